@@ -1,0 +1,29 @@
+import type { SessionRecord, SessionUser } from './session-record';
+
+/**
+ * The in-memory session that the rest of the client reads. Filled at start-up from the stored record
+ * and when a sign-in or domain switch is adopted; emptied at logout.
+ */
+export const session: {
+  USER_OBJ: SessionRecord | undefined;
+  API_TOKEN: string;
+  API_KEY: string;
+  DOMAIN_KEY: string;
+  userProfileDetails: SessionUser | Record<string, never>;
+  platformDetails: SessionRecord | '';
+  userDetails: SessionRecord | '';
+  /** The picture file chosen on the profile screen. */
+  photoPath: string;
+} = {
+  USER_OBJ: undefined,
+  API_TOKEN: '',
+  API_KEY: '',
+  DOMAIN_KEY: '',
+  userProfileDetails: {},
+  platformDetails: '',
+  userDetails: '',
+  photoPath: '',
+};
+
+/** Roles are carried by the record but no screen depends on them. */
+export const USER_ROLE = '';

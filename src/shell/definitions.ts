@@ -1,0 +1,189 @@
+/**
+ * The ports between the client and the phone. Each port has a Capacitor implementation (phone builds),
+ * a browser implementation (desktop) and a simulated one (end-to-end tests); the composition root picks.
+ * Only implementation files touch `window`, `navigator`, storage or plugins.
+ */
+
+/** A text store loaded into memory before start-up: reads are synchronous, writes go through in order. */
+export interface KeyValueStore {
+  /** Loads every key from the device into memory. Called once, before start-up. */
+  load(): Promise<void>;
+  /** The value held in memory, or undefined when the key is absent. */
+  get(key: string): string | undefined;
+  /** Sets the value in memory at once and queues the device write behind every earlier write. */
+  set(key: string, value: string): void;
+  /** Removes the key in memory at once and queues the device removal behind every earlier write. */
+  remove(key: string): void;
+  /** Resolves when every write queued so far has reached the device (failed writes are logged, not thrown). */
+  flush(): Promise<void>;
+}
+
+export type ToastDuration = 'short' | 'long';
+export type ToastPosition = 'top' | 'center' | 'bottom';
+
+export interface ToastOptions {
+  text: string;
+  duration: ToastDuration;
+  position: ToastPosition;
+}
+
+/** The phone's toast service. Rejects with an Error whose message is the service's error text. */
+export interface ToastPort {
+  show(options: ToastOptions): Promise<void>;
+}
+
+export interface ConfirmOptions {
+  message: string;
+  title: string;
+  /** Button labels in order, e.g. ['Yes', 'No']. */
+  buttonLabels: readonly string[];
+}
+
+export interface AlertOptions {
+  message: string;
+  title: string;
+  buttonName: string;
+}
+
+/**
+ * Dialogs are modal and shown one at a time: a dialog asked for while another is open waits for it to close.
+ */
+export interface DialogPort {
+  /** Resolves with the 1-based index of the chosen button, or 0 when closed without choosing a button. */
+  confirm(options: ConfirmOptions): Promise<number>;
+  /** Resolves when the dialog is closed, by its button or otherwise. */
+  alert(options: AlertOptions): Promise<void>;
+  /** A bare message box with one button to close it; resolves when closed. */
+  plainAlert(message: string): Promise<void>;
+}
+
+/** App-level events of the native shell. On a desktop browser `isNative` is false and no event comes. */
+export interface AppPort {
+  readonly isNative: boolean;
+  /** Registers a handler for device-ready; handlers run once, in registration order. */
+  onDeviceReady(handler: () => void): void;
+  /** Registers the back-button handler; the platform's own back action is suppressed while it is set. */
+  onBackButton(handler: () => void): void;
+  /** Leaves the app. */
+  exitApp(): void;
+}
+
+/** The phone's native launch screen. */
+export interface LaunchScreenPort {
+  hide(): Promise<void>;
+}
+
+export type ConnectionType = 'unknown' | 'ethernet' | 'wifi' | '2g' | '3g' | '4g' | 'cellular' | 'none';
+
+/** Network-information service. `currentType` is synchronous: implementations track changes. */
+export interface NetworkPort {
+  /**
+   * The current connection type. Throws when the service fails; returns undefined when the
+   * service is missing on this platform.
+   */
+  currentType(): ConnectionType | undefined;
+}
+
+export interface DeviceInfo {
+  model: string;
+  osName: string;
+  osVersion: string;
+  manufacturer: string;
+}
+
+export interface DevicePort {
+  info(): Promise<DeviceInfo>;
+}
+
+export type PhotoSource = 'camera' | 'photos';
+
+export interface Photo {
+  /** An address the web engine can show (a `blob:` address on the web). */
+  webPath: string;
+  /** The picture's bytes, when the platform hands them over. */
+  blob?: Blob;
+  /** A native file path, on phones. */
+  path?: string;
+}
+
+/** Photo service. Rejects with an Error whose message says why (cancelled, denied, unavailable). */
+export interface PhotoPort {
+  getPhoto(source: PhotoSource): Promise<Photo>;
+}
+
+export interface UploadOptions {
+  url: string;
+  photo: Photo;
+  fileKey: string;
+  fileName: string;
+  mimeType: string;
+  params?: Record<string, string>;
+}
+
+export interface UploadResult {
+  status: number;
+  body: string;
+}
+
+/** File-transfer service with multipart upload. Resolves with any status; rejects only when no answer came. */
+export interface FileTransferPort {
+  upload(options: UploadOptions): Promise<UploadResult>;
+}
+
+export type PushData = Record<string, string>;
+
+/** Push messaging (Firebase Cloud Messaging through the phone). */
+export interface PushPort {
+  /** False where the platform has no push service (a desktop browser). */
+  readonly available: boolean;
+  getToken(): Promise<string>;
+  onTokenRefresh(handler: (token: string) => void): void;
+  subscribeToTopic(topic: string): Promise<void>;
+  onNotification(handler: (data: PushData) => void): void;
+}
+
+export type AnalyticsProperties = Record<string, string | number | boolean>;
+
+/** Analytics client with a single track operation. `available` is false when no client is configured. */
+export interface AnalyticsPort {
+  readonly available: boolean;
+  track(event: string, properties: AnalyticsProperties): void;
+}
+
+export type TimerId = ReturnType<typeof setTimeout>;
+
+export interface Clock {
+  setTimeout(handler: () => void, ms: number): TimerId;
+  clearTimeout(id: TimerId): void;
+  now(): number;
+}
+
+/** Diagnostics. Callers never pass credentials, the session record or a request address. */
+export interface Logger {
+  info(message: string, ...details: unknown[]): void;
+  warn(message: string, ...details: unknown[]): void;
+  error(message: string, ...details: unknown[]): void;
+}
+
+export type Transport = (input: string, init: RequestInit) => Promise<Response>;
+
+/** Everything the client needs of its host. */
+export interface Shell {
+  plainStore: KeyValueStore;
+  protectedStore: KeyValueStore;
+  /** Undefined when the platform offers no toast service at all. */
+  toast: ToastPort | undefined;
+  dialogs: DialogPort;
+  app: AppPort;
+  launchScreen: LaunchScreenPort;
+  network: NetworkPort;
+  device: DevicePort;
+  photos: PhotoPort;
+  fileTransfer: FileTransferPort;
+  push: PushPort;
+  analytics: AnalyticsPort;
+  clock: Clock;
+  logger: Logger;
+  /** The HTTP transport of the REST frame. */
+  fetch: Transport;
+}

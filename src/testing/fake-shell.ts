@@ -1,0 +1,133 @@
+import { useShell } from '../shell/current';
+import type {
+  AlertOptions,
+  ConfirmOptions,
+  ConnectionType,
+  KeyValueStore,
+  Shell,
+  ToastOptions,
+  Transport,
+} from '../shell/definitions';
+
+/** An in-memory store for unit tests; `data` is what the device holds. */
+export class MemoryStore implements KeyValueStore {
+  readonly data = new Map<string, string>();
+  async load(): Promise<void> {}
+  get(key: string): string | undefined {
+    return this.data.get(key);
+  }
+  set(key: string, value: string): void {
+    this.data.set(key, value);
+  }
+  remove(key: string): void {
+    this.data.delete(key);
+  }
+  async flush(): Promise<void> {}
+}
+
+export interface LogLine {
+  level: 'info' | 'warn' | 'error';
+  text: string;
+}
+
+export interface FakeShell extends Shell {
+  plainStore: MemoryStore;
+  protectedStore: MemoryStore;
+  toasts: ToastOptions[];
+  confirms: ConfirmOptions[];
+  alerts: AlertOptions[];
+  plainAlerts: string[];
+  /** Every log line, with its details flattened to text, so tests can scan for leaked secrets. */
+  logs: LogLine[];
+  exits: number;
+  connection: ConnectionType | undefined;
+  /** The answer the next confirm dialogs give (1-based button index, 0 for closed without a choice). */
+  confirmAnswer: number;
+}
+
+function flatten(details: unknown[]): string {
+  return details
+    .map((d) => {
+      if (d instanceof Error) return `${d.name}: ${d.message}`;
+      if (typeof d === 'string') return d;
+      try {
+        return JSON.stringify(d);
+      } catch {
+        return String(d);
+      }
+    })
+    .join(' ');
+}
+
+/** A shell whose ports record what the client asks of them. Installs itself unless `install` is false. */
+export function createFakeShell(overrides: Partial<Shell> = {}, install = true): FakeShell {
+  const logs: LogLine[] = [];
+  const log =
+    (level: LogLine['level']) =>
+    (message: string, ...details: unknown[]) => {
+      logs.push({ level, text: details.length ? `${message} ${flatten(details)}` : message });
+    };
+  const noFetch: Transport = () => Promise.reject(new TypeError('Failed to fetch'));
+  const fake: FakeShell = {
+    plainStore: new MemoryStore(),
+    protectedStore: new MemoryStore(),
+    toasts: [],
+    confirms: [],
+    alerts: [],
+    plainAlerts: [],
+    logs,
+    exits: 0,
+    connection: 'wifi',
+    confirmAnswer: 2,
+    toast: {
+      show: async (options) => {
+        fake.toasts.push(options);
+      },
+    },
+    dialogs: {
+      confirm: async (options) => {
+        fake.confirms.push(options);
+        return fake.confirmAnswer;
+      },
+      alert: async (options) => {
+        fake.alerts.push(options);
+      },
+      plainAlert: async (message) => {
+        fake.plainAlerts.push(message);
+      },
+    },
+    app: {
+      isNative: false,
+      onDeviceReady: () => {},
+      onBackButton: () => {},
+      exitApp: () => {
+        fake.exits += 1;
+      },
+    },
+    launchScreen: { hide: async () => {} },
+    network: { currentType: () => fake.connection },
+    device: {
+      info: async () => ({ model: 'Test', osName: 'web', osVersion: '1', manufacturer: 'Test' }),
+    },
+    photos: { getPhoto: () => Promise.reject(new Error('unavailable')) },
+    fileTransfer: { upload: () => Promise.reject(new Error('unavailable')) },
+    push: {
+      available: false,
+      getToken: () => Promise.reject(new Error('unavailable')),
+      onTokenRefresh: () => {},
+      subscribeToTopic: () => Promise.reject(new Error('unavailable')),
+      onNotification: () => {},
+    },
+    analytics: { available: false, track: () => {} },
+    clock: {
+      setTimeout: (handler, ms) => setTimeout(handler, ms),
+      clearTimeout: (id) => clearTimeout(id),
+      now: () => Date.now(),
+    },
+    logger: { info: log('info'), warn: log('warn'), error: log('error') },
+    fetch: noFetch,
+    ...overrides,
+  } as FakeShell;
+  if (install) useShell(fake);
+  return fake;
+}
