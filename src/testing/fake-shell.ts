@@ -60,7 +60,10 @@ function flatten(details: unknown[]): string {
 }
 
 /** A shell whose ports record what the client asks of them. Installs itself unless `install` is false. */
-export function createFakeShell(overrides: Partial<Shell> = {}, install = true): FakeShell {
+export function createFakeShell(
+  overrides: Partial<Omit<Shell, 'plainStore' | 'protectedStore'>> = {},
+  install = true,
+): FakeShell {
   const logs: LogLine[] = [];
   const log =
     (level: LogLine['level']) =>
@@ -127,7 +130,7 @@ export function createFakeShell(overrides: Partial<Shell> = {}, install = true):
     logger: { info: log('info'), warn: log('warn'), error: log('error') },
     fetch: noFetch,
     ...overrides,
-  } as FakeShell;
+  };
   if (install) useShell(fake);
   return fake;
 }
