@@ -1,0 +1,114 @@
+import { describe, expect, it } from 'vitest';
+import type { DashboardEntry } from './dashboard-entry';
+import {
+  iconClassNames,
+  renderDashMenu,
+  renderVerticalDashboard,
+  safeImageAddress,
+  tileEntryAt,
+} from './tiles';
+
+describe('image addresses from dashboard entries', () => {
+  it.each([
+    ['https://cdn.example.com/a.png', 'https://cdn.example.com/a.png'],
+    ['HTTP://cdn.example.com/a.png', 'HTTP://cdn.example.com/a.png'],
+    ['  https://cdn.example.com/a.png ', 'https://cdn.example.com/a.png'],
+    ['img/pump.png', 'img/pump.png'],
+    ['/files/pump.png', '/files/pump.png'],
+    ['../pump.png?v=2#x', '../pump.png?v=2#x'],
+  ])('%j is used as %j', (path, expected) => {
+    expect(safeImageAddress(path)).toBe(expected);
+  });
+
+  it.each([
+    '',
+    '   ',
+    'javascript:alert(1)',
+    'JavaScript:alert(1)',
+    'java\tscript:alert(1)',
+    '\njavascript:alert(1)',
+    'data:image/png;base64,AAAA',
+    'vbscript:x',
+    'file:///etc/passwd',
+    '//evil.example.com/a.png',
+    '\\\\evil.example.com/a.png',
+    '/\\evil.example.com/a.png',
+    'http://',
+    'https:',
+  ])('%j is refused', (path) => {
+    expect(safeImageAddress(path)).toBeUndefined();
+  });
+});
+
+describe('icon text as class names', () => {
+  it.each([
+    ['fa fa-tint', ['fa', 'fa-tint']],
+    ['  fa\tfa-bolt\n', ['fa', 'fa-bolt']],
+    ['icon_1 my-Icon', ['icon_1', 'my-Icon']],
+    ['fa" onclick="x', []],
+    ['fa " onclick="x', ['fa']],
+    ['fa fa-x<script> ok', ['fa', 'ok']],
+    ['a.b c:d e', ['e']],
+    ['', []],
+  ])('%j gives %j', (icon, classes) => {
+    expect(iconClassNames(icon)).toEqual(classes);
+  });
+});
+
+describe('dashboard tiles', () => {
+  const tileOf = (cell: HTMLElement) => cell.querySelector<HTMLElement>('.home-tile');
+
+  it('the two builders differ only in width', () => {
+    const entry: DashboardEntry = { id: 'd1', name: 'Pumps', icon: 'fa fa-tint' };
+    const third = renderDashMenu(entry);
+    const half = renderVerticalDashboard(entry);
+    expect(third.classList.contains('home-tile-cell--third')).toBe(true);
+    expect(half.classList.contains('home-tile-cell--half')).toBe(true);
+    expect(third.innerHTML).toBe(half.innerHTML);
+  });
+
+  it('shows a name holding markup as text and creates no element from it', () => {
+    const name = '<img src=x onerror="window.hacked=1"><b>bold</b>';
+    const cell = renderDashMenu({ name, icon: 'fa' });
+    expect(cell.querySelector('.home-tile-name')?.textContent).toBe(name);
+    expect(cell.querySelectorAll('img, b')).toHaveLength(0);
+  });
+
+  it.each([
+    [{ name: 'n', icon: 'fa fa-tint', titletxtcolor: '#ff0000' }, 'rgb(255, 0, 0)|#ff0000'],
+    [{ name: 'n', icon: 'fa fa-tint' }, 'rgb(88, 92, 98)|#585c62'],
+    [{ name: 'n', icon: 'fa fa-tint', titletxtcolor: '' }, 'rgb(88, 92, 98)|#585c62'],
+    [{ name: 'n', icon: 'fa fa-tint', titletxtcolor: 'red; background: url(x)' }, 'rgb(88, 92, 98)|#585c62'],
+    [{ name: 'n', icon: 'fa fa-tint', titletxtcolor: 7 }, 'rgb(88, 92, 98)|#585c62'],
+  ])('a glyph of %o is coloured %s', (entry, colours) => {
+    const glyph = renderDashMenu(entry).querySelector<HTMLElement>('.home-tile-glyph');
+    expect(colours.split('|')).toContain(glyph?.style.color);
+  });
+
+  it('shows the image instead of the glyph only for isimage true with a usable address', () => {
+    const image = renderDashMenu({ name: 'n', icon: 'fa', isimage: true, imgpath: 'https://x.test/a.png' });
+    expect(image.querySelector('img')?.getAttribute('src')).toBe('https://x.test/a.png');
+    expect(image.querySelector('.home-tile-glyph')).toBeNull();
+
+    for (const entry of [
+      { name: 'n', icon: 'fa', isimage: 'true', imgpath: 'https://x.test/a.png' },
+      { name: 'n', icon: 'fa', isimage: true, imgpath: 'javascript:alert(1)' },
+      { name: 'n', icon: 'fa', isimage: true },
+    ]) {
+      const cell = renderDashMenu(entry);
+      expect(cell.querySelector('img')).toBeNull();
+      expect(cell.querySelector('.home-tile-glyph')).not.toBeNull();
+    }
+  });
+
+  it('a tap anywhere on a tile finds that tile entry itself', () => {
+    const domain: DashboardEntry = { id: 'same', name: 'Domain one' };
+    const vertical: DashboardEntry = { id: 'same', name: 'Vertical one' };
+    const a = renderDashMenu(domain);
+    const b = renderVerticalDashboard(vertical);
+    expect(tileEntryAt(a.querySelector('.home-tile-name'))).toBe(domain);
+    expect(tileEntryAt(tileOf(b))).toBe(vertical);
+    expect(tileEntryAt(a)).toBeUndefined();
+    expect(tileEntryAt(null)).toBeUndefined();
+  });
+});

@@ -1,0 +1,95 @@
+import { DEFAULT_THEME } from '../platform/environment';
+import type { DashboardEntry } from './dashboard-entry';
+import { entryText } from './dashboard-entry';
+
+const ICON_TOKEN = /^[A-Za-z0-9_-]+$/;
+const SCHEME = /^([A-Za-z][A-Za-z0-9+.-]*):/;
+// Browsers drop tabs and line breaks inside addresses ("java\tscript:"), and treat a leading pair of
+// slashes or backslashes as another host: such text is refused rather than cleaned.
+const OTHER_HOST = /^[\\/]{2}/;
+
+function hasControlChar(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code < 0x20 || code === 0x7f) return true;
+  }
+  return false;
+}
+
+/** The icon text as class names: whitespace-separated tokens, keeping only plain class-name tokens. */
+export function iconClassNames(icon: string): string[] {
+  return icon.split(/\s+/).filter((token) => ICON_TOKEN.test(token));
+}
+
+/** The image address when it is an http(s) address or a path relative to the app; otherwise undefined. */
+export function safeImageAddress(path: string): string | undefined {
+  const address = path.trim();
+  if (address === '' || hasControlChar(address) || OTHER_HOST.test(address)) return undefined;
+  const scheme = SCHEME.exec(address)?.[1]?.toLowerCase();
+  if (scheme === undefined) return address;
+  if (scheme !== 'http' && scheme !== 'https') return undefined;
+  try {
+    return new URL(address).protocol === `${scheme}:` ? address : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export type TileWidth = 'third' | 'half';
+
+const tileEntries = new WeakMap<Element, DashboardEntry>();
+
+/** The entry of the tile that holds `target`, for one delegated tap listener per area. */
+export function tileEntryAt(target: EventTarget | null): DashboardEntry | undefined {
+  if (!(target instanceof Element)) return undefined;
+  const tile = target.closest('.home-tile');
+  return tile ? tileEntries.get(tile) : undefined;
+}
+
+function tilePicture(doc: Document, entry: DashboardEntry): HTMLElement {
+  const image = entry.isimage === true ? safeImageAddress(entryText(entry, 'imgpath')) : undefined;
+  if (image !== undefined) {
+    const img = doc.createElement('img');
+    img.className = 'home-tile-image';
+    img.alt = '';
+    img.src = image;
+    return img;
+  }
+  const glyph = doc.createElement('i');
+  glyph.className = 'home-tile-glyph';
+  glyph.setAttribute('aria-hidden', 'true');
+  const classes = iconClassNames(entryText(entry, 'icon'));
+  if (classes.length > 0) glyph.classList.add(...classes);
+  const colour = entryText(entry, 'titletxtcolor').trim();
+  // The style object refuses text that is not a colour, which then falls back like an absent one.
+  if (colour !== '') glyph.style.color = colour;
+  if (glyph.style.color === '') glyph.style.color = DEFAULT_THEME.subHeaderBg;
+  return glyph;
+}
+
+function buildTile(doc: Document, entry: DashboardEntry, width: TileWidth): HTMLElement {
+  const cell = doc.createElement('div');
+  cell.className = `home-tile-cell home-tile-cell--${width}`;
+  const tile = doc.createElement('button');
+  tile.type = 'button';
+  tile.className = 'home-tile';
+  tile.setAttribute('data-theme-role', 'dashboardMenuBorder');
+  const name = doc.createElement('span');
+  name.className = 'home-tile-name';
+  name.setAttribute('data-theme-role', 'dashboardIconsAndText');
+  name.textContent = entry.name;
+  tile.append(tilePicture(doc, entry), name);
+  cell.append(tile);
+  tileEntries.set(tile, entry);
+  return cell;
+}
+
+/** A tile of one of the domain's dashboards: three to a row. */
+export function renderDashMenu(entry: DashboardEntry, doc: Document = document): HTMLElement {
+  return buildTile(doc, entry, 'third');
+}
+
+/** A tile of one of a vertical's dashboards: two to a row. */
+export function renderVerticalDashboard(entry: DashboardEntry, doc: Document = document): HTMLElement {
+  return buildTile(doc, entry, 'half');
+}
