@@ -1,0 +1,47 @@
+import { resolve } from 'node:path';
+import { defineConfig, loadEnv } from 'vite';
+import { readBuildSettings } from './src/platform/build-settings.ts';
+
+const SETTINGS_PREFIX = 'KELVARON_';
+
+/** The KELVARON_ variables of the process, laid over those of the `.env` files. */
+function settingVariables(mode: string): Record<string, string | undefined> {
+  const vars: Record<string, string | undefined> = { ...loadEnv(mode, process.cwd(), SETTINGS_PREFIX) };
+  for (const [name, value] of Object.entries(process.env)) {
+    if (name.startsWith(SETTINGS_PREFIX)) vars[name] = value;
+  }
+  return vars;
+}
+
+export default defineConfig(({ mode }) => {
+  // A bad setting throws here, with a message naming it, and so stops the build or the dev server.
+  const settings = readBuildSettings(settingVariables(mode));
+  const e2e = mode === 'e2e';
+  const root = process.cwd();
+
+  return {
+    define: { __KELVARON_SETTINGS__: JSON.stringify(settings) },
+    server: { host: '0.0.0.0', strictPort: false },
+    build: e2e
+      ? {
+          // The test bundle holds the simulated shell's entry page; it never goes to dist/.
+          outDir: resolve(root, process.env.KELVARON_E2E_OUT ?? 'dist-e2e'),
+          emptyOutDir: true,
+          target: 'es2022',
+          sourcemap: true,
+          chunkSizeWarningLimit: 1024,
+          rolldownOptions: {
+            input: { main: resolve(root, 'index.html'), testShell: resolve(root, 'test-shell.html') },
+          },
+        }
+      : {
+          outDir: 'dist',
+          emptyOutDir: true,
+          target: 'es2022',
+          sourcemap: false,
+          // Ionic's components and the grid make one large vendor chunk by nature.
+          chunkSizeWarningLimit: 600,
+          rolldownOptions: { input: { main: resolve(root, 'index.html') } },
+        },
+  };
+});
