@@ -1,0 +1,63 @@
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import type { AlertOptions, ConfirmOptions, DialogPort } from '../definitions';
+
+export interface DialogRequest {
+  header?: string;
+  message: string;
+  buttons: readonly string[];
+}
+
+/** Shows one dialog and resolves with the 1-based index of the chosen button, 0 when closed otherwise. */
+export type DialogPresenter = (request: DialogRequest) => Promise<number>;
+
+/**
+ * Dialogs over a presenter, one at a time: a dialog asked for while another is open is shown only after
+ * that one has closed. A presenter failure rejects that dialog's call and lets the next one through.
+ */
+export function createQueuedDialogs(present: DialogPresenter): DialogPort {
+  let last: Promise<unknown> = Promise.resolve();
+  const next = (request: DialogRequest): Promise<number> => {
+    const shown = last.then(() => present(request));
+    last = shown.catch(() => undefined);
+    return shown;
+  };
+  return {
+    confirm: (options: ConfirmOptions) =>
+      next({ header: options.title, message: options.message, buttons: options.buttonLabels }),
+    alert: async (options: AlertOptions) => {
+      await next({ header: options.title, message: options.message, buttons: [options.buttonName] });
+    },
+    plainAlert: async (message: string) => {
+      await next({ message, buttons: ['OK'] });
+    },
+  };
+}
+
+const ROLE_PREFIX = 'button-';
+
+/** Presents dialogs as `ion-alert`. Message and labels are set as properties and shown as text. */
+export function ionAlertPresenter(doc: Document = document): DialogPresenter {
+  defineAlert();
+  return async (request) => {
+    const alert = doc.createElement('ion-alert');
+    if (request.header !== undefined) alert.header = request.header;
+    alert.message = request.message;
+    alert.buttons = request.buttons.map((text, i) => ({ text, role: `${ROLE_PREFIX}${i + 1}` }));
+    doc.body.appendChild(alert);
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    alert.remove();
+    return roleToIndex(role, request.buttons.length);
+  };
+}
+
+export function roleToIndex(role: string | undefined, buttonCount: number): number {
+  if (!role?.startsWith(ROLE_PREFIX)) return 0;
+  const index = Number(role.slice(ROLE_PREFIX.length));
+  return Number.isInteger(index) && index >= 1 && index <= buttonCount ? index : 0;
+}
+
+/** The dialog port of both the browser and the phone builds. */
+export function createIonDialogs(): DialogPort {
+  return createQueuedDialogs(ionAlertPresenter());
+}
