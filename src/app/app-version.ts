@@ -1,0 +1,2 @@
+/** The version shown on the login and help screens and sent with usage events. */
+export const appVersion = '1.1.5';

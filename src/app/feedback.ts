@@ -1,0 +1,118 @@
+import { shell } from '../shell/current';
+import type { ConnectionType, ToastDuration, ToastPosition } from '../shell/definitions';
+
+const DURATIONS: readonly string[] = ['short', 'long'] satisfies ToastDuration[];
+const POSITIONS: readonly string[] = ['top', 'center', 'bottom'] satisfies ToastPosition[];
+
+/** The toast mode used: the one asked for when it is one of the six, else short in the centre. */
+export function toastMode(
+  duration?: string,
+  position?: string,
+): { duration: ToastDuration; position: ToastPosition } {
+  if (
+    duration !== undefined &&
+    position !== undefined &&
+    DURATIONS.includes(duration) &&
+    POSITIONS.includes(position)
+  ) {
+    return { duration: duration as ToastDuration, position: position as ToastPosition };
+  }
+  return { duration: 'short', position: 'center' };
+}
+
+function faultText(fault: unknown): string {
+  if (fault instanceof Error) return fault.message;
+  return typeof fault === 'string' ? fault : '';
+}
+
+/** Shows a toast and returns at once. A failing toast becomes a plain alert; no toast service, a log line. */
+export function kelvaronToaster(message: string, duration?: string, position?: string): void {
+  const { toast, dialogs, logger } = shell();
+  if (!toast) {
+    logger.info(message);
+    return;
+  }
+  let shown: Promise<void>;
+  try {
+    shown = toast.show({ text: message, ...toastMode(duration, position) });
+  } catch (fault) {
+    shown = Promise.reject(fault);
+  }
+  shown.catch((fault: unknown) => {
+    dialogs.plainAlert(message + faultText(fault)).catch(() => undefined);
+  });
+}
+
+export const CONNECTION_NAMES: Record<ConnectionType, string> = {
+  unknown: 'Unknown connection',
+  ethernet: 'Ethernet connection',
+  wifi: 'WiFi connection',
+  '2g': 'Cell 2G connection',
+  '3g': 'Cell 3G connection',
+  '4g': 'Cell 4G connection',
+  cellular: 'Cell generic connection',
+  none: 'No network connection',
+};
+
+/**
+ * False only when the phone reports no connection (after telling the user in a plain alert); a service
+ * that is missing or fails never blocks the caller.
+ */
+export function checkConnection(): boolean {
+  const { network, dialogs, logger } = shell();
+  let type: ConnectionType | undefined;
+  try {
+    type = network.currentType();
+  } catch {
+    return true;
+  }
+  if (type !== 'none') return true;
+  dialogs.plainAlert(`Connection type: ${CONNECTION_NAMES.none}`).catch(() => undefined);
+  logger.error(CONNECTION_NAMES.none);
+  return false;
+}
+
+/** The dialog that follows a failed connection check; returns at once. */
+export function showNetworkAlert(): void {
+  shell()
+    .dialogs.alert({ message: 'No Network connection available', title: 'Network Alert', buttonName: 'Ok' })
+    .catch(() => undefined);
+}
+
+let overlay: HTMLElement | undefined;
+
+/** Builds the loading overlay (hidden) and returns it for the app area to hold. */
+export function createLoadingOverlay(doc: Document = document): HTMLElement {
+  const el = doc.createElement('div');
+  el.id = 'loadingOverlay';
+  el.className = 'kelvaron-loading';
+  el.setAttribute('role', 'status');
+  el.setAttribute('aria-hidden', 'true');
+  const box = doc.createElement('div');
+  box.className = 'kelvaron-loading-box';
+  const spinner = doc.createElement('ion-spinner');
+  spinner.setAttribute('name', 'crescent');
+  const label = doc.createElement('span');
+  label.textContent = 'Loading...';
+  box.append(spinner, label);
+  el.append(box);
+  overlay = el;
+  return el;
+}
+
+export function showLoading(): void {
+  if (!overlay) return;
+  overlay.classList.add('kelvaron-loading-shown');
+  overlay.setAttribute('aria-hidden', 'false');
+}
+
+export function hideLoading(): void {
+  if (!overlay) return;
+  overlay.classList.remove('kelvaron-loading-shown');
+  overlay.setAttribute('aria-hidden', 'true');
+}
+
+/** Whether the loading overlay is showing. */
+export function isLoadingShown(): boolean {
+  return overlay?.classList.contains('kelvaron-loading-shown') ?? false;
+}

@@ -1,0 +1,43 @@
+import { shell } from '../shell/current';
+import { myNavigator } from './navigator';
+
+export type GotoTarget = 'HOME' | 'PROFILE' | 'HELP';
+
+interface MenuElement extends HTMLElement {
+  toggle(animated?: boolean): Promise<boolean>;
+}
+
+function homeMenu(): MenuElement | undefined {
+  const menu = myNavigator.topPage()?.querySelector('ion-menu');
+  return menu && typeof (menu as Partial<MenuElement>).toggle === 'function'
+    ? (menu as MenuElement)
+    : undefined;
+}
+
+/** Toggles the home frame's side menu (no effect when the home frame is not on top). */
+export function toggleSideMenu(): void {
+  homeMenu()
+    ?.toggle()
+    .catch(() => undefined);
+}
+
+/** The side menu's destinations; any other target does nothing. */
+export function gotoPage(target: string): void {
+  const report = (fault: unknown) =>
+    shell().logger.error(`Navigation to ${target} failed`, fault instanceof Error ? fault.message : '');
+  switch (target) {
+    case 'HOME':
+      toggleSideMenu();
+      break;
+    case 'PROFILE':
+      myNavigator
+        .pushPage('templates/home/profile/profile', { animation: 'slide', closeMenu: true })
+        .catch(report);
+      break;
+    case 'HELP':
+      myNavigator
+        .pushPage('templates/home/others/help-support', { animation: 'slide', closeMenu: true })
+        .catch(report);
+      break;
+  }
+}

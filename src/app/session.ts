@@ -1,0 +1,117 @@
+import { shell } from '../shell/current';
+import { LOCAL_KEYS, readLocal, removeLocal, writeLocal } from './local-store';
+import { myNavigator } from './navigator';
+import type { SessionRecord } from './session-record';
+import { session } from './session-state';
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** True for a parsed value with the fields every session record carries. */
+export function isSessionRecord(value: unknown): value is SessionRecord {
+  return (
+    isObject(value) &&
+    typeof value.token === 'string' &&
+    typeof value.apiKey === 'string' &&
+    typeof value.domainKey === 'string' &&
+    isObject(value.user) &&
+    typeof value.user.email === 'string'
+  );
+}
+
+type ReadOutcome = { record: SessionRecord } | { record: undefined; fault?: string };
+
+function readRecord(): ReadOutcome {
+  const text = readLocal(LOCAL_KEYS.userDetails);
+  if (text === undefined) return { record: undefined };
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch (fault) {
+    // The message of a JSON error can quote the text, and the text holds the token: name only.
+    return { record: undefined, fault: fault instanceof Error ? fault.name : 'parse failure' };
+  }
+  if (!isSessionRecord(parsed)) return { record: undefined, fault: 'not a session record' };
+  return { record: parsed };
+}
+
+/**
+ * The stored session record, kept whole, or undefined when none is stored or the stored text is not a
+ * record (logged without its content).
+ */
+export function readStoredRecord(): SessionRecord | undefined {
+  const outcome = readRecord();
+  if (!outcome.record && 'fault' in outcome) {
+    shell().logger.error('Stored session could not be read', outcome.fault);
+  }
+  return outcome.record;
+}
+
+/** Stores the record under "userDetails" as JSON text, every field included. */
+export function storeRecord(record: SessionRecord): void {
+  writeLocal(LOCAL_KEYS.userDetails, JSON.stringify(record));
+}
+
+/** Start-up: takes the stored record (if any) into the in-memory session. */
+export function initSetups(): void {
+  const record = readRecord().record;
+  session.USER_OBJ = record;
+  session.API_TOKEN = record?.token ?? '';
+  session.API_KEY = record?.apiKey ?? '';
+  session.DOMAIN_KEY = record?.domainKey ?? '';
+}
+
+/** Start page: routes to the home frame when a record is stored, else to the login screen. */
+export function sessionValidation(): void {
+  const record = readStoredRecord();
+  if (record) {
+    session.userProfileDetails = record.user;
+    session.platformDetails = record;
+    session.USER_OBJ = record;
+    session.API_TOKEN = record.token;
+    myNavigator.resetPage('templates/splitter', { animation: 'slide', closeMenu: true });
+  } else {
+    myNavigator.resetPage('templates/login', { animation: 'slide' });
+  }
+}
+
+/** Takes a record from a sign-in or domain switch into use: stored first, then the globals. */
+export function adoptSession(record: SessionRecord): void {
+  storeRecord(record);
+  session.USER_OBJ = record;
+  const copy = readRecord().record;
+  if (copy) {
+    session.API_TOKEN = copy.token;
+    session.API_KEY = copy.apiKey;
+    session.DOMAIN_KEY = copy.domainKey;
+    session.userProfileDetails = copy.user;
+    session.platformDetails = copy;
+    return;
+  }
+  shell().logger.warn('Session could not be read back after storing it');
+  session.userDetails = '';
+  session.userProfileDetails = {};
+  // The credentials still come from the record in hand, so that no call goes out with the previous
+  // session's token.
+  session.API_TOKEN = record.token;
+  session.API_KEY = record.apiKey;
+  session.DOMAIN_KEY = record.domainKey;
+  session.platformDetails = record;
+}
+
+/** Logout: forgets the stored session and its in-memory copies; the push token stays. */
+export function clearSession(): void {
+  removeLocal(LOCAL_KEYS.userDetails);
+  removeLocal(LOCAL_KEYS.userPicture);
+  removeLocal(LOCAL_KEYS.isTrackingEnabled);
+  session.userDetails = '';
+  session.userProfileDetails = {};
+  session.photoPath = '';
+  // The token and API key are forgotten as well, so nothing can use them after logout.
+  session.USER_OBJ = undefined;
+  session.API_TOKEN = '';
+  session.API_KEY = '';
+  session.DOMAIN_KEY = '';
+  session.platformDetails = '';
+}

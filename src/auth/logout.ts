@@ -1,0 +1,17 @@
+import { myNavigator } from '../app/navigator';
+import { clearSession } from '../app/session';
+import { shell } from '../shell/current';
+
+/**
+ * Ends the session on the phone: back to a fresh login screen, stored session and its copies forgotten.
+ * The clearing runs before the navigator builds the login page, so its controller sees no session.
+ * Nothing is sent to the platform; the push token stays.
+ */
+export function logoutUser(): void {
+  myNavigator
+    .resetPage('templates/login', { animation: 'slide' })
+    .catch((fault: unknown) =>
+      shell().logger.error('Logout navigation failed', fault instanceof Error ? fault.message : ''),
+    );
+  clearSession();
+}
