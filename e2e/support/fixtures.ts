@@ -118,10 +118,7 @@ function sessionSecrets(text: string | undefined): string[] {
 }
 
 function demoPasswords(): string[] {
-  const users: unknown[] = Array.isArray(DEMO_USERS) ? DEMO_USERS : Object.values(DEMO_USERS);
-  return users
-    .map((user) => (user as { password?: unknown }).password)
-    .filter((value): value is string => typeof value === 'string');
+  return Object.values(DEMO_USERS).map((user) => user.password);
 }
 
 export const test = base.extend<

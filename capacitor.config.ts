@@ -1,0 +1,23 @@
+/**
+ * The native shell's settings. `@capacitor/cli` (which owns the CapacitorConfig type) needs Node 22 and is
+ * run through npx on the machine that builds the phone apps, so the shape it reads is declared here.
+ */
+interface NativeShellConfig {
+  appId: string;
+  appName: string;
+  webDir: string;
+  plugins: Record<string, Record<string, unknown>>;
+}
+
+const config: NativeShellConfig = {
+  appId: 'io.kelvaron.phone',
+  appName: 'Kelvaron',
+  webDir: 'dist',
+  plugins: {
+    // The app hides the launch screen itself once its own splash is up.
+    SplashScreen: { launchAutoHide: false },
+    FirebaseMessaging: { presentationOptions: ['badge', 'sound', 'alert'] },
+  },
+};
+
+export default config;

@@ -1,0 +1,81 @@
+import { networkInterfaces } from 'node:os';
+import { resolve } from 'node:path';
+import { createServer } from 'vite';
+import { DEMO_USERS } from '../emulator/fixture-users';
+import { startEmulator } from '../emulator/server';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const EMULATOR_PORT = Number(process.env.KELVARON_EMULATOR_PORT ?? 8090);
+
+/** The machine's first IPv4 address on a network, so that a phone on the same LAN can reach it. */
+function lanAddress(): string | undefined {
+  for (const addresses of Object.values(networkInterfaces())) {
+    for (const address of addresses ?? []) {
+      if (address.family === 'IPv4' && !address.internal) return address.address;
+    }
+  }
+  return undefined;
+}
+
+async function startEmulatorOnAnyPort(host: string) {
+  try {
+    return await startEmulator({ port: EMULATOR_PORT, host, admin: false });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
+    console.log(`Port ${EMULATOR_PORT} is taken; the emulator takes a free one.`);
+    return await startEmulator({ port: 0, host, admin: false });
+  }
+}
+
+async function main(): Promise<void> {
+  // The app reaches the emulator at the address the build fixes, so that address must work from a
+  // phone too: the LAN address when there is one (KELVARON_START_HOST overrides it).
+  const publicHost = process.env.KELVARON_START_HOST ?? lanAddress() ?? '127.0.0.1';
+  const emulator = await startEmulatorOnAnyPort(publicHost === '127.0.0.1' ? '127.0.0.1' : '0.0.0.0');
+  const port = new URL(emulator.url).port;
+  const base = `http://${publicHost}:${port}`;
+
+  Object.assign(process.env, {
+    KELVARON_ENV: 'local',
+    KELVARON_API_URL: `${base}/api`,
+    KELVARON_WEB_URL: `${base}/web`,
+    KELVARON_CDN_URL: `${base}/cdn`,
+    KELVARON_MQTT_HOST: '127.0.0.1',
+    KELVARON_MQTT_PORT: '8083',
+    KELVARON_MQTT_SSL: 'false',
+  });
+
+  const server = await createServer({
+    root: ROOT,
+    mode: 'development',
+    server: { host: '0.0.0.0', port: 5173 },
+  });
+  await server.listen();
+  const address = server.httpServer?.address();
+  const devPort = typeof address === 'object' && address ? address.port : 5173;
+
+  console.log(`\nKelvaron phone client, against the platform emulator at ${base}/api\n`);
+  console.log(`  Open:        http://localhost:${devPort}/`);
+  if (publicHost !== '127.0.0.1') console.log(`  On a phone:  http://${publicHost}:${devPort}/`);
+  console.log('\n  Demo logins:');
+  for (const user of Object.values(DEMO_USERS)) {
+    const domains = user.domains.map((domain) => domain.label).join(', ');
+    console.log(`    ${user.email.padEnd(24)} ${user.password.padEnd(14)} ${domains}`);
+  }
+  console.log('\n  Ctrl-C stops both.\n');
+
+  let stopping = false;
+  const stop = async () => {
+    if (stopping) return;
+    stopping = true;
+    await Promise.allSettled([server.close(), emulator.close()]);
+    process.exit(0);
+  };
+  process.on('SIGINT', () => void stop());
+  process.on('SIGTERM', () => void stop());
+}
+
+main().catch((error: unknown) => {
+  console.error((error as Error).message);
+  process.exit(1);
+});
