@@ -1,0 +1,208 @@
+import { type FrameVariables, frameVariableScript, scriptSafeJson } from './frame-variables';
+import type { WidgetSnippet } from './widget-entry';
+
+/** One step of a frame's resource chain. */
+export type ChainStep =
+  { kind: 'style'; href: string } | { kind: 'reveal' } | { kind: 'script'; src: string };
+
+/** Where a frame's files come from. */
+export interface ChainBases {
+  cdnPath: string;
+  webBasePath: string;
+}
+
+export interface ChainPlan {
+  steps: ChainStep[];
+  /** Entries that were left out because their address is neither http(s) nor relative to the resource store. */
+  refused: number;
+}
+
+/** How long a frame waits for one file before it moves on without it. */
+export const FILE_WAIT_MS = 10_000;
+
+export const BROKER_CLIENT_PATH = '/js/kelvaron.ws.js';
+export const LIVE_ADAPTER_PATH = '/resources/js/klvrn-live-adapter.js';
+
+function listOf(value: unknown): unknown[] {
+  return Array.isArray(value) ? value : [];
+}
+
+/**
+ * The address a frame may load, or undefined. Absolute addresses must be http(s); anything else is taken
+ * relative to the resource store and must stay on its origin (so "//host/x" or "/\host" cannot leave it).
+ */
+export function resolveFileAddress(address: string, cdnPath: string): string | undefined {
+  let base: URL;
+  try {
+    base = new URL(`${cdnPath}/`);
+  } catch {
+    return undefined;
+  }
+  const absolute = /^\s*[a-z][a-z0-9+.-]*:/i.test(address);
+  let url: URL;
+  try {
+    url = new URL(address, base);
+  } catch {
+    return undefined;
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return undefined;
+  if (!absolute && url.origin !== base.origin) return undefined;
+  return url.href;
+}
+
+/**
+ * The strict order in which a frame loads its files: shared styles (only when `inbuildcss` is exactly
+ * "true"), the widget's styles (blank entries skipped), the overlay removed, shared scripts (only when
+ * `inbuildjs` is exactly "true"), the widget's scripts followed by the broker client and the live adapter
+ * (empty entries skipped, blank ones kept). The stored lists are only read.
+ */
+export function planChain(snippet: WidgetSnippet, bases: ChainBases): ChainPlan {
+  const steps: ChainStep[] = [];
+  let refused = 0;
+  const add = (kind: 'style' | 'script', address: string) => {
+    const resolved = resolveFileAddress(address, bases.cdnPath);
+    if (resolved === undefined) refused += 1;
+    else steps.push(kind === 'style' ? { kind, href: resolved } : { kind, src: resolved });
+  };
+
+  if (snippet.inbuildcss === 'true') {
+    for (const name of listOf(snippet.defaultcss)) {
+      if (typeof name === 'string') add('style', `${bases.cdnPath}/css/${name}`);
+    }
+  }
+  for (const address of listOf(snippet.cssfiles)) {
+    if (typeof address === 'string' && address.trim() !== '') add('style', address);
+  }
+  steps.push({ kind: 'reveal' });
+  if (snippet.inbuildjs === 'true') {
+    for (const name of listOf(snippet.defaultjs)) {
+      if (typeof name === 'string') add('script', `${bases.cdnPath}/js/${name}`);
+    }
+  }
+  const jsfiles = [
+    ...listOf(snippet.jsfiles),
+    bases.webBasePath + BROKER_CLIENT_PATH,
+    bases.webBasePath + LIVE_ADAPTER_PATH,
+  ];
+  for (const address of jsfiles) {
+    if (typeof address === 'string' && address !== '') add('script', address);
+  }
+  return { steps, refused };
+}
+
+/** An address fit for a log line: scheme, host and path only (no user info, query or fragment). */
+export function describeAddress(address: string): string {
+  try {
+    const url = new URL(address);
+    return `${url.origin}${url.pathname}`;
+  } catch {
+    return '(unreadable address)';
+  }
+}
+
+/** Messages between the host and a frame's runner. */
+export const FRAME_MESSAGE_KEY = 'kelvaronWidget';
+
+const SCROLL_RULES = 'body{overflow-x:hidden;overflow-y:auto;-webkit-overflow-scrolling:touch}';
+
+const LOADER_STYLE =
+  'position:fixed;top:0;right:0;bottom:0;left:0;z-index:999;background:#6d6d6d;color:#fff;' +
+  'font:bold 12px sans-serif;display:flex;align-items:center;justify-content:center;text-align:center';
+
+/**
+ * Runs inside the frame: loads the files one after another, each advancing the chain once (on load, on
+ * error, or after FILE_WAIT_MS), then runs the widget's code as an inline script in the frame's global
+ * scope. It tells the host about files that failed and answers the host's request for the body height.
+ */
+const RUNNER = `(function (steps, code, waitMs, key) {
+  var host = window.parent;
+  var loader = document.getElementById('loader');
+  function tell(data) { data[key] = true; try { host.postMessage(data, '*'); } catch (e) {} }
+  window.addEventListener('message', function (event) {
+    if (event.source !== host || !event.data || event.data[key] !== 'measure') return;
+    tell({ type: 'height', height: document.body ? document.body.offsetHeight : 0 });
+  });
+  var index = 0;
+  function next() {
+    if (index >= steps.length) {
+      var own = document.createElement('script');
+      own.text = code;
+      document.body.appendChild(own);
+      return;
+    }
+    var at = index++;
+    var step = steps[at];
+    if (step.kind === 'reveal') {
+      if (loader && loader.parentNode) loader.parentNode.removeChild(loader);
+      next();
+      return;
+    }
+    var el;
+    if (step.kind === 'style') {
+      el = document.createElement('link');
+      el.rel = 'stylesheet';
+      el.href = step.href;
+    } else {
+      el = document.createElement('script');
+      el.src = step.src;
+    }
+    var settled = false;
+    var timer = setTimeout(function () { settle('timeout'); }, waitMs);
+    function settle(outcome) {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      el.onload = el.onerror = null;
+      if (outcome !== 'load') tell({ type: 'file-failed', index: at, outcome: outcome });
+      next();
+    }
+    el.onload = function () { settle('load'); };
+    el.onerror = function () { settle('error'); };
+    document.head.appendChild(el);
+  }
+  next();
+})`;
+
+export interface WidgetDocumentParts {
+  snippet: WidgetSnippet;
+  variables: FrameVariables;
+  steps: readonly ChainStep[];
+  waitMs?: number;
+}
+
+function snippetText(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/** Style text that cannot close its element: "</style" is written with an escaped slash. */
+export function neutraliseStyleText(css: string): string {
+  return css.replace(/<\/(style)/gi, '<\\/$1');
+}
+
+/**
+ * The whole document of a widget frame, built at once because a sandboxed frame cannot be written into
+ * from outside: metas, then a body holding the style, the loader overlay, the widget's markup, the
+ * variable script and the chain runner. The markup is the widget's own and goes in as given; its style
+ * and script, and every value, are embedded so that they cannot end the element they sit in.
+ */
+export function buildWidgetDocument(parts: WidgetDocumentParts): string {
+  const css = neutraliseStyleText(snippetText(parts.snippet.css));
+  const html = snippetText(parts.snippet.html);
+  const js = snippetText(parts.snippet.js);
+  const runnerCall = `${RUNNER}(${scriptSafeJson(parts.steps)}, ${scriptSafeJson(js)}, ${
+    parts.waitMs ?? FILE_WAIT_MS
+  }, ${scriptSafeJson(FRAME_MESSAGE_KEY)});`;
+  return [
+    '<!DOCTYPE html><html><head>',
+    '<meta http-equiv="X-UA-Compatible" content="IE=edge">',
+    '<meta name="viewport" content="width=device-width, initial-scale=1.0, maximum-scale=1.0, user-scalable=0">',
+    '<meta charset="utf-8">',
+    '</head><body>',
+    `<style>${SCROLL_RULES}\n${css}</style>`,
+    `<div id="loader" style="${LOADER_STYLE}">Loading Widget...</div>`,
+    `<div class="widget-markup">${html}</div>`,
+    `<script>${frameVariableScript(parts.variables)}</script>`,
+    `<script>${runnerCall}</script>`,
+    '</body></html>',
+  ].join('');
+}
