@@ -1,0 +1,25 @@
+import { kelvaronToaster } from '../app/feedback';
+import { myNavigator } from '../app/navigator';
+import { adoptSession } from '../app/session';
+import type { SessionRecord } from '../app/session-record';
+import { homeState } from '../dashboards/home-state';
+import { shell } from '../shell/current';
+import { welcomeMessage } from './welcome';
+
+/** Logs a navigation that could not be applied; the fault's message names no credential. */
+export function reportNavigationFault(fault: unknown): void {
+  shell().logger.error('Navigation failed', fault instanceof Error ? fault.message : '');
+}
+
+/**
+ * The common end of a sign-in with one domain and of a domain switch: the session is adopted before the
+ * home frame is built, so the home screen loads with it.
+ */
+export function enterHome(record: SessionRecord): void {
+  homeState.dashboardFlag = 1;
+  adoptSession(record);
+  myNavigator
+    .resetPage('templates/splitter', { animation: 'slide', closeMenu: true })
+    .catch(reportNavigationFault);
+  kelvaronToaster(welcomeMessage(record), 'short', 'center');
+}

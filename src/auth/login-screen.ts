@@ -1,0 +1,127 @@
+import { appVersion } from '../app/app-version';
+import { registerController, registerPageInitAction } from '../app/controllers';
+import { checkConnection, kelvaronToaster, showNetworkAlert } from '../app/feedback';
+import { LOCAL_KEYS, writeLocal } from '../app/local-store';
+import { myNavigator } from '../app/navigator';
+import type { PageScope } from '../app/page-scope';
+import { isSessionRecord, storeRecord } from '../app/session';
+import { loginCall } from '../platform/endpoints';
+import { shell } from '../shell/current';
+import logoUrl from './assets/kelvaron-logo.svg';
+import { readCredentials } from './credentials';
+import { domainChoices } from './domain-entries';
+import { enterHome, reportNavigationFault } from './enter-home';
+import './login.css';
+
+function part<T extends Element>(page: HTMLElement, selector: string, type: new () => T): T {
+  const el = page.querySelector(selector);
+  if (!(el instanceof type)) throw new Error(`Login page lacks ${selector}`);
+  return el;
+}
+
+/** The eye icons: the open eye makes the password readable, the crossed-out eye masks it again. */
+export function passwordaction(page: HTMLElement, scope: PageScope): void {
+  const field = part(page, '#loginpwd', HTMLInputElement);
+  const eyeOpen = part(page, '#eyeOpen', HTMLElement);
+  const eyeClose = part(page, '#eyeClose', HTMLElement);
+  const show = (readable: boolean) => {
+    eyeOpen.hidden = readable;
+    eyeClose.hidden = !readable;
+    field.type = readable ? 'text' : 'password';
+    field.focus();
+  };
+  for (const eye of [eyeOpen, eyeClose]) {
+    // Keeps the focus (and the phone's keyboard) in the field while the eye is pressed.
+    scope.listen(eye, 'mousedown', (event) => event.preventDefault());
+  }
+  scope.listen(eyeOpen, 'click', () => show(true));
+  scope.listen(eyeClose, 'click', () => show(false));
+}
+
+interface LoginForm {
+  scope: PageScope;
+  username: HTMLInputElement;
+  password: HTMLInputElement;
+  label: HTMLElement;
+  busy: HTMLElement;
+  /** Sign-in requests sent from this page whose answer has not come yet. */
+  pending: number;
+  /** Set once an answer has replaced this page; later answers change nothing. */
+  done: boolean;
+}
+
+function showBusy(form: LoginForm, busy: boolean): void {
+  form.label.hidden = busy;
+  form.busy.hidden = !busy;
+}
+
+function settle(form: LoginForm): void {
+  showBusy(form, form.pending > 0);
+}
+
+function signInAnswered(form: LoginForm, ok: boolean, data: unknown): void {
+  form.pending -= 1;
+  writeLocal(LOCAL_KEYS.isTrackingEnabled, 'false');
+  if (form.done || !form.scope.active) return;
+  if (!ok || !isSessionRecord(data)) {
+    if (ok) shell().logger.warn('Sign-in answer is not a session record');
+    settle(form);
+    kelvaronToaster('Invalid Username or Password', 'long', 'bottom');
+    return;
+  }
+  form.done = true;
+  if (domainChoices(data).length > 1) {
+    storeRecord(data);
+    myNavigator
+      .resetPage('templates/domain-list', { animation: 'slide', closeMenu: true })
+      .catch(reportNavigationFault);
+  } else {
+    enterHome(data);
+  }
+  settle(form);
+}
+
+/** The "Log In" button and the keyboard's Go key. Nothing typed is kept beyond the one request. */
+export function loginSubmit(form: LoginForm): void {
+  if (!checkConnection()) {
+    showNetworkAlert();
+    return;
+  }
+  showBusy(form, true);
+  const { email, password } = readCredentials(form.username.value, form.password.value);
+  if (email === '') {
+    settle(form);
+    kelvaronToaster('Please Enter Your Email', 'short', 'center');
+    return;
+  }
+  if (password === '') {
+    settle(form);
+    kelvaronToaster('Please Enter Password', 'short', 'center');
+    return;
+  }
+  form.pending += 1;
+  loginCall(email, password, (ok, data) => signInAnswered(form, ok, data));
+}
+
+function loginController(page: HTMLElement, scope: PageScope): void {
+  part(page, '#loginVersion', HTMLElement).textContent = `V ${appVersion}`;
+  part(page, '#loginLogo', HTMLImageElement).src = logoUrl;
+  const form: LoginForm = {
+    scope,
+    username: part(page, '#username', HTMLInputElement),
+    password: part(page, '#loginpwd', HTMLInputElement),
+    label: part(page, '#loginTxt', HTMLElement),
+    busy: part(page, '#loginFdbk', HTMLElement),
+    pending: 0,
+    done: false,
+  };
+  scope.listen(part(page, '#loginForm', HTMLFormElement), 'submit', (event) => {
+    event.preventDefault();
+    loginSubmit(form);
+  });
+}
+
+export function registerLoginScreen(): void {
+  registerController('loginPage', loginController);
+  registerPageInitAction('loginPage', passwordaction);
+}

@@ -1,0 +1,39 @@
+import { registerController } from '../app/controllers';
+import { gotoPage } from '../app/goto-page';
+import { myNavigator } from '../app/navigator';
+import type { PageScope } from '../app/page-scope';
+import { readStoredRecord } from '../app/session';
+import { reportNavigationFault } from './enter-home';
+import { capitalizeWords, fullName } from './full-name';
+import { logoutUser } from './logout';
+
+/**
+ * Fills the side menu of a home frame from the stored record and wires its entries. The frame holds both
+ * panes, so the home screen's welcome line gets the same name whichever pane is wired first.
+ */
+function sideMenuController(frame: HTMLElement, scope: PageScope): void {
+  const user = readStoredRecord()?.user;
+  const name = capitalizeWords(fullName(user));
+  for (const place of frame.querySelectorAll('.user-full-name')) place.textContent = name;
+  const email = frame.querySelector('#sideMenuEmail');
+  if (email) email.textContent = user?.email ?? '';
+
+  for (const entry of frame.querySelectorAll<HTMLElement>('[data-goto]')) {
+    const target = entry.dataset.goto ?? '';
+    scope.listen(entry, 'click', () => gotoPage(target));
+  }
+  const logout = frame.querySelector('#logoutEntry');
+  if (logout) scope.listen(logout, 'click', () => logoutUser());
+  const picture = frame.querySelector('#sideMenuPicture');
+  if (picture) {
+    scope.listen(picture, 'click', () => {
+      myNavigator
+        .pushPage('templates/home/profile/profile', { animation: 'slide', closeMenu: true })
+        .catch(reportNavigationFault);
+    });
+  }
+}
+
+export function registerSideMenu(): void {
+  registerController('sideMenu', sideMenuController);
+}
