@@ -1,0 +1,113 @@
+import { logoutUser } from '../auth/logout';
+import { type BuildSettings, buildSettings } from '../platform/build-settings';
+import { installSessionExpiryHook } from '../platform/call-frame';
+import { loadEnvironment } from '../platform/environment';
+import { shell } from '../shell/current';
+import { dispatchPageInit, myApp, registerPageInitAction } from './controllers';
+import { createLoadingOverlay } from './feedback';
+import { LOCAL_KEYS, writeLocal } from './local-store';
+import {
+  mountNavigator,
+  myNavigator,
+  type NavHost,
+  setPageInitHandler,
+  setTransitionHook,
+} from './navigator';
+import { pageActions } from './page-actions';
+import { registerScreens } from './screens';
+import { sessionValidation } from './session';
+import { setUpUiKit } from './ui-kit';
+
+export interface StartOptions {
+  /** The environment to use instead of the one the bundle was built with (the simulated shell's). */
+  settings?: BuildSettings;
+}
+
+function buildInitPage(doc: Document): HTMLElement {
+  const page = doc.createElement('div');
+  page.className = 'ion-page init-page';
+  page.id = 'initPage';
+  const body = doc.createElement('div');
+  body.className = 'init-page-body';
+  const spinner = doc.createElement('ion-spinner');
+  spinner.setAttribute('name', 'crescent');
+  const title = doc.createElement('div');
+  title.className = 'init-page-title';
+  title.textContent = 'Loading...';
+  const subtitle = doc.createElement('div');
+  subtitle.className = 'init-page-subtitle';
+  subtitle.textContent = 'Please Wait A Moment';
+  body.append(spinner, title, subtitle);
+  page.append(body);
+  return page;
+}
+
+interface ScreenAreas {
+  nav: HTMLIonNavElement;
+  initPage: HTMLElement;
+}
+
+/** Mounts the splash area and the app area (navigator and loading overlay) into `#app`. */
+function mountScreenAreas(doc: Document): ScreenAreas {
+  let root = doc.getElementById('app');
+  if (!root) {
+    root = doc.createElement('div');
+    root.id = 'app';
+    doc.body.append(root);
+  }
+  const staticInit = root.querySelector<HTMLElement>('#initPage');
+  const initPage = staticInit ?? buildInitPage(doc);
+  const splashArea = doc.createElement('div');
+  splashArea.id = 'splashArea';
+  splashArea.className = 'kelvaron-splash-area';
+  const appArea = doc.createElement('div');
+  appArea.id = 'appArea';
+  appArea.className = 'kelvaron-app-area';
+  const nav = doc.createElement('ion-nav');
+  nav.id = 'appNav';
+  nav.animated = true;
+  appArea.append(nav, createLoadingOverlay(doc));
+  root.replaceChildren(splashArea, appArea);
+  return { nav, initPage };
+}
+
+/** Drives `ion-nav` once it has been upgraded. */
+function ionNavHost(nav: HTMLIonNavElement): NavHost {
+  const ready = nav.componentOnReady();
+  return {
+    setRoot: async (page, params, options) => {
+      await ready;
+      return nav.setRoot(page, params, options);
+    },
+    push: async (page, params, options) => {
+      await ready;
+      return nav.push(page, params, options);
+    },
+    pop: async (options) => {
+      await ready;
+      return nav.pop(options);
+    },
+  };
+}
+
+let started = false;
+
+/** The start-up sequence; runs once per launch, with the shell already installed and its stores loaded. */
+export function startApp(options: StartOptions = {}): void {
+  if (started) return;
+  started = true;
+  loadEnvironment(options.settings ?? buildSettings());
+  writeLocal(LOCAL_KEYS.isTrackingEnabled, 'false');
+  setUpUiKit();
+  registerScreens();
+  registerPageInitAction('initPage', () => sessionValidation());
+  setPageInitHandler(dispatchPageInit);
+  setTransitionHook(pageActions);
+  installSessionExpiryHook(logoutUser);
+  myApp.initialize();
+  const areas = mountScreenAreas(document);
+  mountNavigator(ionNavHost(areas.nav));
+  myNavigator.resetToElement(areas.initPage, { animation: 'none' }).catch((fault: unknown) => {
+    shell().logger.error('Start page could not be shown', fault instanceof Error ? fault.message : '');
+  });
+}
