@@ -1,0 +1,38 @@
+import { expect, test } from './support/fixtures';
+
+test.describe('smoke', () => {
+  test('a first start without a stored session shows the login form ready for input', async ({
+    app,
+    emulator,
+  }) => {
+    await app.open();
+    const username = app.page.locator('#loginPage #username');
+    await expect(username).toBeVisible();
+    await expect(username).toBeEnabled();
+    await expect(app.page.locator('#loginPage #loginpwd')).toBeVisible();
+    await app.screenshot('smoke-first-start');
+    // The page was served by the test bundle and runs against this worker's emulator.
+    expect(app.page.url()).toContain(encodeURIComponent(emulator.url));
+  });
+
+  test('the back button on the only page asks before exiting, and only "Yes" exits', async ({ app }) => {
+    await app.open();
+    await expect(app.page.locator('#loginPage #username')).toBeVisible();
+    await app.sim.fireDeviceReady();
+
+    await app.sim.pressBack();
+    const alert = app.page.locator('ion-alert');
+    await expect(alert).toContainText('Are you sure you want to exit ?');
+    await alert.getByRole('button', { name: 'No' }).click();
+    await expect(alert).toHaveCount(0);
+    expect(await app.sim.exits()).toBe(0);
+
+    await app.sim.pressBack();
+    await alert.getByRole('button', { name: 'Yes' }).click();
+    await expect.poll(() => app.sim.exits()).toBe(1);
+    expect((await app.sim.dialogs()).map(({ kind, message, title }) => ({ kind, message, title }))).toEqual([
+      { kind: 'confirm', message: 'Are you sure you want to exit ?', title: 'Confirmation' },
+      { kind: 'confirm', message: 'Are you sure you want to exit ?', title: 'Confirmation' },
+    ]);
+  });
+});
