@@ -1,0 +1,35 @@
+/** A named value the platform holds for a domain or a user; "value" is the content as JSON text. */
+export interface PropertyRecord {
+  name: string;
+  value: string;
+  /** Only in a user property write: the e-mail of the owner. */
+  userId?: string;
+}
+
+/** A domain property write: "name" then "value". */
+export interface DomainPropertyWrite {
+  name: string;
+  value: string;
+}
+
+/** A user property write: "name", "userId", "value", in that order. */
+export interface UserPropertyWrite {
+  name: string;
+  userId: string;
+  value: string;
+}
+
+/**
+ * The decoded content of a property read's answer; undefined when the answer is no record, has no
+ * text "value", or that text is not JSON. Readers fall back to their defaults on undefined.
+ */
+export function readPropertyValue(data: unknown): unknown {
+  if (typeof data !== 'object' || data === null) return undefined;
+  const value = (data as { value?: unknown }).value;
+  if (typeof value !== 'string') return undefined;
+  try {
+    return JSON.parse(value);
+  } catch {
+    return undefined;
+  }
+}
