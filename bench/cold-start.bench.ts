@@ -1,0 +1,130 @@
+import { readdir, readFile, writeFile } from 'node:fs/promises';
+import { extname, join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { Browser } from '@playwright/test';
+import type { Bench, BenchContext, BenchEntry } from './harness';
+
+const RUNS = 12;
+const CPU_RATE = 4;
+const ROOT = resolve(import.meta.dirname, '..');
+
+declare global {
+  interface Window {
+    __loginReadyAt?: number;
+  }
+}
+
+/**
+ * Runs in the page before any of its scripts: once per frame, notes the time (from navigation) at which
+ * the user-name field is first shown in full, visible and enabled.
+ */
+function watchLoginReady(): void {
+  const ready = (): boolean => {
+    const field = document.getElementById('username') as HTMLInputElement | null;
+    if (!field || field.disabled) return false;
+    const box = field.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0 || box.left < 0 || box.right > window.innerWidth) return false;
+    for (let node: Element | null = field; node; node = node.parentElement) {
+      const style = getComputedStyle(node);
+      if (style.display === 'none' || style.visibility === 'hidden' || Number(style.opacity) < 0.05)
+        return false;
+    }
+    return true;
+  };
+  const check = () => {
+    if (ready()) window.__loginReadyAt = performance.now();
+    else requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+}
+
+async function coldStart(browser: Browser, ctx: BenchContext, url: string): Promise<number> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    deviceScaleFactor: 2,
+  });
+  try {
+    const page = await context.newPage();
+    await ctx.throttle(page, CPU_RATE);
+    await page.addInitScript(watchLoginReady);
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.waitForFunction(() => window.__loginReadyAt !== undefined, null, { timeout: 60_000 });
+    return await page.evaluate(() => window.__loginReadyAt as number);
+  } finally {
+    await context.close();
+  }
+}
+
+/** The login screen's markup as a static page: what the browser alone needs to show the form. */
+async function writeBaselinePage(ctx: BenchContext): Promise<string> {
+  const markup = await readFile(join(ROOT, 'src/templates/login.html'), 'utf8');
+  const page = `<!doctype html>
+<html lang="en">
+<head>
+<meta charset="utf-8" />
+<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover" />
+<title>Kelvaron</title>
+</head>
+<body>
+${markup}
+</body>
+</html>
+`;
+  await writeFile(join(ctx.scratchDir, 'baseline-login.html'), page);
+  return `${ctx.scratchUrl}/baseline-login.html`;
+}
+
+async function measure(browser: Browser, ctx: BenchContext, url: string): Promise<number> {
+  await coldStart(browser, ctx, url); // warms the browser process, not the page: each run has a new context
+  const times: number[] = [];
+  for (let run = 0; run < RUNS; run += 1) times.push(await coldStart(browser, ctx, url));
+  return ctx.median(times);
+}
+
+async function bundleSizes(dir: string): Promise<BenchEntry[]> {
+  const totals = { '.js': { raw: 0, gzip: 0 }, '.css': { raw: 0, gzip: 0 } };
+  const walk = async (folder: string): Promise<void> => {
+    for (const entry of await readdir(folder, { withFileTypes: true })) {
+      const path = join(folder, entry.name);
+      if (entry.isDirectory()) await walk(path);
+      const kind = extname(entry.name) as keyof typeof totals;
+      if (entry.isFile() && kind in totals) {
+        const bytes = await readFile(path);
+        totals[kind].raw += bytes.length;
+        totals[kind].gzip += gzipSync(bytes).length;
+      }
+    }
+  };
+  await walk(dir);
+  return [
+    { name: 'production JS', value: totals['.js'].raw, unit: 'bytes', runs: 1 },
+    { name: 'production JS (gzip)', value: totals['.js'].gzip, unit: 'bytes', runs: 1 },
+    { name: 'production CSS', value: totals['.css'].raw, unit: 'bytes', runs: 1 },
+    { name: 'production CSS (gzip)', value: totals['.css'].gzip, unit: 'bytes', runs: 1 },
+  ];
+}
+
+const bench: Bench = {
+  name: 'cold-start',
+  async run(ctx) {
+    const browser = await ctx.launchBrowser();
+    const baselineUrl = await writeBaselinePage(ctx);
+    const baseline = await measure(browser, ctx, baselineUrl);
+    const value = await measure(browser, ctx, `${ctx.prodUrl}/`);
+    return [
+      {
+        name: `cold start to login form ready (CPU ${CPU_RATE}x)`,
+        value: Math.round(value * 10) / 10,
+        unit: 'ms',
+        runs: RUNS,
+        baseline: Math.round(baseline * 10) / 10,
+        ratio: Math.round((value / baseline) * 100) / 100,
+      },
+      ...(await bundleSizes(ctx.prodDir)),
+    ];
+  },
+};
+
+export default bench;

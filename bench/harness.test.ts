@@ -1,0 +1,18 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import { median } from './harness';
+
+describe('median', () => {
+  it.each([
+    { values: [30, 10, 20], expected: 20 },
+    { values: [40, 10, 30, 20], expected: 25 },
+    { values: [7], expected: 7 },
+  ])('of $values is $expected, whatever the order', ({ values, expected }) => {
+    expect(median(values)).toBe(expected);
+    expect(median([...values].reverse())).toBe(expected);
+  });
+
+  it('of nothing is NaN rather than a made-up figure', () => {
+    expect(median([])).toBeNaN();
+  });
+});

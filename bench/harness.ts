@@ -1,0 +1,148 @@
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { type Browser, chromium, type Page } from '@playwright/test';
+import { build } from 'vite';
+import { startEmulator as startPlatformEmulator } from '../emulator/server';
+import { ensureChromium } from '../scripts/ensure-chromium';
+import { CHROMIUM_ARGS } from '../scripts/find-chromium';
+import { startStaticServer } from '../scripts/static-server';
+
+const ROOT = resolve(import.meta.dirname, '..');
+
+/** One measured figure. A `baseline` is the same measure of a reference; `ratio` is value / baseline. */
+export interface BenchEntry {
+  name: string;
+  value: number;
+  unit: string;
+  runs: number;
+  baseline?: number;
+  ratio?: number;
+}
+
+export interface RunningEmulator {
+  url: string;
+  close(): Promise<void>;
+}
+
+export interface BenchContext {
+  /** A headless Chromium with the project's flags; the harness closes it at the end of the run. */
+  launchBrowser(): Promise<Browser>;
+  /** A fresh emulator (admin API on) on a free port; closed at the end of the run. */
+  startEmulator(): Promise<RunningEmulator>;
+  /** The test bundle (index.html and test-shell.html), served locally. */
+  appUrl: string;
+  /** The production bundle, built against the run's emulator, served locally. */
+  prodUrl: string;
+  /** The folder of the production bundle, for size measures. */
+  prodDir: string;
+  /** The emulator the production bundle was built against. */
+  emulatorUrl: string;
+  /** Folder for files a bench wants to serve; served at `scratchUrl`. */
+  scratchDir: string;
+  scratchUrl: string;
+  /** Slows the page's CPU by `rate` (1 = no throttling) through the DevTools protocol. */
+  throttle(page: Page, rate: number): Promise<void>;
+  median(values: number[]): number;
+}
+
+export interface Bench {
+  name: string;
+  run(ctx: BenchContext): Promise<BenchEntry[]>;
+}
+
+export function median(values: number[]): number {
+  if (values.length === 0) return Number.NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1
+    ? (sorted[middle] as number)
+    : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
+}
+
+export async function throttle(page: Page, rate: number): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  await session.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+async function buildBundle(
+  mode: 'production' | 'e2e',
+  outDir: string,
+  vars: Record<string, string>,
+): Promise<void> {
+  const saved = { ...process.env };
+  Object.assign(process.env, vars);
+  try {
+    await build({
+      root: ROOT,
+      mode,
+      logLevel: 'warn',
+      ...(mode === 'production' ? { build: { outDir, emptyOutDir: true } } : {}),
+    });
+  } finally {
+    for (const name of Object.keys(vars)) {
+      if (saved[name] === undefined) delete process.env[name];
+      else process.env[name] = saved[name];
+    }
+  }
+}
+
+/**
+ * Prepares one bench run: an emulator, both bundles built once into a temp folder and served, and
+ * Chromium. `use` gets the context; everything is torn down after it, whatever happened.
+ */
+export async function withBenchContext<T>(use: (ctx: BenchContext) => Promise<T>): Promise<T> {
+  const executablePath = ensureChromium();
+  const work = await mkdtemp(join(tmpdir(), 'kelvaron-bench-'));
+  const cleanups: (() => Promise<unknown>)[] = [() => rm(work, { recursive: true, force: true })];
+  try {
+    const startEmulator = async (): Promise<RunningEmulator> => {
+      const running = await startPlatformEmulator({ admin: true });
+      cleanups.push(() => running.close());
+      return { url: running.url, close: () => running.close() };
+    };
+    const emulator = await startEmulator();
+    const prodDir = join(work, 'prod');
+    const appDir = join(work, 'app');
+    const scratchDir = join(work, 'scratch');
+    await buildBundle('production', prodDir, {
+      KELVARON_ENV: 'local',
+      KELVARON_API_URL: `${emulator.url}/api`,
+      KELVARON_WEB_URL: `${emulator.url}/web`,
+      KELVARON_CDN_URL: `${emulator.url}/cdn`,
+      KELVARON_MQTT_HOST: '127.0.0.1',
+      KELVARON_MQTT_PORT: '8083',
+      KELVARON_MQTT_SSL: 'false',
+      KELVARON_MIXPANEL_TOKEN: '',
+    });
+    await buildBundle('e2e', appDir, { KELVARON_E2E_OUT: appDir });
+    const servers = await Promise.all(
+      [prodDir, appDir, scratchDir].map(async (root) => {
+        await mkdir(root, { recursive: true });
+        const server = await startStaticServer({ root });
+        cleanups.push(() => server.close());
+        return server;
+      }),
+    );
+    const [prod, app, scratch] = servers as [(typeof servers)[0], (typeof servers)[0], (typeof servers)[0]];
+    const launchBrowser = async (): Promise<Browser> => {
+      const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS, headless: true });
+      cleanups.push(() => browser.close());
+      return browser;
+    };
+    return await use({
+      launchBrowser,
+      startEmulator,
+      appUrl: app.url,
+      prodUrl: prod.url,
+      prodDir,
+      emulatorUrl: emulator.url,
+      scratchDir,
+      scratchUrl: scratch.url,
+      throttle,
+      median,
+    });
+  } finally {
+    for (const cleanup of cleanups.reverse()) await cleanup().catch(() => undefined);
+  }
+}
