@@ -139,7 +139,8 @@ export interface PushPort {
   getToken(): Promise<string>;
   onTokenRefresh(handler: (token: string) => void): void;
   subscribeToTopic(topic: string): Promise<void>;
-  onNotification(handler: (data: PushData) => void): void;
+  /** Registers the notification handler; resolves once the push service has accepted it. */
+  onNotification(handler: (data: PushData) => void): Promise<void>;
 }
 
 export type AnalyticsProperties = Record<string, string | number | boolean>;

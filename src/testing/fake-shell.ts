@@ -119,7 +119,7 @@ export function createFakeShell(
       getToken: () => Promise.reject(new Error('unavailable')),
       onTokenRefresh: () => {},
       subscribeToTopic: () => Promise.reject(new Error('unavailable')),
-      onNotification: () => {},
+      onNotification: async () => {},
     },
     analytics: { available: false, track: () => {} },
     clock: {

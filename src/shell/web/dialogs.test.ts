@@ -31,12 +31,17 @@ describe('dialog queue', () => {
     await expect(exit).resolves.toBe(2);
     await tick();
     expect(open.map((d) => d.request.message)).toEqual(['Are you sure?', 'No Network']);
-    expect(open[1]?.request).toEqual({ header: 'Network Alert', message: 'No Network', buttons: ['Ok'] });
+    expect(open[1]?.request).toEqual({
+      kind: 'alert',
+      header: 'Network Alert',
+      message: 'No Network',
+      buttons: ['Ok'],
+    });
 
     open[1]?.close(0);
     await expect(network).resolves.toBeUndefined();
     await tick();
-    expect(open[2]?.request).toEqual({ message: 'Connection type: none', buttons: ['OK'] });
+    expect(open[2]?.request).toEqual({ kind: 'plain', message: 'Connection type: none', buttons: ['OK'] });
     open[2]?.close(1);
     await expect(plain).resolves.toBeUndefined();
   });

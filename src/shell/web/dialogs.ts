@@ -2,6 +2,7 @@ import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-a
 import type { AlertOptions, ConfirmOptions, DialogPort } from '../definitions';
 
 export interface DialogRequest {
+  kind: 'confirm' | 'alert' | 'plain';
   header?: string;
   message: string;
   buttons: readonly string[];
@@ -23,12 +24,22 @@ export function createQueuedDialogs(present: DialogPresenter): DialogPort {
   };
   return {
     confirm: (options: ConfirmOptions) =>
-      next({ header: options.title, message: options.message, buttons: options.buttonLabels }),
+      next({
+        kind: 'confirm',
+        header: options.title,
+        message: options.message,
+        buttons: options.buttonLabels,
+      }),
     alert: async (options: AlertOptions) => {
-      await next({ header: options.title, message: options.message, buttons: [options.buttonName] });
+      await next({
+        kind: 'alert',
+        header: options.title,
+        message: options.message,
+        buttons: [options.buttonName],
+      });
     },
     plainAlert: async (message: string) => {
-      await next({ message, buttons: ['OK'] });
+      await next({ kind: 'plain', message, buttons: ['OK'] });
     },
   };
 }

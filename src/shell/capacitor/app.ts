@@ -1,0 +1,47 @@
+import { App } from '@capacitor/app';
+import type { AppPort, Logger } from '../definitions';
+import { errorKind } from '../write-through-store';
+
+/**
+ * Inside the phone shell the web view starts once the native side is ready, so device-ready is delivered
+ * right after the start-up code has registered its handlers: once, in registration order.
+ */
+export function createNativeApp(logger: Logger): AppPort {
+  const waiting: (() => void)[] = [];
+  let delivered = false;
+  let scheduled = false;
+  const deliver = () => {
+    delivered = true;
+    for (const handler of waiting.splice(0)) {
+      try {
+        handler();
+      } catch (error) {
+        logger.error('A device-ready handler failed', errorKind(error));
+      }
+    }
+  };
+  let backHandler: (() => void) | undefined;
+  return {
+    isNative: true,
+    onDeviceReady(handler) {
+      waiting.push(handler);
+      if (scheduled && delivered) {
+        queueMicrotask(deliver);
+      } else if (!scheduled) {
+        scheduled = true;
+        setTimeout(deliver, 0);
+      }
+    },
+    onBackButton(handler) {
+      const first = backHandler === undefined;
+      backHandler = handler;
+      if (!first) return;
+      App.addListener('backButton', () => backHandler?.()).catch((error: unknown) => {
+        logger.error('The back button cannot be followed', errorKind(error));
+      });
+    },
+    exitApp() {
+      App.exitApp().catch((error: unknown) => logger.error('Leaving the app failed', errorKind(error)));
+    },
+  };
+}

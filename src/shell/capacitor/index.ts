@@ -1,0 +1,39 @@
+import { SplashScreen } from '@capacitor/splash-screen';
+import { buildSettings } from '../../platform/build-settings';
+import { createAnalytics } from '../analytics';
+import { createConsoleLogger } from '../console-logger';
+import type { Shell } from '../definitions';
+import { createDevice } from '../device';
+import { createTrackedNetwork } from '../network';
+import { createPhotos } from '../photos';
+import { preferencesBackend } from '../preferences-backend';
+import { createSystemClock } from '../system-clock';
+import { createIonDialogs } from '../web/dialogs';
+import { WriteThroughStore } from '../write-through-store';
+import { createNativeApp } from './app';
+import { createNativeFileTransfer } from './file-transfer';
+import { createNativePush } from './push';
+import { secureStorageBackend } from './secure-backend';
+import { createNativeToast } from './toast';
+
+/** The shell inside the phone's Capacitor container. */
+export function createCapacitorShell(): Shell {
+  const logger = createConsoleLogger();
+  return {
+    plainStore: new WriteThroughStore(preferencesBackend(), logger, 'plain'),
+    protectedStore: new WriteThroughStore(secureStorageBackend(), logger, 'protected'),
+    toast: createNativeToast(),
+    dialogs: createIonDialogs(),
+    app: createNativeApp(logger),
+    launchScreen: { hide: () => SplashScreen.hide() },
+    network: createTrackedNetwork(logger),
+    device: createDevice(),
+    photos: createPhotos({ readBytes: false }),
+    fileTransfer: createNativeFileTransfer(),
+    push: createNativePush(logger),
+    analytics: createAnalytics(buildSettings().mixpanelToken, logger),
+    clock: createSystemClock(),
+    logger,
+    fetch: window.fetch.bind(window),
+  };
+}

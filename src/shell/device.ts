@@ -1,0 +1,16 @@
+import { Device } from '@capacitor/device';
+import type { DevicePort } from './definitions';
+
+export function createDevice(): DevicePort {
+  return {
+    async info() {
+      const info = await Device.getInfo();
+      return {
+        model: info.model,
+        osName: info.operatingSystem,
+        osVersion: info.osVersion,
+        manufacturer: info.manufacturer,
+      };
+    },
+  };
+}

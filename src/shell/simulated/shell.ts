@@ -1,0 +1,300 @@
+import { createConsoleLogger } from '../console-logger';
+import type {
+  AnalyticsProperties,
+  AppPort,
+  ConnectionType,
+  DialogPort,
+  Logger,
+  Photo,
+  PhotoPort,
+  PhotoSource,
+  PushData,
+  PushPort,
+  Shell,
+  ToastOptions,
+  ToastPort,
+} from '../definitions';
+import { createSystemClock } from '../system-clock';
+import { createQueuedDialogs, type DialogPresenter, ionAlertPresenter } from '../web/dialogs';
+import { createXhrFileTransfer } from '../web/file-transfer';
+import { createIonToast } from '../web/toast';
+import { WriteThroughStore } from '../write-through-store';
+import { localStorageBackend, readPrefixed, SIM_PREFIXES, type SimStoreKind } from './local-storage-backend';
+
+export interface RecordedToast {
+  message: string;
+  duration: ToastOptions['duration'];
+  position: ToastOptions['position'];
+}
+
+export interface RecordedDialog {
+  kind: 'confirm' | 'alert' | 'plain';
+  message: string;
+  title?: string;
+  buttons?: string[];
+  /** The 1-based button chosen, 0 when closed otherwise; absent while the dialog is open. */
+  result?: number;
+}
+
+export type PhotoAnswer = { dataUrl: string } | { error: string };
+
+/** What a test can do to and read from the simulated phone. */
+export interface KelvaronTestApi {
+  /** Resolves once the app's start-up sequence has been called. */
+  ready: Promise<void>;
+  started: boolean;
+  fireDeviceReady(): void;
+  /** Presses the device back button; false when the app has no back-button handler. */
+  pressBack(): boolean;
+  deliverPushToken(token: string): void;
+  refreshPushToken(token: string): void;
+  deliverNotification(data: PushData): void;
+  setConnection(type: ConnectionType | undefined | 'fail'): void;
+  answerPhoto(answer: PhotoAnswer): void;
+  toasts(): RecordedToast[];
+  dialogs(): RecordedDialog[];
+  exits(): number;
+  analytics(): { event: string; properties: AnalyticsProperties }[];
+  logs(): string[];
+  /** What the store holds on the device once every queued write has landed. */
+  store(kind: SimStoreKind): Promise<Record<string, string>>;
+  /** Photo sources the app asked for, in order. */
+  photoRequests(): PhotoSource[];
+  /** Push topics the app subscribed to, in order. */
+  topics(): string[];
+}
+
+export interface SimulatedOptions {
+  native: boolean;
+  connection?: ConnectionType | undefined;
+  storage: Storage;
+}
+
+function flatten(details: unknown[]): string {
+  return details
+    .map((d) => {
+      if (d instanceof Error) return `${d.name}: ${d.message}`;
+      if (typeof d === 'string') return d;
+      try {
+        return JSON.stringify(d);
+      } catch {
+        return String(d);
+      }
+    })
+    .join(' ');
+}
+
+function recordingLogger(lines: string[]): Logger {
+  const out = createConsoleLogger();
+  const level =
+    (name: keyof Logger) =>
+    (message: string, ...details: unknown[]) => {
+      lines.push(details.length ? `${message} ${flatten(details)}` : message);
+      out[name](message, ...details);
+    };
+  return { info: level('info'), warn: level('warn'), error: level('error') };
+}
+
+/** A phone whose services are driven by the test: the same app, with every port observable. */
+export function createSimulatedShell(options: SimulatedOptions): {
+  shell: Shell;
+  api: Omit<KelvaronTestApi, 'ready' | 'started'>;
+} {
+  const { native, storage } = options;
+  const lines: string[] = [];
+  const logger = recordingLogger(lines);
+  const toasts: RecordedToast[] = [];
+  const dialogs: RecordedDialog[] = [];
+  const events: { event: string; properties: AnalyticsProperties }[] = [];
+  let exits = 0;
+  let connection: ConnectionType | undefined | 'fail' = options.connection ?? 'wifi';
+
+  const stores = {
+    plain: new WriteThroughStore(localStorageBackend(storage, SIM_PREFIXES.plain), logger, 'plain'),
+    protected: new WriteThroughStore(
+      localStorageBackend(storage, SIM_PREFIXES.protected),
+      logger,
+      'protected',
+    ),
+  };
+
+  const realToast = createIonToast();
+  const toast: ToastPort = {
+    show(toastOptions) {
+      toasts.push({
+        message: toastOptions.text,
+        duration: toastOptions.duration,
+        position: toastOptions.position,
+      });
+      return realToast.show(toastOptions);
+    },
+  };
+
+  const realPresenter = ionAlertPresenter();
+  const recordingPresenter: DialogPresenter = async (request) => {
+    const entry: RecordedDialog = {
+      kind: request.kind,
+      message: request.message,
+      buttons: [...request.buttons],
+    };
+    if (request.header !== undefined) entry.title = request.header;
+    dialogs.push(entry);
+    const index = await realPresenter(request);
+    entry.result = index;
+    return index;
+  };
+  const dialogPort: DialogPort = createQueuedDialogs(recordingPresenter);
+
+  const readyHandlers: (() => void)[] = [];
+  let readyFired = false;
+  let backHandler: (() => void) | undefined;
+  const runHandler = (handler: () => void) => {
+    try {
+      handler();
+    } catch (error) {
+      logger.error('A device-ready handler failed', error instanceof Error ? error.name : typeof error);
+    }
+  };
+  const app: AppPort = {
+    isNative: native,
+    onDeviceReady(handler) {
+      if (!native) return;
+      if (readyFired) queueMicrotask(() => runHandler(handler));
+      else readyHandlers.push(handler);
+    },
+    onBackButton(handler) {
+      if (native) backHandler = handler;
+    },
+    exitApp() {
+      exits += 1;
+      logger.info('exitApp');
+    },
+  };
+
+  const photoRequests: PhotoSource[] = [];
+  const photoAnswers: PhotoAnswer[] = [];
+  const photoWaiters: ((answer: PhotoAnswer) => void)[] = [];
+  const photoFrom = async (answer: PhotoAnswer): Promise<Photo> => {
+    if ('error' in answer) throw new Error(answer.error);
+    const blob = await (await fetch(answer.dataUrl)).blob();
+    return { webPath: URL.createObjectURL(blob), blob };
+  };
+  const photos: PhotoPort = {
+    getPhoto(source) {
+      photoRequests.push(source);
+      const answer = photoAnswers.shift();
+      if (answer) return photoFrom(answer);
+      return new Promise<PhotoAnswer>((resolve) => photoWaiters.push(resolve)).then(photoFrom);
+    },
+  };
+
+  let pushToken: string | undefined;
+  const tokenWaiters: ((token: string) => void)[] = [];
+  const refreshHandlers: ((token: string) => void)[] = [];
+  const notificationHandlers: ((data: PushData) => void)[] = [];
+  const topics: string[] = [];
+  const unavailable = () => Promise.reject(new Error('unavailable'));
+  const push: PushPort = native
+    ? {
+        available: true,
+        getToken: () =>
+          pushToken !== undefined
+            ? Promise.resolve(pushToken)
+            : new Promise<string>((resolve) => tokenWaiters.push(resolve)),
+        onTokenRefresh: (handler) => {
+          refreshHandlers.push(handler);
+        },
+        subscribeToTopic: async (topic) => {
+          topics.push(topic);
+        },
+        onNotification: async (handler) => {
+          notificationHandlers.push(handler);
+        },
+      }
+    : {
+        available: false,
+        getToken: unavailable,
+        onTokenRefresh: () => {},
+        subscribeToTopic: unavailable,
+        onNotification: unavailable,
+      };
+
+  const shell: Shell = {
+    plainStore: stores.plain,
+    protectedStore: stores.protected,
+    toast,
+    dialogs: dialogPort,
+    app,
+    launchScreen: { hide: async () => {} },
+    network: {
+      currentType() {
+        if (connection === 'fail') throw new Error('Network information failed');
+        return connection;
+      },
+    },
+    device: {
+      info: async () => ({
+        model: 'Simulated Phone',
+        osName: 'android',
+        osVersion: '14',
+        manufacturer: 'Kelvaron',
+      }),
+    },
+    photos,
+    fileTransfer: createXhrFileTransfer(),
+    push,
+    analytics: {
+      available: true,
+      track(event, properties) {
+        events.push({ event, properties: { ...properties } });
+      },
+    },
+    clock: createSystemClock(),
+    logger,
+    fetch: window.fetch.bind(window),
+  };
+
+  const api: Omit<KelvaronTestApi, 'ready' | 'started'> = {
+    fireDeviceReady() {
+      if (readyFired) return;
+      readyFired = true;
+      for (const handler of readyHandlers.splice(0)) runHandler(handler);
+    },
+    pressBack() {
+      if (!backHandler) return false;
+      backHandler();
+      return true;
+    },
+    deliverPushToken(token) {
+      pushToken = token;
+      for (const resolve of tokenWaiters.splice(0)) resolve(token);
+    },
+    refreshPushToken(token) {
+      pushToken = token;
+      for (const handler of [...refreshHandlers]) handler(token);
+    },
+    deliverNotification(data) {
+      for (const handler of [...notificationHandlers]) handler({ ...data });
+    },
+    setConnection(type) {
+      connection = type;
+    },
+    answerPhoto(answer) {
+      const waiter = photoWaiters.shift();
+      if (waiter) waiter(answer);
+      else photoAnswers.push(answer);
+    },
+    toasts: () => toasts.map((t) => ({ ...t })),
+    dialogs: () => dialogs.map((d) => ({ ...d, ...(d.buttons ? { buttons: [...d.buttons] } : {}) })),
+    exits: () => exits,
+    analytics: () => events.map((e) => ({ event: e.event, properties: { ...e.properties } })),
+    logs: () => [...lines],
+    async store(kind) {
+      await stores[kind].flush();
+      return readPrefixed(storage, SIM_PREFIXES[kind]);
+    },
+    photoRequests: () => [...photoRequests],
+    topics: () => [...topics],
+  };
+  return { shell, api };
+}

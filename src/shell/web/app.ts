@@ -1,0 +1,11 @@
+import type { AppPort, Logger } from '../definitions';
+
+/** A desktop browser has no device-ready event, no back button and cannot close itself. */
+export function createBrowserApp(logger: Logger): AppPort {
+  return {
+    isNative: false,
+    onDeviceReady: () => {},
+    onBackButton: () => {},
+    exitApp: () => logger.info('Leaving the app is not possible in a browser'),
+  };
+}

@@ -1,0 +1,67 @@
+import { buildSettings } from '../../platform/build-settings';
+import { createAnalytics } from '../analytics';
+import { createConsoleLogger } from '../console-logger';
+import type { KeyValueStore, Logger, Shell } from '../definitions';
+import { createDevice } from '../device';
+import { createTrackedNetwork } from '../network';
+import { createPhotos } from '../photos';
+import { preferencesBackend } from '../preferences-backend';
+import { createSystemClock } from '../system-clock';
+import { WriteThroughStore } from '../write-through-store';
+import { createBrowserApp } from './app';
+import { createIonDialogs } from './dialogs';
+import { createEncryptedBackend } from './encrypted-backend';
+import { createXhrFileTransfer } from './file-transfer';
+import { indexedDbKeySource } from './key-store';
+import { createUnavailablePush } from './push';
+import { createIonToast } from './toast';
+
+export const PROTECTED_PREFIX = 'kelvaron:protected:';
+
+/** The shell of a desktop browser. */
+export function createWebShell(): Shell {
+  const logger = createConsoleLogger();
+  return {
+    plainStore: new WriteThroughStore(preferencesBackend(), logger, 'plain'),
+    protectedStore: createProtectedStore(logger),
+    toast: createIonToast(),
+    dialogs: createIonDialogs(),
+    app: createBrowserApp(logger),
+    launchScreen: { hide: async () => {} },
+    network: createTrackedNetwork(logger),
+    device: createDevice(),
+    photos: createPhotos({ readBytes: true }),
+    fileTransfer: createXhrFileTransfer(),
+    push: createUnavailablePush(),
+    analytics: createAnalytics(buildSettings().mixpanelToken, logger),
+    clock: createSystemClock(),
+    logger,
+    fetch: window.fetch.bind(window),
+  };
+}
+
+function createProtectedStore(logger: Logger): KeyValueStore {
+  const subtle = globalThis.crypto?.subtle;
+  if (!subtle || typeof indexedDB === 'undefined') {
+    // Without WebCrypto (a page served over plain http from another host) nothing is kept at rest.
+    logger.warn('Protected storage is unavailable here: the session lasts until the page closes');
+    return new WriteThroughStore(
+      {
+        loadAll: async () => ({}),
+        write: async () => {},
+        remove: async () => {},
+      },
+      logger,
+      'protected',
+    );
+  }
+  const backend = createEncryptedBackend({
+    storage: localStorage,
+    keySource: indexedDbKeySource(indexedDB, subtle),
+    subtle,
+    random: (bytes) => crypto.getRandomValues(bytes),
+    logger,
+    prefix: PROTECTED_PREFIX,
+  });
+  return new WriteThroughStore(backend, logger, 'protected');
+}
