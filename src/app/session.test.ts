@@ -1,0 +1,192 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { createFakeShell, type FakeShell } from '../testing/fake-shell';
+import type { SessionRecord } from './session-record';
+
+const resets: Array<{ resource: string; options: unknown }> = [];
+vi.mock('./navigator', () => ({
+  myNavigator: {
+    resetPage: (resource: string, options: unknown) => {
+      resets.push({ resource, options });
+      return Promise.resolve();
+    },
+  },
+}));
+
+const { adoptSession, clearSession, initSetups, readStoredRecord, sessionValidation } = await import(
+  './session'
+);
+const { session } = await import('./session-state');
+
+const RECORD: SessionRecord = {
+  token: 'tok-SECRET-1',
+  apiKey: 'key-SECRET-1',
+  domainKey: 'acme',
+  user: {
+    email: 'ada@kelvaron.test',
+    firstName: 'Ada',
+    lastName: 'Lovelace',
+    primaryPhone: '',
+    roles: ['x'],
+  },
+  partDomains: [{ domainKey: 'acme', label: 'Acme Water', extra: 1 }],
+  expiresAt: 12345,
+  nested: { kept: [1, { deep: true }] },
+};
+
+let fake: FakeShell;
+
+function emptySession(): void {
+  Object.assign(session, {
+    USER_OBJ: undefined,
+    API_TOKEN: '',
+    API_KEY: '',
+    DOMAIN_KEY: '',
+    userProfileDetails: {},
+    platformDetails: '',
+    userDetails: '',
+    photoPath: '',
+  });
+}
+
+beforeEach(() => {
+  fake = createFakeShell();
+  emptySession();
+  resets.length = 0;
+});
+
+describe('the stored session record', () => {
+  it('is kept whole, fields the client does not read included', () => {
+    adoptSession(structuredClone(RECORD));
+    expect(JSON.parse(fake.protectedStore.data.get('userDetails') ?? '')).toEqual(RECORD);
+    expect(readStoredRecord()).toEqual(RECORD);
+    expect(fake.plainStore.data.has('userDetails')).toBe(false);
+  });
+
+  it.each([
+    ['text that is not JSON', '{"token":"tok-SECRET-1",'],
+    ['JSON text that is a string', '"tok-SECRET-1"'],
+    ['null', 'null'],
+    ['a list', '["tok-SECRET-1"]'],
+    ['an object without a user', '{"token":"tok-SECRET-1","apiKey":"k","domainKey":"d"}'],
+    ['a record whose token is not text', '{"token":7,"apiKey":"k","domainKey":"d","user":{"email":"a@b"}}'],
+    ['a user without an e-mail', '{"token":"tok-SECRET-1","apiKey":"k","domainKey":"d","user":{}}'],
+  ])('counts as absent when it is %s, and the log never holds its content', (_case, text) => {
+    fake.protectedStore.data.set('userDetails', text);
+    expect(readStoredRecord()).toBeUndefined();
+    expect(fake.logs.some((line) => line.level === 'error')).toBe(true);
+    expect(fake.logs.map((line) => line.text).join('\n')).not.toContain('SECRET');
+  });
+
+  it('is simply absent, without an error, when nothing is stored', () => {
+    expect(readStoredRecord()).toBeUndefined();
+    expect(fake.logs).toEqual([]);
+  });
+});
+
+describe('initSetups', () => {
+  it('fills the credentials from the stored record', () => {
+    fake.protectedStore.data.set('userDetails', JSON.stringify(RECORD));
+    initSetups();
+    expect(session.USER_OBJ).toEqual(RECORD);
+    expect([session.API_TOKEN, session.API_KEY, session.DOMAIN_KEY]).toEqual([
+      'tok-SECRET-1',
+      'key-SECRET-1',
+      'acme',
+    ]);
+  });
+
+  it('leaves the session empty when the stored text does not parse', () => {
+    fake.protectedStore.data.set('userDetails', '{broken');
+    initSetups();
+    expect(session.USER_OBJ).toBeUndefined();
+    expect([session.API_TOKEN, session.API_KEY, session.DOMAIN_KEY]).toEqual(['', '', '']);
+  });
+});
+
+describe('sessionValidation', () => {
+  it('with a record fills the session and resets to the home frame with the menu closed', () => {
+    fake.protectedStore.data.set('userDetails', JSON.stringify(RECORD));
+    sessionValidation();
+    expect(resets).toEqual([
+      { resource: 'templates/splitter', options: { animation: 'slide', closeMenu: true } },
+    ]);
+    expect(session.userProfileDetails).toEqual(RECORD.user);
+    expect(session.platformDetails).toEqual(RECORD);
+    expect(session.API_TOKEN).toBe('tok-SECRET-1');
+  });
+
+  it.each([
+    ['no record', undefined],
+    ['a record that does not parse', '{"token":'],
+  ])('with %s resets to the login screen', (_case, text) => {
+    if (text !== undefined) fake.protectedStore.data.set('userDetails', text);
+    sessionValidation();
+    expect(resets).toEqual([{ resource: 'templates/login', options: { animation: 'slide' } }]);
+    expect(session.USER_OBJ).toBeUndefined();
+  });
+});
+
+describe('adoptSession', () => {
+  it('stores the record before the session globals change, then fills them from the stored copy', () => {
+    const seenAtWrite: unknown[] = [];
+    const set = fake.protectedStore.set.bind(fake.protectedStore);
+    fake.protectedStore.set = (key, value) => {
+      seenAtWrite.push(session.USER_OBJ);
+      set(key, value);
+    };
+    const record = structuredClone(RECORD);
+    adoptSession(record);
+    expect(seenAtWrite).toEqual([undefined]);
+    expect(session.USER_OBJ).toBe(record);
+    expect(session.platformDetails).toEqual(RECORD);
+    expect(session.platformDetails).not.toBe(record);
+    expect(session.userProfileDetails).toEqual(RECORD.user);
+    expect([session.API_TOKEN, session.API_KEY, session.DOMAIN_KEY]).toEqual([
+      'tok-SECRET-1',
+      'key-SECRET-1',
+      'acme',
+    ]);
+  });
+
+  it('when the record cannot be read back empties the profile copies but never keeps an earlier token', () => {
+    Object.assign(session, {
+      API_TOKEN: 'old-token',
+      API_KEY: 'old-key',
+      DOMAIN_KEY: 'old',
+      userDetails: RECORD,
+    });
+    fake.protectedStore.get = () => '{not json';
+    adoptSession(structuredClone(RECORD));
+    expect(session.userDetails).toBe('');
+    expect(session.userProfileDetails).toEqual({});
+    expect([session.API_TOKEN, session.API_KEY, session.DOMAIN_KEY]).toEqual([
+      'tok-SECRET-1',
+      'key-SECRET-1',
+      'acme',
+    ]);
+    expect(fake.logs.map((line) => line.text).join('\n')).not.toContain('SECRET');
+  });
+});
+
+describe('clearSession', () => {
+  it('forgets the record, the picture and the tracking switch but keeps the push token', () => {
+    adoptSession(structuredClone(RECORD));
+    fake.plainStore.data.set('user_picture', 'file-1');
+    fake.plainStore.data.set('isTrackingEnabled', 'true');
+    fake.plainStore.data.set('deviceFCMTokenId', 'push-1');
+    session.photoPath = 'blob:photo';
+    clearSession();
+    expect(fake.protectedStore.data.size).toBe(0);
+    expect([...fake.plainStore.data]).toEqual([['deviceFCMTokenId', 'push-1']]);
+    expect(session).toMatchObject({
+      userDetails: '',
+      userProfileDetails: {},
+      photoPath: '',
+      USER_OBJ: undefined,
+      API_TOKEN: '',
+      API_KEY: '',
+    });
+    clearSession();
+    expect([...fake.plainStore.data]).toEqual([['deviceFCMTokenId', 'push-1']]);
+  });
+});
