@@ -1,0 +1,235 @@
+/**
+ * The demo domains' widgets, written the way a domain's administrator writes them: markup, style and
+ * script that run inside a widget frame, use the frame variables (API_BASE_PATH, API_TOKEN, DEVICE_ID...)
+ * and read the device's last messages through the web console's live adapter (window.KlvrnLive), with the
+ * resource store's shared kit (window.KelvaronKit, widget-base.css).
+ */
+
+export interface DemoWidgetPlace {
+  id: string;
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+  title?: string;
+  titleBg?: string;
+  titleColor?: string;
+  deviceId: string;
+  messageId: string;
+  /** The message field the widget shows (the table shows every field). */
+  field: string;
+  label: string;
+  unit: string;
+  min?: number;
+  max?: number;
+}
+
+export interface DemoWidgetEntry {
+  id: string;
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+  widgetTitle?: string;
+  widgetBgColor?: string;
+  widgetTextColor?: string;
+  snippet: {
+    html: string;
+    css: string;
+    js: string;
+    inbuildcss: string;
+    defaultcss: string[];
+    cssfiles: string[];
+    inbuildjs: string;
+    defaultjs: string[];
+    jsfiles: string[];
+  };
+  config: {
+    device: { deviceid: string };
+    message: { messageid: string };
+    asset: { assetid: string };
+    record: { recordid: string };
+    widgetid: string;
+  };
+}
+
+type Kind = 'value' | 'gauge' | 'chart' | 'table';
+
+function attr(value: string | number): string {
+  return String(value).replaceAll('&', '&amp;').replaceAll('"', '&quot;').replaceAll('<', '&lt;');
+}
+
+const MARKUP: Record<Kind, (p: DemoWidgetPlace) => string> = {
+  value: (p) => `<div class="kv-card kv-value-card" data-field="${attr(p.field)}" data-unit="${attr(p.unit)}">
+  <div class="kv-label">${attr(p.label)}</div>
+  <div class="kv-big"><span class="kv-number">--</span><span class="kv-unit">${attr(p.unit)}</span></div>
+  <div class="kv-foot"><span class="kv-trend"></span><span class="kv-time">waiting for data</span></div>
+</div>`,
+  gauge: (
+    p,
+  ) => `<div class="kv-card kv-gauge" data-field="${attr(p.field)}" data-unit="${attr(p.unit)}" data-min="${attr(p.min ?? 0)}" data-max="${attr(p.max ?? 100)}">
+  <div class="kv-label">${attr(p.label)}</div>
+  <svg viewBox="0 0 200 120" class="kv-gauge-svg" role="img" aria-label="${attr(p.label)}">
+    <path class="kv-gauge-track" d="M 20 100 A 80 80 0 0 1 180 100" pathLength="100"></path>
+    <path class="kv-gauge-bar" d="M 20 100 A 80 80 0 0 1 180 100" pathLength="100" stroke-dasharray="0 100"></path>
+    <text x="100" y="92" class="kv-gauge-value">--</text>
+    <text x="20" y="116" class="kv-gauge-end">${attr(p.min ?? 0)}</text>
+    <text x="180" y="116" class="kv-gauge-end">${attr(p.max ?? 100)}</text>
+  </svg>
+  <div class="kv-foot"><span class="kv-time">waiting for data</span></div>
+</div>`,
+  chart: (p) => `<div class="kv-card kv-chart" data-field="${attr(p.field)}" data-unit="${attr(p.unit)}">
+  <div class="kv-label">${attr(p.label)} <span class="kv-chart-last"></span></div>
+  <svg viewBox="0 0 300 120" preserveAspectRatio="none" class="kv-chart-svg" role="img" aria-label="${attr(p.label)}">
+    <line x1="0" y1="110" x2="300" y2="110" class="kv-axis"></line>
+    <polygon class="kv-chart-area" points=""></polygon>
+    <polyline class="kv-chart-line" points=""></polyline>
+  </svg>
+  <div class="kv-foot"><span class="kv-range"></span><span class="kv-time">waiting for data</span></div>
+</div>`,
+  table: (p) => `<div class="kv-card kv-table-card">
+  <div class="kv-label">${attr(p.label)}</div>
+  <table class="kv-table"><thead><tr><th>Time</th></tr></thead><tbody></tbody></table>
+  <div class="kv-foot"><span class="kv-time">waiting for data</span></div>
+</div>`,
+};
+
+const STYLE: Record<Kind, string> = {
+  value: `.kv-big { display: flex; align-items: baseline; gap: 4px; margin: 6px 0; }
+.kv-number { font-size: 34px; font-weight: 600; color: #0b3954; }
+.kv-unit { font-size: 14px; color: #5c6b73; }
+.kv-trend.up { color: #2a9d8f; } .kv-trend.down { color: #e76f51; }`,
+  gauge: `.kv-gauge-svg { width: 100%; max-height: 130px; display: block; }
+.kv-gauge-track, .kv-gauge-bar { fill: none; stroke-width: 16; stroke-linecap: round; }
+.kv-gauge-track { stroke: #e3e8ec; } .kv-gauge-bar { stroke: #1f7a8c; transition: stroke-dasharray .6s; }
+.kv-gauge-value { font-size: 26px; font-weight: 600; text-anchor: middle; fill: #0b3954; }
+.kv-gauge-end { font-size: 11px; text-anchor: middle; fill: #8a979e; }`,
+  chart: `.kv-chart-svg { width: 100%; height: 120px; display: block; }
+.kv-axis { stroke: #d5dde2; stroke-width: 1; }
+.kv-chart-line { fill: none; stroke: #1f7a8c; stroke-width: 2.5; vector-effect: non-scaling-stroke; }
+.kv-chart-area { fill: rgba(31, 122, 140, .12); stroke: none; }
+.kv-chart-last { float: right; color: #0b3954; font-weight: 600; }`,
+  table: `.kv-table { width: 100%; border-collapse: collapse; font-size: 12px; }
+.kv-table th { text-align: left; color: #5c6b73; font-weight: 600; border-bottom: 1px solid #d5dde2; padding: 4px 2px; }
+.kv-table td { border-bottom: 1px solid #eef1f3; padding: 4px 2px; font-variant-numeric: tabular-nums; }`,
+};
+
+/** Each script finds its card, watches the bound device and redraws on every answer. */
+const SCRIPT: Record<Kind, string> = {
+  value: String.raw`(function () {
+  var card = document.querySelector('.kv-value-card');
+  var field = card.getAttribute('data-field');
+  var kit = window.KelvaronKit;
+  window.KlvrnLive.watchDevice(DEVICE_ID, { count: 2 }, function (answer) {
+    var latest = answer.messages[0];
+    var before = answer.messages[1];
+    if (!latest) return;
+    var value = latest.data[field];
+    card.querySelector('.kv-number').textContent = kit.format(value, 1);
+    var trend = card.querySelector('.kv-trend');
+    trend.className = 'kv-trend';
+    if (before && before.data[field] !== value) {
+      var up = value > before.data[field];
+      trend.textContent = up ? '\u25B2 ' : '\u25BC ';
+      trend.classList.add(up ? 'up' : 'down');
+    }
+    card.querySelector('.kv-time').textContent = kit.timeLabel(latest.time);
+  }, function (message) { kit.showProblem(card, message); });
+})();`,
+  gauge: `(function () {
+  var card = document.querySelector('.kv-gauge');
+  var field = card.getAttribute('data-field');
+  var min = Number(card.getAttribute('data-min'));
+  var max = Number(card.getAttribute('data-max'));
+  var unit = card.getAttribute('data-unit');
+  var kit = window.KelvaronKit;
+  window.KlvrnLive.watchDevice(DEVICE_ID, { count: 1 }, function (answer) {
+    var latest = answer.messages[0];
+    if (!latest) return;
+    var value = latest.data[field];
+    var share = Math.max(0, Math.min(1, (value - min) / (max - min)));
+    card.querySelector('.kv-gauge-bar').setAttribute('stroke-dasharray', (share * 100).toFixed(1) + ' 100');
+    card.querySelector('.kv-gauge-value').textContent = kit.format(value, 1) + ' ' + unit;
+    card.querySelector('.kv-time').textContent = kit.timeLabel(latest.time);
+  }, function (message) { kit.showProblem(card, message); });
+})();`,
+  chart: String.raw`(function () {
+  var card = document.querySelector('.kv-chart');
+  var field = card.getAttribute('data-field');
+  var unit = card.getAttribute('data-unit');
+  var kit = window.KelvaronKit;
+  window.KlvrnLive.watchDevice(DEVICE_ID, { count: 24 }, function (answer) {
+    var points = answer.messages.slice().reverse().map(function (m) { return m.data[field]; });
+    if (points.length < 2) return;
+    var lo = Math.min.apply(null, points);
+    var hi = Math.max.apply(null, points);
+    var span = hi - lo || 1;
+    var coords = points.map(function (v, i) {
+      var x = (i / (points.length - 1)) * 300;
+      var y = 105 - ((v - lo) / span) * 90;
+      return x.toFixed(1) + ',' + y.toFixed(1);
+    });
+    card.querySelector('.kv-chart-line').setAttribute('points', coords.join(' '));
+    card.querySelector('.kv-chart-area').setAttribute('points', '0,110 ' + coords.join(' ') + ' 300,110');
+    card.querySelector('.kv-chart-last').textContent = kit.format(points[points.length - 1], 1) + ' ' + unit;
+    card.querySelector('.kv-range').textContent = 'min ' + kit.format(lo, 1) + ' \u00B7 max ' + kit.format(hi, 1);
+    card.querySelector('.kv-time').textContent = kit.timeLabel(answer.messages[0].time);
+  }, function (message) { kit.showProblem(card, message); });
+})();`,
+  table: `(function () {
+  var card = document.querySelector('.kv-table-card');
+  var kit = window.KelvaronKit;
+  window.KlvrnLive.watchDevice(DEVICE_ID, { count: 6 }, function (answer) {
+    var head = card.querySelector('thead tr');
+    var body = card.querySelector('tbody');
+    var names = answer.fields.map(function (f) { return f.name; });
+    head.replaceChildren(kit.el('th', 'Time'));
+    answer.fields.forEach(function (f) { head.appendChild(kit.el('th', f.name + (f.unit ? ' (' + f.unit + ')' : ''))); });
+    body.replaceChildren();
+    answer.messages.forEach(function (m) {
+      var row = kit.el('tr');
+      row.appendChild(kit.el('td', kit.clock(m.time)));
+      names.forEach(function (n) { row.appendChild(kit.el('td', kit.format(m.data[n], 1))); });
+      body.appendChild(row);
+    });
+    card.querySelector('.kv-time').textContent = answer.messages.length + ' latest messages of ' + answer.deviceId;
+  }, function (message) { kit.showProblem(card, message); });
+})();`,
+};
+
+function widget(kind: Kind, place: DemoWidgetPlace): DemoWidgetEntry {
+  const entry: DemoWidgetEntry = {
+    id: place.id,
+    x: place.x,
+    y: place.y,
+    width: place.width,
+    height: place.height,
+    snippet: {
+      html: MARKUP[kind](place),
+      css: STYLE[kind],
+      js: SCRIPT[kind],
+      inbuildcss: 'true',
+      defaultcss: ['widget-base.css'],
+      cssfiles: [],
+      inbuildjs: 'true',
+      defaultjs: ['widget-kit.js'],
+      jsfiles: [],
+    },
+    config: {
+      device: { deviceid: place.deviceId },
+      message: { messageid: place.messageId },
+      asset: { assetid: '' },
+      record: { recordid: '' },
+      widgetid: `demo-${kind}`,
+    },
+  };
+  if (place.title !== undefined) entry.widgetTitle = place.title;
+  if (place.titleBg !== undefined) entry.widgetBgColor = place.titleBg;
+  if (place.titleColor !== undefined) entry.widgetTextColor = place.titleColor;
+  return entry;
+}
+
+export const valueCardWidget = (place: DemoWidgetPlace) => widget('value', place);
+export const gaugeWidget = (place: DemoWidgetPlace) => widget('gauge', place);
+export const chartWidget = (place: DemoWidgetPlace) => widget('chart', place);
+export const messageTableWidget = (place: DemoWidgetPlace) => widget('table', place);

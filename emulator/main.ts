@@ -1,0 +1,62 @@
+import { readFileSync } from 'node:fs';
+import { parseArgs } from 'node:util';
+import { DEMO_USERS } from './fixture-users';
+import { startEmulator } from './server';
+import type { Fixture } from './types';
+
+function fail(message: string): never {
+  process.stderr.write(`emulator: ${message}\n`);
+  process.exit(2);
+}
+
+const { values } = parseArgs({
+  options: {
+    port: { type: 'string' },
+    host: { type: 'string' },
+    fixture: { type: 'string' },
+    admin: { type: 'boolean', default: false },
+  },
+});
+
+const portText = values.port ?? process.env.KELVARON_EMULATOR_PORT ?? '8090';
+const port = Number(portText);
+if (!/^\d+$/.test(portText) || port > 65535) fail(`the port "${portText}" is not a port number`);
+
+let fixture: Fixture | undefined;
+if (values.fixture) {
+  try {
+    fixture = JSON.parse(readFileSync(values.fixture, 'utf8')) as Fixture;
+  } catch (error) {
+    fail(`cannot read the fixture ${values.fixture}: ${(error as Error).message}`);
+  }
+}
+
+const options: Parameters<typeof startEmulator>[0] = { port, admin: values.admin };
+if (fixture) options.fixture = fixture;
+if (values.host) options.host = values.host;
+
+const emulator = await startEmulator(options).catch((error: Error) => fail(error.message));
+const lines = [
+  `Kelvaron platform emulator at ${emulator.url}`,
+  `  REST API     ${emulator.url}/api`,
+  `  web console  ${emulator.url}/web`,
+  `  resources    ${emulator.url}/cdn`,
+  values.admin ? `  admin API    ${emulator.url}/__admin/` : '  admin API    off (start with --admin)',
+  'Demo logins:',
+  ...Object.values(DEMO_USERS).map(
+    (u) => `  ${u.email.padEnd(24)} ${u.password.padEnd(14)} ${u.domains.map((d) => d.label).join(', ')}`,
+  ),
+];
+process.stdout.write(`${lines.join('\n')}\n`);
+
+let stopping = false;
+function stop() {
+  if (stopping) return;
+  stopping = true;
+  emulator.close().then(
+    () => process.exit(0),
+    () => process.exit(1),
+  );
+}
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

@@ -1,0 +1,213 @@
+import { readFile } from 'node:fs/promises';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { createAdminRouter, delayFor, takeFailure } from './admin';
+import { createApiRouter } from './api';
+import { defaultFixture } from './fixture';
+import { type Answer, contentTypeFor, HttpError, type Router } from './http-kit';
+import { EmulatorState } from './state';
+import type { Fixture, LogEntry } from './types';
+
+export interface EmulatorOptions {
+  /** 0 (the default) picks a free port. */
+  port?: number;
+  host?: string;
+  fixture?: Fixture;
+  /** Serve the admin API under /__admin/ (tests only). */
+  admin?: boolean;
+  /** The clock that drives generated device messages and log times. */
+  now?: () => number;
+}
+
+export interface RunningEmulator {
+  /** Base address without a trailing "/", for example "http://127.0.0.1:41234". */
+  url: string;
+  close(): Promise<void>;
+  /** Every request so far (admin requests excepted), in arrival order. */
+  log(): LogEntry[];
+  clearLog(): void;
+  /** Restores the fixture's data and forgets sessions, files served for tests, failures and delays. */
+  reset(): void;
+}
+
+const PUBLIC_DIR = new URL('./public/', import.meta.url);
+const ASSETS_DIR = new URL('./assets/', import.meta.url);
+const MAX_BODY = 25 * 1024 * 1024;
+
+function cors(res: ServerResponse, req: IncomingMessage): void {
+  res.setHeader('Access-Control-Allow-Origin', '*');
+  res.setHeader('Access-Control-Allow-Methods', 'GET, POST, DELETE, OPTIONS');
+  const asked = req.headers['access-control-request-headers'];
+  res.setHeader('Access-Control-Allow-Headers', typeof asked === 'string' && asked ? asked : 'content-type');
+  res.setHeader('Access-Control-Max-Age', '600');
+}
+
+function send(res: ServerResponse, answer: Answer): void {
+  if (res.headersSent || res.destroyed) return;
+  let payload: Buffer;
+  let type: string;
+  if (answer.bytes) {
+    payload = answer.bytes;
+    type = answer.contentType ?? 'application/octet-stream';
+  } else if (answer.text !== undefined) {
+    payload = Buffer.from(answer.text, 'utf8');
+    type = answer.contentType ?? 'text/plain; charset=utf-8';
+  } else {
+    payload = Buffer.from(JSON.stringify(answer.json ?? null), 'utf8');
+    type = 'application/json';
+  }
+  res.writeHead(answer.status, {
+    'content-type': type,
+    'content-length': payload.length,
+    'cache-control': 'no-store',
+  });
+  res.end(payload);
+}
+
+function readBody(req: IncomingMessage): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > MAX_BODY) {
+        reject(new HttpError(413, { code: 'PAYLOAD_TOO_LARGE' }));
+        req.destroy();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks)));
+    req.on('error', reject);
+  });
+}
+
+const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Serves a file under a folder; a path that leaves the folder (or has no file) is answered 404. */
+async function serveStatic(dir: URL, relative: string): Promise<Answer> {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(relative);
+  } catch {
+    return { status: 400, json: { code: 'INVALID_PATH_ENCODING' } };
+  }
+  if (decoded.split('/').some((part) => part === '..' || part === '' || part.includes('\\'))) {
+    return { status: 404, json: { code: 'NOT_FOUND' } };
+  }
+  try {
+    const bytes = await readFile(new URL(decoded, dir));
+    return { status: 200, bytes, contentType: contentTypeFor(decoded) };
+  } catch {
+    return { status: 404, json: { code: 'NOT_FOUND' } };
+  }
+}
+
+function failureAnswer(status: number, body: unknown): Answer {
+  if (body === undefined) return { status, json: { code: 'EMULATED_FAILURE' } };
+  if (typeof body === 'string') return { status, text: body };
+  return { status, json: body };
+}
+
+export async function startEmulator(options: EmulatorOptions = {}): Promise<RunningEmulator> {
+  const host = options.host ?? '127.0.0.1';
+  const now = options.now ?? Date.now;
+  let url = '';
+  const state = new EmulatorState(options.fixture ?? defaultFixture(), () => url);
+  const log: LogEntry[] = [];
+  const api = createApiRouter(state, now);
+  const admin: Router | undefined = options.admin ? createAdminRouter(state, log) : undefined;
+
+  async function route(req: IncomingMessage, res: ServerResponse, rawPath: string, rawQuery: string) {
+    const method = req.method ?? 'GET';
+    const body = await readBody(req);
+    const query = new URLSearchParams(rawQuery);
+
+    if (admin && rawPath.startsWith('/__admin/')) {
+      const found = admin.find(method, rawPath);
+      if (!found) return send(res, { status: 404, json: { error: 'no such admin route' } });
+      return send(res, await found.handler({ params: found.params, query, body, headers: req.headers }));
+    }
+
+    const entry: LogEntry = { method, path: rawPath, query: rawQuery, time: now(), status: 0 };
+    if (body.length > 0 && !String(req.headers['content-type'] ?? '').startsWith('multipart/')) {
+      entry.body = body.toString('utf8');
+    }
+    log.push(entry);
+    res.on('finish', () => {
+      entry.status = res.statusCode;
+    });
+
+    if (method === 'OPTIONS') {
+      res.writeHead(204);
+      res.end();
+      return;
+    }
+
+    const failure = takeFailure(state, method, rawPath);
+    if (failure) return send(res, failureAnswer(failure.status, failure.body));
+    const delay = delayFor(state, method, rawPath);
+    if (delay > 0) await wait(delay);
+
+    const served = state.servedFiles.get(rawPath);
+    if (served) {
+      if (served.hang) return;
+      if (served.delayMs) await wait(served.delayMs);
+      return send(res, {
+        status: served.status ?? 200,
+        bytes: Buffer.from(served.body, served.base64 ? 'base64' : 'utf8'),
+        contentType: served.contentType ?? contentTypeFor(rawPath),
+      });
+    }
+
+    if (rawPath.startsWith('/api/')) {
+      const found = api.find(method, rawPath.slice(4));
+      if (!found) return send(res, { status: 404, json: { code: 'NOT_FOUND' } });
+      return send(res, await found.handler({ params: found.params, query, body, headers: req.headers }));
+    }
+    if (method === 'GET' && rawPath.startsWith('/cdn/img/')) {
+      return send(res, await serveStatic(ASSETS_DIR, rawPath.slice('/cdn/img/'.length)));
+    }
+    if (method === 'GET' && (rawPath.startsWith('/web/') || rawPath.startsWith('/cdn/'))) {
+      return send(res, await serveStatic(PUBLIC_DIR, rawPath.slice(1)));
+    }
+    send(res, { status: 404, json: { code: 'NOT_FOUND' } });
+  }
+
+  const server = createServer((req, res) => {
+    cors(res, req);
+    const raw = req.url ?? '/';
+    const q = raw.indexOf('?');
+    const rawPath = q >= 0 ? raw.slice(0, q) : raw;
+    const rawQuery = q >= 0 ? raw.slice(q + 1) : '';
+    route(req, res, rawPath, rawQuery).catch((error: unknown) => {
+      if (error instanceof HttpError) send(res, { status: error.status, json: error.body });
+      else send(res, { status: 500, json: { code: 'EMULATOR_ERROR', message: String(error) } });
+    });
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, host, () => resolve());
+  });
+  const address = server.address() as AddressInfo;
+  url = `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`;
+  state.reset();
+
+  return {
+    url,
+    log: () => log.map((e) => ({ ...e })),
+    clearLog: () => {
+      log.length = 0;
+    },
+    reset: () => {
+      state.reset();
+      log.length = 0;
+    },
+    close: () =>
+      new Promise<void>((resolve, reject) => {
+        server.close((error) => (error ? reject(error) : resolve()));
+        server.closeAllConnections();
+      }),
+  };
+}
