@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { funnel } from '../app/funnel';
 import { session } from '../app/session-state';
 import type { Transport } from '../shell/definitions';
 import { createFakeShell, type FakeShell } from '../testing/fake-shell';
 import {
   type Completion,
+  del,
   encodePathSegment,
   endpoints,
   type FailureRecord,
@@ -12,6 +14,8 @@ import {
   path,
   post,
   type RequestDescription,
+  SESSION_API_KEY,
+  SESSION_DOMAIN_KEY,
   SESSION_TOKEN,
   sendRequest,
 } from './call-frame';
@@ -70,6 +74,7 @@ function describe_(overrides: Partial<RequestDescription> = {}): RequestDescript
 }
 
 let fake: FakeShell;
+const rethrowInTests = funnel.rethrow;
 
 function useFetch(...answers: Answer[]): SentRequest[] {
   const scripted = scriptedFetch(...answers);
@@ -78,12 +83,15 @@ function useFetch(...answers: Answer[]): SentRequest[] {
 }
 
 beforeEach(() => {
+  // These tests check what the frame itself does with a throwing callback or hook.
+  funnel.rethrow = false;
   loadEnvironment({ env: 'test', apiUrl: BASE, mixpanelToken: '' });
   session.API_TOKEN = 'tok-123';
   installSessionExpiryHook(undefined);
 });
 
 afterEach(() => {
+  funnel.rethrow = rethrowInTests;
   session.API_TOKEN = '';
   installSessionExpiryHook(undefined);
   loadEnvironment({ env: 'prod', mixpanelToken: '' });
@@ -240,6 +248,95 @@ describe('the request address and body', () => {
     release();
     await Promise.all([a.result, b.result]);
     expect(urls).toEqual([`${BASE}/p/first`, `${BASE}/p/second`]);
+  });
+});
+
+describe('wrappers declared as table rows', () => {
+  const paging = (mid: string, direction: string): [string, string][] =>
+    mid && direction
+      ? [
+          ['mid', mid],
+          ['direction', direction],
+        ]
+      : [];
+  const table = endpoints({
+    registerEvent: post('record', (eid: string) => path`/eventreg/register/${SESSION_TOKEN}/${eid}`, {
+      declaresJson: true,
+    }),
+    downloadFirmware: get(
+      'record',
+      (dmid: string, version: string) =>
+        path`/ota/update/download/${SESSION_DOMAIN_KEY}/${SESSION_API_KEY}/${dmid}/${version}`,
+    ),
+    listEventsApi: get('nothing', (pageSize: number, direction: string, mid: string) => ({
+      path: path`/event/list/${SESSION_TOKEN}/${pageSize}`,
+      query: paging(mid, direction),
+    })),
+    deleteTemplate: del('nothing', (id: string, system: string) => ({
+      path: path`/templates/delete/${SESSION_TOKEN}/${id}`,
+      query: [['system', system]],
+      form: [['system', system]],
+    })),
+  });
+
+  beforeEach(() => {
+    session.DOMAIN_KEY = 'acme';
+    session.API_KEY = 'k/1';
+  });
+  afterEach(() => {
+    session.DOMAIN_KEY = '';
+    session.API_KEY = '';
+  });
+
+  it.each<[string, (cb: Completion) => void, string, string, string | undefined, unknown]>([
+    [
+      'a row can declare JSON without a body',
+      (cb) => table.registerEvent('e1', cb),
+      'POST',
+      `${BASE}/eventreg/register/tok-123/e1`,
+      'application/json',
+      { status: 500, responseText: '' },
+    ],
+    [
+      'the domain key and API key are read from the session',
+      (cb) => table.downloadFirmware('m 1', '1.0', cb),
+      'GET',
+      `${BASE}/ota/update/download/acme/k%2F1/m%201/1.0`,
+      undefined,
+      { status: 500, responseText: '' },
+    ],
+    [
+      'a conditional pair list can be empty',
+      (cb) => table.listEventsApi(20, 'NEXT', '', cb),
+      'GET',
+      `${BASE}/event/list/tok-123/20`,
+      undefined,
+      null,
+    ],
+    [
+      'pairs follow the order of the row',
+      (cb) => table.listEventsApi(20, 'NEXT', 'm9', cb),
+      'GET',
+      `${BASE}/event/list/tok-123/20?mid=m9&direction=NEXT`,
+      undefined,
+      null,
+    ],
+    [
+      'a DELETE can carry a form body',
+      (cb) => table.deleteTemplate('t1', '', cb),
+      'DELETE',
+      `${BASE}/templates/delete/tok-123/t1?system=`,
+      'application/x-www-form-urlencoded; charset=UTF-8',
+      null,
+    ],
+  ])('%s', async (_case, call, method, url, contentType, failure) => {
+    const sent = useFetch({ status: 500 });
+    const done = completion();
+    call(done.callback);
+    expect(await done.result).toEqual([false, failure]);
+    expect(sent[0]?.url).toBe(url);
+    expect(sent[0]?.init.method).toBe(method);
+    expect(((sent[0]?.init.headers ?? {}) as Record<string, string>)['Content-Type']).toBe(contentType);
   });
 });
 

@@ -1,3 +1,4 @@
+import { funnel } from '../app/funnel';
 import { session } from '../app/session-state';
 import { shell } from '../shell/current';
 import { env } from './environment';
@@ -188,27 +189,32 @@ function rejectsToken(failure: FailureRecord): boolean {
   return failure.status === 417 && isRecord(failure.body) && failure.body.code === 'INVALID_AUTH_TOKEN';
 }
 
+function faultName(fault: unknown): string {
+  return fault instanceof Error ? fault.name : 'a value';
+}
+
 function deliver(description: RequestDescription, outcome: Outcome, callback: Completion): void {
   const label = `${description.method} ${description.name}`;
   const logger = shell().logger;
+  const faults: unknown[] = [];
   if (!outcome.ok) logger.warn(`${label} failed with status ${outcome.failure.status}`);
   try {
     if (outcome.ok) callback(true, outcome.data);
     else callback(false, description.failureDetail ? outcome.failure : null);
-  } catch (error) {
-    logger.error(
-      `${label}: the completion callback threw ${error instanceof Error ? error.name : 'a value'}`,
-    );
+  } catch (fault) {
+    faults.push(fault);
+    logger.error(`${label}: the completion callback threw ${faultName(fault)}`);
   }
   if (!outcome.ok && rejectsToken(outcome.failure) && expiryHook) {
     try {
       expiryHook();
-    } catch (error) {
-      logger.error(
-        `${label}: the session expiry hook threw ${error instanceof Error ? error.name : 'a value'}`,
-      );
+    } catch (fault) {
+      faults.push(fault);
+      logger.error(`${label}: the session expiry hook threw ${faultName(fault)}`);
     }
   }
+  // Under unit tests the fault surfaces (as an unhandled rejection) once the hook has had its turn.
+  if (funnel.rethrow && faults.length > 0) throw faults[0];
 }
 
 /**
