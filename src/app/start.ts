@@ -1,3 +1,4 @@
+import { componentOnReady } from '@ionic/core/components';
 import { logoutUser } from '../auth/logout';
 import { type BuildSettings, buildSettings } from '../platform/build-settings';
 import { installSessionExpiryHook } from '../platform/call-frame';
@@ -73,7 +74,7 @@ function mountScreenAreas(doc: Document): ScreenAreas {
 
 /** Drives `ion-nav` once it has been upgraded. */
 function ionNavHost(nav: HTMLIonNavElement): NavHost {
-  const ready = nav.componentOnReady();
+  const ready = new Promise<void>((resolve) => componentOnReady(nav, () => resolve()));
   return {
     setRoot: async (page, params, options) => {
       await ready;
