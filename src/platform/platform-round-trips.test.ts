@@ -1,0 +1,117 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { type AdminClient, createAdminClient } from '../../emulator/admin-client';
+import { startEmulator } from '../../emulator/server';
+import type { SessionRecord } from '../app/session-record';
+import { session } from '../app/session-state';
+import { createFakeShell, type FakeShell } from '../testing/fake-shell';
+import { type Completion, installSessionExpiryHook } from './call-frame';
+import { getDomainProperty, getUserProperty, loginCall, upsertUserProperty } from './endpoints';
+import { loadEnvironment } from './environment';
+import { readPropertyValue } from './property-record';
+import { buildSearchEnvelope, searchByQuery, searchQueryFormatter } from './search';
+
+// The frame against the local platform over real HTTP: the wire form each side expects must agree.
+
+let emulator: { url: string; close(): Promise<void> };
+let admin: AdminClient;
+let fake: FakeShell;
+
+const call = (start: (cb: Completion) => void) =>
+  new Promise<[boolean, unknown]>((resolve) => start((ok, data) => resolve([ok, data])));
+
+function adopt(record: SessionRecord): void {
+  session.USER_OBJ = record;
+  session.API_TOKEN = record.token;
+  session.DOMAIN_KEY = record.domainKey;
+}
+
+beforeAll(async () => {
+  emulator = await startEmulator({ admin: true });
+  admin = createAdminClient(emulator.url);
+});
+afterAll(async () => {
+  await emulator.close();
+  loadEnvironment({ env: 'prod', mixpanelToken: '' });
+});
+beforeEach(async () => {
+  await admin.reset();
+  loadEnvironment({ env: 'test', apiUrl: `${emulator.url}/api`, mixpanelToken: '' });
+  fake = createFakeShell({ fetch: (input, init) => fetch(input, init) });
+  session.USER_OBJ = undefined;
+  session.API_TOKEN = '';
+  session.DOMAIN_KEY = '';
+  installSessionExpiryHook(undefined);
+});
+
+describe('requests against the platform', () => {
+  it('signs in with a password full of path delimiters, sent as one segment', async () => {
+    const password = 'a/b?c#d%e f&ü';
+    await admin.addUser({ email: 'odd+1@kelvaron.test', password, domains: ['acme'] });
+    const [ok, record] = await call((cb) => loginCall('odd+1@kelvaron.test', password, cb));
+    expect(ok).toBe(true);
+    expect(record).toMatchObject({ domainKey: 'acme', user: { email: 'odd+1@kelvaron.test' } });
+    const [entry] = await admin.log();
+    expect(entry?.path).toBe('/api/domain/login/odd+1@kelvaron.test/a%2Fb%3Fc%23d%25e%20f&%C3%BC');
+    expect(entry?.query).toBe('');
+    expect(fake.logs.map((l) => l.text).join('\n')).not.toContain('a/b');
+  });
+
+  it('gives (false, null) for a wrong password', async () => {
+    expect(await call((cb) => loginCall('demo@kelvaron.test', 'wrong', cb))).toEqual([false, null]);
+  });
+
+  it('reads a property with the current token and a user property with the record e-mail', async () => {
+    adopt((await admin.createSession('demo@kelvaron.test', 'acme')) as SessionRecord);
+    await admin.setDomainProperty('acme', 'my prop/1', '{"a":[1,2]}');
+    const [ok, data] = await call((cb) => getDomainProperty('my prop/1', cb));
+    expect(ok).toBe(true);
+    expect(readPropertyValue(data)).toEqual({ a: [1, 2] });
+
+    const write = { name: 'user.picture', userId: 'demo@kelvaron.test', value: '{"picture":"f-9"}' };
+    expect((await call((cb) => upsertUserProperty(write, cb)))[0]).toBe(true);
+    const [readOk, picture] = await call((cb) => getUserProperty('user.picture', cb));
+    expect(readOk).toBe(true);
+    expect(readPropertyValue(picture)).toEqual({ picture: 'f-9' });
+  });
+
+  it('reports a rejected token to the caller first and then ends the session', async () => {
+    const record = (await admin.createSession('demo@kelvaron.test', 'acme')) as SessionRecord;
+    adopt(record);
+    await admin.expireToken(record.token);
+    const events: string[] = [];
+    installSessionExpiryHook(() => events.push('logout'));
+    const result = await call((cb) =>
+      getDomainProperty('domain.mobile.theme', (ok, data) => {
+        events.push('callback');
+        cb(ok, data);
+      }),
+    );
+    await new Promise((r) => setTimeout(r, 0));
+    expect(result).toEqual([false, null]);
+    expect(events).toEqual(['callback', 'logout']);
+  });
+
+  it('searches the imported verticals of the current domain and normalises the answer', async () => {
+    adopt((await admin.createSession('demo@kelvaron.test', 'acme')) as SessionRecord);
+    const doc = {
+      query: { bool: { must: [{ match: { clientDomainKey: session.DOMAIN_KEY } }] } },
+      size: 100,
+      sort: [{ importedtime: { order: 'desc' } }],
+    };
+    const [ok, answer] = await call((cb) =>
+      searchByQuery('', 'VERTICAL_IMPORTED', buildSearchEnvelope(doc), cb),
+    );
+    expect(ok).toBe(true);
+    const result = searchQueryFormatter(answer);
+    expect(result.total).toBeGreaterThan(0);
+    const rows = 'data' in result.data ? result.data.data : [];
+    expect(rows.length).toBeGreaterThan(0);
+    for (const row of rows) {
+      expect(row.clientDomainKey).toBe('acme');
+      expect(typeof row._id).toBe('string');
+    }
+    const [entry] = await admin.log();
+    expect(entry?.query).toBe('specId=');
+  });
+});
