@@ -1,0 +1,144 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { myApp } from '../app/controllers';
+import { createPageScope, type OwnedPageScope } from '../app/page-scope';
+import { session } from '../app/session-state';
+import type { Transport } from '../shell/definitions';
+import splitterHtml from '../templates/splitter.html?raw';
+import { createFakeShell } from '../testing/fake-shell';
+import { loadDashboardlist, registerHomeScreen } from './home-screen';
+import { homeState } from './home-state';
+
+interface Pending {
+  url: string;
+  answer(body: unknown): Promise<void>;
+}
+
+/** A transport that holds every request until the test answers it. */
+function heldTransport(): { fetch: Transport; pending: Pending[] } {
+  const pending: Pending[] = [];
+  const fetch: Transport = (url) =>
+    new Promise<Response>((resolve) => {
+      pending.push({
+        url,
+        answer: async (body) => {
+          resolve(
+            new Response(JSON.stringify(body), {
+              status: 200,
+              headers: { 'content-type': 'application/json' },
+            }),
+          );
+          // Lets the frame decode the body and run the callback.
+          for (let i = 0; i < 10; i++) await Promise.resolve();
+          await new Promise((r) => setTimeout(r, 0));
+        },
+      });
+    });
+  return { fetch, pending };
+}
+
+const listAnswer = (names: string[]) => ({
+  name: 'domain.mobile.dashboard.list',
+  value: JSON.stringify(names.map((name, i) => ({ id: `d${i}`, name }))),
+});
+
+const searchAnswer = (verticals: { name: string; boards: string[] }[]) => ({
+  httpCode: 200,
+  result: JSON.stringify({
+    hits: {
+      total: verticals.length,
+      hits: verticals.map((v, i) => ({
+        _id: `v${i}`,
+        _source: { verticalname: v.name, mobiledashboards: v.boards.map((name) => ({ id: name, name })) },
+      })),
+    },
+  }),
+});
+
+function buildFrame(): HTMLElement {
+  const holder = document.createElement('div');
+  holder.innerHTML = splitterHtml;
+  const frame = holder.firstElementChild as HTMLElement;
+  document.body.append(frame);
+  return frame;
+}
+
+const texts = (frame: HTMLElement, selector: string) =>
+  [...frame.querySelectorAll(selector)].map((el) => el.textContent);
+
+describe('loading the home screen lists', () => {
+  let transport: ReturnType<typeof heldTransport>;
+  let scope: OwnedPageScope;
+  let frame: HTMLElement;
+
+  const initialise = () => myApp.controllers.dashboardPage?.(frame, scope);
+
+  beforeEach(() => {
+    transport = heldTransport();
+    createFakeShell({ fetch: transport.fetch });
+    session.API_TOKEN = 'tok';
+    session.DOMAIN_KEY = 'acme';
+    homeState.dashboardFlag = 1;
+    registerHomeScreen();
+    frame = buildFrame();
+    scope = createPageScope('mySplitter');
+  });
+
+  afterEach(() => {
+    scope.dispose();
+    frame.remove();
+  });
+
+  it('a repeated initialisation of the same home screen sends nothing and keeps the lists of the load', async () => {
+    initialise();
+    expect(transport.pending).toHaveLength(1);
+    await transport.pending[0]?.answer(listAnswer(['Pumps', 'Tanks']));
+    expect(transport.pending).toHaveLength(2);
+    await transport.pending[1]?.answer(searchAnswer([{ name: 'Water', boards: ['Flow'] }]));
+
+    initialise();
+    expect(transport.pending).toHaveLength(2);
+    expect(homeState.dashboardFlag).toBe(2);
+    expect(texts(frame, '#dashboardsArea .home-tile-name')).toEqual(['Pumps', 'Tanks']);
+    expect(texts(frame, '#verticalsArea .home-vertical-title')).toEqual(['Water']);
+    expect(frame.querySelector<HTMLElement>('#dashboardWait')?.hidden).toBe(true);
+  });
+
+  it('a flag set back to 1 makes the next initialisation load again', async () => {
+    initialise();
+    await transport.pending[0]?.answer(listAnswer(['Pumps']));
+    await transport.pending[1]?.answer(searchAnswer([]));
+    homeState.dashboardFlag = 1;
+    initialise();
+    expect(transport.pending).toHaveLength(3);
+    expect(transport.pending[2]?.url).toContain('/domain.mobile.dashboard.list');
+  });
+
+  it('only the newest load fills the areas when an older one answers late', async () => {
+    initialise();
+    loadDashboardlist();
+    expect(transport.pending).toHaveLength(2);
+    const [first, second] = transport.pending;
+
+    await second?.answer(listAnswer(['New']));
+    await first?.answer(listAnswer(['Old A', 'Old B']));
+    // Only the newest load goes on to the vertical search.
+    expect(transport.pending).toHaveLength(3);
+    expect(texts(frame, '#dashboardsArea .home-tile-name')).toEqual(['New']);
+    expect(frame.querySelector<HTMLElement>('#dashboardWait')?.hidden).toBe(false);
+
+    await transport.pending[2]?.answer(searchAnswer([{ name: 'Water', boards: ['Flow', 'Level'] }]));
+    expect(texts(frame, '#verticalsArea .home-tile-name')).toEqual(['Flow', 'Level']);
+    expect(frame.querySelector<HTMLElement>('#dashboardWait')?.hidden).toBe(true);
+    expect(homeState.DASHBOARD_LIST.map((e) => e.name)).toEqual(['New']);
+  });
+
+  it('answers that come after the home screen left touch nothing', async () => {
+    homeState.DASHBOARD_LIST = [];
+    initialise();
+    scope.dispose();
+    await transport.pending[0]?.answer(listAnswer(['Late']));
+    expect(transport.pending).toHaveLength(1);
+    expect(homeState.DASHBOARD_LIST).toEqual([]);
+    expect(frame.querySelector('#dashboardsArea')?.children).toHaveLength(0);
+  });
+});

@@ -1,0 +1,136 @@
+import './home.css';
+import { registerController } from '../app/controllers';
+import { toggleSideMenu } from '../app/goto-page';
+import { mainAlert } from '../app/home-header';
+import type { PageScope } from '../app/page-scope';
+import { session } from '../app/session-state';
+import { getDomainProperty } from '../platform/endpoints';
+import { MOBILE_DASHBOARD_LIST_PROPERTY } from '../platform/environment';
+import { readPropertyValue } from '../platform/property-record';
+import { buildSearchEnvelope, searchByQuery, searchQueryFormatter } from '../platform/search';
+import { shell } from '../shell/current';
+import { parseDashboardEntries, parseVerticalRecords } from './dashboard-entry';
+import { homeState } from './home-state';
+import { openDashboard } from './selection';
+import { renderDashMenu, tileEntryAt } from './tiles';
+import { renderVerticalHtml, VERTICAL_SEARCH_TYPE, verticalSearchQuery } from './verticals';
+
+interface HomeView {
+  scope: PageScope;
+  wait: HTMLElement | null;
+  dashboards: HTMLElement | null;
+  verticals: HTMLElement | null;
+}
+
+let view: HomeView | undefined;
+// Each load takes the next number; an answer of any older load is dropped, so the newest load alone
+// fills the areas and a refresh pressed during a load never leaves tiles twice.
+let latestLoad = 0;
+
+function setWaiting(home: HomeView, waiting: boolean): void {
+  if (home.wait) home.wait.hidden = !waiting;
+}
+
+function renderDashboards(home: HomeView): void {
+  const area = home.dashboards;
+  if (!area) return;
+  const fragment = area.ownerDocument.createDocumentFragment();
+  for (const entry of homeState.DASHBOARD_LIST) fragment.append(renderDashMenu(entry, area.ownerDocument));
+  area.replaceChildren(fragment);
+}
+
+function renderVerticals(home: HomeView): void {
+  const area = home.verticals;
+  if (!area) return;
+  const fragment = area.ownerDocument.createDocumentFragment();
+  for (const vertical of homeState.VERTICAL_LIST) {
+    const panel = renderVerticalHtml(vertical, area.ownerDocument);
+    if (panel) fragment.append(panel);
+  }
+  area.replaceChildren(fragment);
+}
+
+function isCurrent(home: HomeView, load: number): boolean {
+  return load === latestLoad && home.scope.active;
+}
+
+/** Searches the current domain's imported verticals and fills the verticals area; ends the wait. */
+function loadImportedVerticals(home: HomeView, load: number): void {
+  const envelope = buildSearchEnvelope(verticalSearchQuery(session.DOMAIN_KEY));
+  searchByQuery('', VERTICAL_SEARCH_TYPE, envelope, (ok, data) => {
+    if (!isCurrent(home, load)) return;
+    try {
+      homeState.VERTICAL_LIST = ok ? parseVerticalRecords(searchQueryFormatter(data).data) : [];
+      renderVerticals(home);
+    } finally {
+      setWaiting(home, false);
+    }
+  });
+}
+
+/** Reloads both lists of the home screen on display from the platform, rebuilding both areas. */
+export function loadDashboardlist(): void {
+  const home = view;
+  if (!home?.scope.active) return;
+  latestLoad += 1;
+  const load = latestLoad;
+  setWaiting(home, true);
+  home.dashboards?.replaceChildren();
+  home.verticals?.replaceChildren();
+  getDomainProperty(MOBILE_DASHBOARD_LIST_PROPERTY, (ok, data) => {
+    if (!isCurrent(home, load)) return;
+    try {
+      // A value that is not a JSON array counts like a failed read: no tiles, the verticals still load.
+      homeState.DASHBOARD_LIST = ok ? parseDashboardEntries(readPropertyValue(data)) : [];
+      renderDashboards(home);
+    } finally {
+      loadImportedVerticals(home, load);
+    }
+  });
+}
+
+function dashboardPage(frame: HTMLElement, scope: PageScope): void {
+  const page = frame.id === 'dashboardPage' ? frame : frame.querySelector<HTMLElement>('#dashboardPage');
+  if (!page) {
+    shell().logger.error('Home screen markup is missing');
+    return;
+  }
+  const home: HomeView = {
+    scope,
+    wait: page.querySelector('#dashboardWait'),
+    dashboards: page.querySelector('#dashboardsArea'),
+    verticals: page.querySelector('#verticalsArea'),
+  };
+  view = home;
+  scope.onDispose(() => {
+    if (view === home) view = undefined;
+  });
+
+  const menuButton = page.querySelector('#homeMenuButton');
+  if (menuButton) scope.listen(menuButton, 'click', toggleSideMenu);
+  const refreshButton = page.querySelector('#homeRefreshButton');
+  if (refreshButton) scope.listen(refreshButton, 'click', loadDashboardlist);
+  const openTapped = (event: Event) => {
+    const entry = tileEntryAt(event.target);
+    if (entry) openDashboard(entry);
+  };
+  for (const area of [home.dashboards, home.verticals]) if (area) scope.listen(area, 'click', openTapped);
+
+  home.dashboards?.replaceChildren();
+  home.verticals?.replaceChildren();
+  mainAlert(page);
+
+  if (homeState.dashboardFlag < 2) {
+    homeState.dashboardFlag += 1;
+    loadDashboardlist();
+  } else {
+    // A repeated initialisation loads nothing; it shows the lists of the last load rather than
+    // leaving the emptied areas blank.
+    renderDashboards(home);
+    renderVerticals(home);
+  }
+}
+
+export function registerHomeScreen(): void {
+  registerController('dashboardPage', dashboardPage);
+}
