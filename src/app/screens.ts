@@ -2,7 +2,6 @@ import { registerDomainListScreen } from '../auth/domain-list';
 import { registerLoginScreen } from '../auth/login-screen';
 import { registerSideMenu } from '../auth/side-menu';
 import { registerHomeScreen } from '../dashboards/home-screen';
-import { registerSingleDashboardScreen } from '../dashboards/single-dashboard';
 import { registerHelpScreen } from './help-screen';
 import { registerProfileFrame } from './profile-frame';
 
@@ -13,6 +12,5 @@ export function registerScreens(): void {
   registerLoginScreen();
   registerDomainListScreen();
   registerSideMenu();
-  registerSingleDashboardScreen();
   registerHomeScreen();
 }
