@@ -1,0 +1,138 @@
+import { registerController } from '../app/controllers';
+import { hideLoading, showLoading } from '../app/feedback';
+import { backToPage, onPostPush, pageDataOf } from '../app/navigator';
+import type { PageScope } from '../app/page-scope';
+import { getDomainProperty } from '../platform/endpoints';
+import { DEFAULT_DASHBOARD_BG } from '../platform/environment';
+import { readPropertyValue } from '../platform/property-record';
+import { shell } from '../shell/current';
+import { entryText } from './dashboard-entry';
+import { dashboardSelection } from './selection';
+import { iconClassNames, safeImageAddress } from './tiles';
+import { parseWidgetList } from './widget-entry';
+import { loadWidgetIFrame } from './widget-frame';
+import { createWidgetGrid, type WidgetGrid, widgetState } from './widget-grid';
+import './single-dashboard.css';
+
+type EntryFields = { readonly [field: string]: unknown };
+
+interface DashboardView {
+  page: HTMLElement;
+  scope: PageScope;
+  grid: WidgetGrid;
+}
+
+let view: DashboardView | undefined;
+/** Each load gets a number; an answer for an older load is ignored, so a double refresh adds each widget once. */
+let generation = 0;
+
+function isRecord(value: unknown): value is EntryFields {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The selected dashboard: the entry the tap selected, else the one handed to the page. */
+function selectedEntry(page: HTMLElement): EntryFields {
+  const selected: EntryFields = dashboardSelection.SINGLE_DASHBOARD_OBJ;
+  if (Object.keys(selected).length > 0) return selected;
+  const data = pageDataOf(page);
+  return isRecord(data) ? data : {};
+}
+
+/** "#" and the entry's `bgcolor` when that makes a colour, otherwise the default background. */
+export function dashboardBackground(entry: EntryFields, doc: Document = document): string {
+  const digits = entryText(entry, 'bgcolor').trim();
+  if (digits === '') return DEFAULT_DASHBOARD_BG;
+  const probe = doc.createElement('span').style;
+  probe.color = `#${digits}`;
+  return probe.color === '' ? DEFAULT_DASHBOARD_BG : `#${digits}`;
+}
+
+function pictureOf(doc: Document, entry: EntryFields): HTMLElement {
+  const image = entry.isimage === true ? safeImageAddress(entryText(entry, 'imgpath')) : undefined;
+  if (image !== undefined) {
+    const img = doc.createElement('img');
+    img.className = 'dashboard-picture-image';
+    img.alt = '';
+    img.src = image;
+    return img;
+  }
+  const glyph = doc.createElement('i');
+  glyph.className = 'dashboard-picture-glyph';
+  glyph.setAttribute('aria-hidden', 'true');
+  const classes = iconClassNames(entryText(entry, 'icon'));
+  if (classes.length > 0) glyph.classList.add(...classes);
+  return glyph;
+}
+
+/** Sets the background and the toolbar's picture and name from the selected entry. */
+function paintPage(page: HTMLElement): void {
+  const entry = selectedEntry(page);
+  const doc = page.ownerDocument;
+  const content = page.querySelector<HTMLElement>('#dashboardContent');
+  if (content) content.style.setProperty('--background', dashboardBackground(entry, doc));
+  const picture = page.querySelector('#dashboardPicture');
+  if (picture) picture.replaceChildren(pictureOf(doc, entry));
+  const name = page.querySelector('#dashboardName');
+  if (name) name.textContent = entryText(entry, 'name');
+}
+
+/**
+ * Reads the dashboard's widget list and lays it out: the held grid is emptied first, the loading overlay
+ * shows until the answer, and each widget's frame is filled right after its item is added.
+ */
+export function loadWidgets(): void {
+  const current = view;
+  if (!current?.scope.active) return;
+  const property = entryText(selectedEntry(current.page), 'property');
+  if (widgetState.MGRID_STACK) {
+    widgetState.MGRID_STACK.removeAll();
+    widgetState.MGRID_STACK = undefined;
+  }
+  const load = ++generation;
+  showLoading();
+  try {
+    getDomainProperty(property, (ok, data) => {
+      hideLoading();
+      if (load !== generation || !current.scope.active || view !== current) return;
+      if (!ok) {
+        shell().logger.warn('The widget list could not be read');
+        return;
+      }
+      const widgets = parseWidgetList(readPropertyValue(data));
+      widgetState.DASHBOARD_WIDGETS = widgets;
+      for (const widget of widgets) {
+        widgetState.MGRID_STACK ??= current.grid;
+        current.grid.addWidgetItem(widget);
+        loadWidgetIFrame(widget);
+      }
+    });
+  } catch (fault) {
+    hideLoading();
+    throw fault;
+  }
+}
+
+function initialise(page: HTMLElement, scope: PageScope): void {
+  const container = page.querySelector<HTMLElement>('#widgetGrid');
+  if (!container) throw new Error('The dashboard page has no widget grid');
+  const grid = createWidgetGrid(container, scope);
+  const current: DashboardView = { page, scope, grid };
+  view = current;
+  scope.onDispose(() => {
+    if (view === current) view = undefined;
+  });
+  const back = page.querySelector('#dashboardBackButton');
+  if (back) scope.listen(back, 'click', backToPage);
+  const refresh = page.querySelector('#dashboardRefreshButton');
+  if (refresh) scope.listen(refresh, 'click', loadWidgets);
+  const content = page.querySelector<HTMLElement>('#dashboardContent');
+  if (content)
+    content.style.setProperty('--background', dashboardBackground(selectedEntry(page), page.ownerDocument));
+  loadWidgets();
+  paintPage(page);
+}
+
+export function registerSingleDashboardScreen(): void {
+  registerController('singleDashboardPage', initialise);
+  onPostPush('singleDashboardPage', (page) => paintPage(page));
+}

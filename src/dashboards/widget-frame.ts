@@ -1,0 +1,50 @@
+import { session } from '../app/session-state';
+import { env, MQTT_CLIENT_ID } from '../platform/environment';
+import { shell } from '../shell/current';
+import { buildFrameVariables, type FrameContext } from './frame-variables';
+import { resizeIframe } from './resize';
+import { buildWidgetDocument, planChain } from './widget-document';
+import type { WidgetEntry } from './widget-entry';
+import { widgetState } from './widget-grid';
+
+/** The session and environment values a frame is given, as they stand now. */
+export function currentFrameContext(): FrameContext {
+  return {
+    apiBasePath: env.API_BASE_PATH,
+    webBasePath: env.WEB_BASE_PATH,
+    cdnPath: env.CDN_PATH,
+    domainKey: session.DOMAIN_KEY,
+    apiKey: session.API_KEY,
+    apiToken: session.API_TOKEN,
+    userEmail: typeof session.USER_OBJ?.user?.email === 'string' ? session.USER_OBJ.user.email : '',
+    mqttClientId: MQTT_CLIENT_ID,
+    mqttConfig: env.MQTT_CONFIG,
+  };
+}
+
+/**
+ * Fills the widget's frame (the item was just added to the held grid): one document with the variables
+ * and the chain runner, which loads the files in order and runs the widget's own script last. The load
+ * of that document starts the item's fit.
+ */
+export function loadWidgetIFrame(entry: WidgetEntry): void {
+  const grid = widgetState.MGRID_STACK;
+  const record = grid?.frameOf(entry.id);
+  if (!grid || !record || record.fit !== 'unfilled') return;
+  const context = currentFrameContext();
+  const plan = planChain(entry.snippet, context);
+  if (plan.refused > 0) {
+    shell().logger.warn(
+      `Widget ${record.frame.id}: ${plan.refused} file address(es) skipped (not http(s) or outside the resource store)`,
+    );
+  }
+  record.steps = plan.steps;
+  record.fit = 'filled';
+  const frame = record.frame;
+  grid.scope.listen(frame, 'load', () => resizeIframe(frame, frame.id, grid), { once: true });
+  frame.srcdoc = buildWidgetDocument({
+    snippet: entry.snippet,
+    variables: buildFrameVariables(entry.config, context),
+    steps: plan.steps,
+  });
+}

@@ -1,0 +1,197 @@
+import { GridStack, type GridStackOptions } from 'gridstack';
+import 'gridstack/dist/gridstack.min.css';
+import type { PageScope } from '../app/page-scope';
+import { shell } from '../shell/current';
+import { rowsForBodyHeight } from './resize';
+import { type ChainStep, describeAddress, FRAME_MESSAGE_KEY } from './widget-document';
+import { MAX_SIZE, MIN_SIZE, type WidgetEntry } from './widget-entry';
+
+/**
+ * Grid options. The kit measures a row as its cell height with the item's margins inside it, so a row
+ * pitch of 110 px with 5 px above and below each item gives items of h × 100 px plus 10 px per gap between
+ * their rows, and 10 px between items. Under 600 px of grid width the items stack in one column.
+ */
+export const GRID_OPTIONS: GridStackOptions = {
+  animate: true,
+  cellHeight: 110,
+  margin: '5px 5px',
+  mode: 'top',
+  column: 12,
+  columnOpts: { breakpoints: [{ w: 600, c: 1 }], layout: 'list' },
+  staticGrid: true,
+};
+
+/** The fit of one frame: waits for the filled document's load, then for the delay, then for the answer. */
+type FitState = 'unfilled' | 'filled' | 'waiting' | 'measuring' | 'done';
+
+export interface WidgetFrameRecord {
+  readonly entry: WidgetEntry;
+  readonly item: HTMLElement;
+  readonly frame: HTMLIFrameElement;
+  steps: readonly ChainStep[];
+  fit: FitState;
+}
+
+/** One page's grid with the frames it holds, looked up by reference, never by selectors built from ids. */
+export interface WidgetGrid {
+  readonly gridStack: GridStack;
+  readonly scope: PageScope;
+  /** Adds the item of a widget (title bar and empty frame) at its place and size; returns its record. */
+  addWidgetItem(entry: WidgetEntry): WidgetFrameRecord;
+  /** The record of the frame last added under this widget id. */
+  frameOf(id: string): WidgetFrameRecord | undefined;
+  /** The record of this frame element, while the grid holds it. */
+  frameOfElement(frame: HTMLIFrameElement): WidgetFrameRecord | undefined;
+  /** Whether this frame is still one of the grid's frames. */
+  holds(record: WidgetFrameRecord): boolean;
+  /** Sets an item's height in rows; its width stays. */
+  setRows(record: WidgetFrameRecord, rows: number): void;
+  /** Removes every item with its frame. */
+  removeAll(): void;
+  /** Number of items held. */
+  readonly size: number;
+}
+
+/** Process-wide state of the dashboard page: the widget list of the last load and the grid holding it. */
+export const widgetState: { DASHBOARD_WIDGETS: WidgetEntry[]; MGRID_STACK: WidgetGrid | undefined } = {
+  DASHBOARD_WIDGETS: [],
+  MGRID_STACK: undefined,
+};
+
+function colourOr(doc: Document, value: string, fallback: string): string {
+  const probe = doc.createElement('span').style;
+  probe.color = value.trim();
+  return probe.color === '' ? fallback : value.trim();
+}
+
+/** The content block of an item: an optional title bar and the widget's frame. */
+export function buildItemBlock(
+  doc: Document,
+  entry: WidgetEntry,
+): { item: HTMLElement; frame: HTMLIFrameElement } {
+  const item = doc.createElement('div');
+  item.className = 'grid-stack-item';
+  const content = doc.createElement('div');
+  content.className = 'grid-stack-item-content widget-block';
+  if (entry.widgetTitle !== '') {
+    const title = doc.createElement('div');
+    title.className = 'widget-title';
+    title.textContent = entry.widgetTitle;
+    title.style.color = colourOr(doc, entry.widgetTextColor, '#fff');
+    title.style.backgroundColor = colourOr(doc, entry.widgetBgColor, '#666');
+    content.append(title);
+  }
+  const frame = doc.createElement('iframe');
+  frame.className = 'widget-frame';
+  frame.id = `f_${entry.id}`;
+  // Widget code holds the session token by design; without the host's origin it cannot reach the
+  // host page, its storage or the native bridge.
+  frame.setAttribute('sandbox', 'allow-scripts');
+  frame.setAttribute('scrolling', 'no');
+  frame.setAttribute('title', entry.widgetTitle || 'Widget');
+  content.append(frame);
+  item.append(content);
+  return { item, frame };
+}
+
+interface FrameMessage {
+  type: 'height' | 'file-failed';
+  height?: unknown;
+  index?: unknown;
+  outcome?: unknown;
+}
+
+function readFrameMessage(data: unknown): FrameMessage | undefined {
+  if (typeof data !== 'object' || data === null) return undefined;
+  const message = data as Record<string, unknown>;
+  if (message[FRAME_MESSAGE_KEY] !== true) return undefined;
+  if (message.type !== 'height' && message.type !== 'file-failed') return undefined;
+  return message as unknown as FrameMessage;
+}
+
+/** Creates the page's grid on its container; everything it holds ends with the page's scope. */
+export function createWidgetGrid(container: HTMLElement, scope: PageScope): WidgetGrid {
+  const doc = container.ownerDocument;
+  const gridStack = GridStack.init({ ...GRID_OPTIONS }, container);
+  if (!gridStack) throw new Error('The widget grid could not be created');
+  const records = new Map<HTMLIFrameElement, WidgetFrameRecord>();
+  const byId = new Map<string, WidgetFrameRecord>();
+
+  function sourceRecord(source: MessageEventSource | null): WidgetFrameRecord | undefined {
+    if (source === null) return undefined;
+    for (const record of records.values()) {
+      if (record.frame.contentWindow === source) return record;
+    }
+    return undefined;
+  }
+
+  const grid: WidgetGrid = {
+    gridStack,
+    scope,
+    get size() {
+      return records.size;
+    },
+    addWidgetItem(entry) {
+      const { item, frame } = buildItemBlock(doc, entry);
+      const record: WidgetFrameRecord = { entry, item, frame, steps: [], fit: 'unfilled' };
+      records.set(frame, record);
+      byId.set(entry.id, record);
+      gridStack.makeWidget(item, {
+        x: entry.x,
+        y: entry.y,
+        w: entry.width,
+        h: entry.height,
+        minW: MIN_SIZE,
+        maxW: MAX_SIZE,
+        minH: MIN_SIZE,
+        maxH: MAX_SIZE,
+        id: entry.id,
+        autoPosition: false,
+      });
+      return record;
+    },
+    frameOf(id) {
+      return byId.get(id);
+    },
+    frameOfElement(frame) {
+      return records.get(frame);
+    },
+    holds(record) {
+      return scope.active && records.get(record.frame) === record && record.item.isConnected;
+    },
+    setRows(record, rows) {
+      if (grid.holds(record)) gridStack.update(record.item, { h: rows });
+    },
+    removeAll() {
+      records.clear();
+      byId.clear();
+      gridStack.removeAll(true);
+    },
+  };
+
+  scope.listen(doc.defaultView ?? window, 'message', (event) => {
+    const { data, source } = event as MessageEvent;
+    const message = readFrameMessage(data);
+    if (!message) return;
+    const record = sourceRecord(source);
+    if (!record || !grid.holds(record)) return;
+    if (message.type === 'height') {
+      if (record.fit !== 'measuring') return;
+      record.fit = 'done';
+      grid.setRows(record, rowsForBodyHeight(message.height));
+      return;
+    }
+    const step = typeof message.index === 'number' ? record.steps[message.index] : undefined;
+    if (!step || step.kind === 'reveal') return;
+    const address = describeAddress(step.kind === 'style' ? step.href : step.src);
+    const outcome = message.outcome === 'timeout' ? 'did not answer in time' : 'failed to load';
+    shell().logger.warn(`Widget ${record.frame.id}: ${address} ${outcome}; going on without it`);
+  });
+  scope.onDispose(() => {
+    records.clear();
+    byId.clear();
+    if (widgetState.MGRID_STACK === grid) widgetState.MGRID_STACK = undefined;
+    gridStack.destroy(true);
+  });
+  return grid;
+}
