@@ -1,0 +1,297 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { FakeShell } from '../testing/fake-shell';
+
+type Modules = {
+  nav: typeof import('../app/navigator');
+  controllers: typeof import('../app/controllers');
+  state: typeof import('../app/session-state');
+  home: typeof import('../dashboards/home-state');
+};
+
+interface SentRequest {
+  url: string;
+  answer(response: Response | Error): void;
+}
+
+let fake: FakeShell;
+let m: Modules;
+let sent: SentRequest[];
+
+const json = (body: unknown, status = 200) =>
+  new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
+
+const record = (domainKey: string, partDomains: unknown[] = [{ domainKey, label: domainKey }]) => ({
+  token: `token-${domainKey}`,
+  apiKey: `key-${domainKey}`,
+  domainKey,
+  user: { email: 'ada@kelvaron.test', firstName: 'Ada', lastName: 'Lovelace' },
+  partDomains,
+});
+
+/** Lets every pending promise and timer of the frame run. */
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+async function openLogin(): Promise<HTMLElement> {
+  await m.nav.myNavigator.resetPage('templates/login');
+  const page = m.nav.myNavigator.topPage();
+  if (!page) throw new Error('no login page');
+  return page;
+}
+
+function submit(page: HTMLElement, email: string, password: string): void {
+  (page.querySelector('#username') as HTMLInputElement).value = email;
+  (page.querySelector('#loginpwd') as HTMLInputElement).value = password;
+  (page.querySelector('#loginForm') as HTMLFormElement).dispatchEvent(
+    new Event('submit', { cancelable: true, bubbles: true }),
+  );
+}
+
+const busyShown = (page: HTMLElement) => ({
+  label: !(page.querySelector('#loginTxt') as HTMLElement).hidden,
+  busy: !(page.querySelector('#loginFdbk') as HTMLElement).hidden,
+});
+
+beforeEach(async () => {
+  vi.resetModules();
+  sent = [];
+  const { createFakeShell } = await import('../testing/fake-shell');
+  fake = createFakeShell({
+    fetch: (url) =>
+      new Promise<Response>((resolve, reject) => {
+        sent.push({ url, answer: (r) => (r instanceof Error ? reject(r) : resolve(r)) });
+      }),
+  });
+  document.body.replaceChildren();
+  const container = document.createElement('div');
+  document.body.append(container);
+  m = {
+    nav: await import('../app/navigator'),
+    controllers: await import('../app/controllers'),
+    state: await import('../app/session-state'),
+    home: await import('../dashboards/home-state'),
+  };
+  m.nav.mountNavigator({
+    setRoot: async (page) => {
+      container.replaceChildren(page);
+      page.dispatchEvent(new CustomEvent('ionViewWillEnter'));
+      return true;
+    },
+    push: async () => true,
+    pop: async () => true,
+  });
+  m.nav.setPageInitHandler(m.controllers.dispatchPageInit);
+  const { registerLoginScreen } = await import('./login-screen');
+  const { registerDomainListScreen } = await import('./domain-list');
+  registerLoginScreen();
+  registerDomainListScreen();
+});
+
+describe('the answer to a sign-in', () => {
+  it.each([
+    {
+      name: 'one domain',
+      response: () => json(record('acme')),
+      top: 'mySplitter',
+      toast: 'Welcome Back Ada',
+    },
+    {
+      name: 'several domains',
+      response: () =>
+        json(
+          record('acme', [
+            { domainKey: 'acme', label: 'A' },
+            { domainKey: 'orbit', label: 'O' },
+          ]),
+        ),
+      top: 'domainList',
+      toast: undefined,
+    },
+    {
+      name: 'no partDomains',
+      response: () => json({ ...record('acme'), partDomains: undefined }),
+      top: 'mySplitter',
+      toast: 'Welcome Back Ada',
+    },
+    {
+      name: 'a refusal',
+      response: () => json({ code: 'INVALID_CREDENTIALS' }, 401),
+      top: 'loginPage',
+      toast: 'Invalid Username or Password',
+    },
+    {
+      name: 'no answer at all',
+      response: () => new TypeError('Failed to fetch'),
+      top: 'loginPage',
+      toast: 'Invalid Username or Password',
+    },
+    {
+      name: 'a success that is no session record',
+      response: () => json({ status: 'OK' }),
+      top: 'loginPage',
+      toast: 'Invalid Username or Password',
+    },
+  ])('$name: writes tracking off, leads to $top and restores the label', async ({ response, top, toast }) => {
+    const page = await openLogin();
+    fake.plainStore.data.set('isTrackingEnabled', 'true');
+    submit(page, 'ada@kelvaron.test', 'Pw-1');
+    expect(busyShown(page)).toEqual({ label: false, busy: true });
+    sent[0]?.answer(response());
+    await flush();
+    await m.nav.myNavigator.settled();
+    expect(fake.plainStore.data.get('isTrackingEnabled')).toBe('false');
+    expect(m.nav.myNavigator.topPage()?.id).toBe(top);
+    expect(fake.toasts.map((t) => t.text)).toEqual(toast ? [toast] : []);
+    expect(busyShown(page)).toEqual({ label: true, busy: false });
+  });
+
+  it('with several domains stores the record but leaves the in-memory session empty', async () => {
+    const page = await openLogin();
+    const twoDomains = record('acme', [
+      { domainKey: 'acme', label: 'A' },
+      { domainKey: 'orbit', label: 'O' },
+    ]);
+    submit(page, 'ada@kelvaron.test', 'Pw-1');
+    sent[0]?.answer(json(twoDomains));
+    await flush();
+    expect(JSON.parse(fake.protectedStore.data.get('userDetails') ?? 'null')).toEqual(twoDomains);
+    expect(m.state.session.API_TOKEN).toBe('');
+    expect(m.state.session.USER_OBJ).toBeUndefined();
+  });
+
+  it('with one domain adopts the session before the home frame is built', async () => {
+    let tokenAtHome: string | undefined;
+    m.controllers.registerController('dashboardPage', () => {
+      tokenAtHome = m.state.session.API_TOKEN;
+    });
+    m.home.homeState.dashboardFlag = 3;
+    const page = await openLogin();
+    submit(page, 'ada@kelvaron.test', 'Pw-1');
+    sent[0]?.answer(json(record('acme')));
+    await flush();
+    await m.nav.myNavigator.settled();
+    expect(tokenAtHome).toBe('token-acme');
+    expect(m.home.homeState.dashboardFlag).toBe(1);
+  });
+
+  it('a second answer after a successful one changes nothing', async () => {
+    const page = await openLogin();
+    submit(page, 'ada@kelvaron.test', 'Pw-1');
+    submit(page, 'ada@kelvaron.test', 'Pw-1');
+    expect(sent).toHaveLength(2);
+    // Both answers come before the home frame has replaced the page.
+    sent[0]?.answer(json(record('acme')));
+    sent[1]?.answer(json(record('orbit')));
+    await flush();
+    await m.nav.myNavigator.settled();
+    expect(m.nav.myNavigator.topPage()?.id).toBe('mySplitter');
+    expect(m.state.session.DOMAIN_KEY).toBe('acme');
+    expect(JSON.parse(fake.protectedStore.data.get('userDetails') ?? '{}').domainKey).toBe('acme');
+    expect(fake.toasts.map((t) => t.text)).toEqual(['Welcome Back Ada']);
+  });
+
+  it('keeps the busy label while another sign-in is still running', async () => {
+    const page = await openLogin();
+    submit(page, 'ada@kelvaron.test', 'Pw-1');
+    submit(page, 'ada@kelvaron.test', 'Pw-2');
+    sent[0]?.answer(json({}, 401));
+    await flush();
+    expect(busyShown(page)).toEqual({ label: false, busy: true });
+    sent[1]?.answer(json({}, 401));
+    await flush();
+    expect(busyShown(page)).toEqual({ label: true, busy: false });
+  });
+
+  it('never logs what was typed', async () => {
+    const page = await openLogin();
+    submit(page, 'ada@kelvaron.test', 'Very-Secret-9');
+    sent[0]?.answer(json(record('acme')));
+    await flush();
+    const lines = fake.logs.map((line) => line.text).join('\n');
+    expect(lines).not.toContain('Very-Secret-9');
+    expect(lines).not.toContain('token-acme');
+  });
+});
+
+describe('a login page that has left the stack', () => {
+  it('no longer answers its button', async () => {
+    const page = await openLogin();
+    await m.nav.myNavigator.resetPage('templates/login');
+    submit(page, 'ada@kelvaron.test', 'Pw-1');
+    expect(sent).toEqual([]);
+  });
+
+  it('ignores an answer that arrives after it left', async () => {
+    const page = await openLogin();
+    submit(page, 'ada@kelvaron.test', 'Pw-1');
+    await m.nav.myNavigator.resetPage('templates/login');
+    const fresh = m.nav.myNavigator.topPage();
+    sent[0]?.answer(json(record('acme')));
+    await flush();
+    await m.nav.myNavigator.settled();
+    expect(m.nav.myNavigator.topPage()).toBe(fresh);
+    expect(fake.protectedStore.data.has('userDetails')).toBe(false);
+    expect(fake.plainStore.data.get('isTrackingEnabled')).toBe('false');
+  });
+});
+
+describe('the domain list', () => {
+  async function openList(partDomains: unknown): Promise<HTMLElement> {
+    fake.protectedStore.data.set('userDetails', JSON.stringify({ ...record('acme'), partDomains }));
+    await m.nav.myNavigator.resetPage('templates/domain-list');
+    const page = m.nav.myNavigator.topPage();
+    if (!page) throw new Error('no domain list');
+    return page;
+  }
+
+  const labels = (page: HTMLElement) =>
+    [...page.querySelectorAll('.domain-row')].map((row) => row.textContent?.trim());
+
+  it('switches with the stored token and the tapped key, and a failure keeps the list', async () => {
+    const page = await openList([
+      { domainKey: 'acme', label: 'Acme' },
+      { domainKey: 'orbit', label: 'Orbit' },
+    ]);
+    (page.querySelectorAll('.domain-row')[1] as HTMLElement).click();
+    expect(sent.map((s) => s.url)).toEqual([
+      expect.stringMatching(/\/domain\/login\/switch\/token-acme\/orbit$/),
+    ]);
+    sent[0]?.answer(json({ code: 'DOMAIN_ACCESS_DENIED' }, 403));
+    await flush();
+    expect(fake.toasts.map((t) => [t.text, t.duration, t.position])).toEqual([
+      ['Switching to domain failed please try again', 'short', 'center'],
+    ]);
+    expect(m.nav.myNavigator.topPage()).toBe(page);
+    expect(JSON.parse(fake.protectedStore.data.get('userDetails') ?? '{}').domainKey).toBe('acme');
+  });
+
+  it('takes the first successful switch and ignores the answers after it', async () => {
+    const page = await openList([
+      { domainKey: 'acme', label: 'Acme' },
+      { domainKey: 'orbit', label: 'Orbit' },
+    ]);
+    const rows = page.querySelectorAll<HTMLElement>('.domain-row');
+    rows[1]?.click();
+    rows[0]?.click();
+    sent[0]?.answer(json(record('orbit')));
+    sent[1]?.answer(json(record('acme')));
+    await flush();
+    await m.nav.myNavigator.settled();
+    expect(m.nav.myNavigator.topPage()?.id).toBe('mySplitter');
+    expect(m.state.session.DOMAIN_KEY).toBe('orbit');
+    expect(fake.toasts.map((t) => t.text)).toEqual(['Welcome Back Ada']);
+  });
+
+  it.each([
+    { name: 'absent', partDomains: undefined, shown: [] },
+    { name: 'not a list', partDomains: { domainKey: 'acme' }, shown: [] },
+    {
+      name: 'a list with unusable entries',
+      partDomains: [{ label: 'No key' }, 7, { domainKey: 'orbit', label: 'Orbit' }],
+      shown: ['Orbitorbit'],
+    },
+  ])('shows the rows it can when partDomains is $name', async ({ partDomains, shown }) => {
+    const page = await openList(partDomains);
+    expect(labels(page)).toEqual(shown);
+    expect(page.querySelector('#domainLogoutButton')).not.toBeNull();
+  });
+});
