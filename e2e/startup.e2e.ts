@@ -1,0 +1,92 @@
+import { expect, test } from './support/fixtures';
+
+/** Records, in the page, whether the home frame already existed when each request left. */
+async function watchRequests(page: import('@playwright/test').Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: Array<{ path: string; homeShown: boolean }> = [];
+    (window as unknown as { __requests: typeof seen }).__requests = seen;
+    const original = window.fetch.bind(window);
+    window.fetch = (input, init) => {
+      const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+      seen.push({ path: new URL(url).pathname, homeShown: document.getElementById('mySplitter') !== null });
+      return original(input, init);
+    };
+  });
+}
+
+test.describe('start-up', () => {
+  test('a first start shows the login screen and writes the tracking switch off', async ({
+    app,
+    emulator,
+  }) => {
+    await app.open({ plain: { isTrackingEnabled: 'true' } });
+    await expect(app.page.locator('#loginPage #username')).toBeVisible();
+    await expect(app.page.locator('#initPage')).toHaveCount(0);
+    expect((await app.sim.store('plain')).isTrackingEnabled).toBe('false');
+    expect(await emulator.admin.log()).toEqual([]);
+  });
+
+  test('a stored session opens the home frame before any platform call', async ({ app, emulator }) => {
+    await watchRequests(app.page);
+    await app.signedIn('demo@kelvaron.test', 'acme');
+    await expect(app.page.locator('#dashboardPage')).toBeVisible();
+    await expect(app.page.locator('#loginPage')).toHaveCount(0);
+    await expect(app.page.locator('#dashboardPage .home-welcome .user-full-name')).toHaveText('Ada Lovelace');
+    await expect.poll(async () => (await emulator.admin.log()).length).toBeGreaterThan(0);
+    const requests = await app.page.evaluate(
+      () => (window as unknown as { __requests: Array<{ path: string; homeShown: boolean }> }).__requests,
+    );
+    expect(requests.length).toBeGreaterThan(0);
+    expect(requests.filter((request) => !request.homeShown)).toEqual([]);
+    expect(
+      (await emulator.admin.log()).map((entry) => entry.path).filter((p) => p.includes('login')),
+    ).toEqual([]);
+  });
+
+  test('a stored text that is not a record starts at the login screen', async ({ app }) => {
+    await app.open({ protected: { userDetails: '{"token":"half a record' } });
+    await expect(app.page.locator('#loginPage #username')).toBeVisible();
+    expect(await app.sim.logs()).toContainEqual(expect.stringContaining('Stored session could not be read'));
+  });
+
+  test('a token the platform rejects on the first call returns to the login screen and clears the session', async ({
+    app,
+    emulator,
+  }) => {
+    const record = await emulator.admin.createSession('demo@kelvaron.test', 'acme');
+    await emulator.admin.expireToken(record.token);
+    await app.open({
+      protected: { userDetails: JSON.stringify(record) },
+      plain: { user_picture: 'file-1', deviceFCMTokenId: 'push-token-1' },
+    });
+    await expect(app.page.locator('#loginPage #username')).toBeVisible();
+    await expect(app.page.locator('#mySplitter')).toHaveCount(0);
+    const log = await emulator.admin.log();
+    expect(log.some((entry) => entry.status === 417)).toBe(true);
+    expect(await app.sim.store('protected')).toEqual({});
+    expect(await app.sim.store('plain')).toEqual({ deviceFCMTokenId: 'push-token-1' });
+  });
+
+  test('device-ready arriving after the home frame still binds the back button', async ({ app }) => {
+    await app.signedIn('demo@kelvaron.test', 'acme');
+    await expect(app.page.locator('#dashboardPage')).toBeVisible();
+    await app.sim.pressBack();
+    expect(await app.sim.dialogs()).toEqual([]);
+    await app.sim.fireDeviceReady();
+    await app.sim.pressBack();
+    await expect(app.page.locator('ion-alert')).toContainText('Are you sure you want to exit ?');
+    expect(await app.sim.logs()).toContainEqual(expect.stringContaining('Received event: deviceready'));
+    await expect(app.page.locator('#dashboardPage')).toBeVisible();
+  });
+
+  test('in a desktop browser nothing waits for device-ready and the back button is not handled', async ({
+    app,
+  }) => {
+    await app.open({ native: false });
+    await expect(app.page.locator('#loginPage #username')).toBeVisible();
+    await app.sim.fireDeviceReady();
+    await app.sim.pressBack();
+    expect(await app.sim.dialogs()).toEqual([]);
+    expect(await app.sim.exits()).toBe(0);
+  });
+});
