@@ -4,8 +4,14 @@ export default defineConfig({
   // Units never depend on the machine's build settings: they see the defaults of a production build.
   define: { __KELVARON_SETTINGS__: JSON.stringify({ env: 'prod', mixpanelToken: '' }) },
   test: {
-    include: ['src/**/*.test.ts', 'emulator/**/*.test.ts', 'scripts/**/*.test.ts', 'bench/**/*.test.ts'],
-    exclude: ['e2e/**', 'node_modules/**', 'dist/**', 'dist-*/**'],
+    include: [
+      'src/**/*.test.ts',
+      'emulator/**/*.test.ts',
+      'scripts/**/*.test.ts',
+      'bench/**/*.test.ts',
+      'e2e/support/**/*.test.ts',
+    ],
+    exclude: ['**/*.e2e.ts', 'node_modules/**', 'dist/**', 'dist-*/**'],
     environment: 'happy-dom',
   },
 });

@@ -21,10 +21,12 @@ test.describe('smoke', () => {
     await app.sim.fireDeviceReady();
 
     await app.sim.pressBack();
-    const alert = app.page.locator('ion-alert');
+    // A closed alert may linger hidden in the page; only the one on screen counts.
+    const alert = app.page.locator('ion-alert').filter({ visible: true });
     await expect(alert).toContainText('Are you sure you want to exit ?');
     await alert.getByRole('button', { name: 'No' }).click();
     await expect(alert).toHaveCount(0);
+    await app.screenshot('smoke-exit-declined');
     expect(await app.sim.exits()).toBe(0);
 
     await app.sim.pressBack();

@@ -5,42 +5,49 @@ import { type AdminClient, createAdminClient } from '../../emulator/admin-client
 import { DEMO_USERS } from '../../emulator/fixture-users';
 import { startEmulator } from '../../emulator/server';
 import type { SessionRecord } from '../../src/app/session-record';
-import type { ConnectionType, PushData } from '../../src/shell/definitions';
+import type { ConnectionType } from '../../src/shell/definitions';
+import type { SimSeed } from '../../src/shell/simulated/seed';
+import type { KelvaronTestApi, RecordedDialog, RecordedToast } from '../../src/shell/simulated/shell';
+import { findSecretLeaks, sessionSecrets } from './secrets';
+
+declare global {
+  interface Window {
+    __kelvaronSeed?: SimSeed;
+    kelvaronTest?: KelvaronTestApi;
+  }
+}
 
 export { expect };
 
-export type StoreKind = 'plain' | 'protected';
+type TestApiMethods = Omit<KelvaronTestApi, 'ready' | 'started'>;
 
-export interface RecordedDialog {
-  kind: 'confirm' | 'alert' | 'plain';
-  message: string;
-  title?: string;
-  buttons?: string[];
-  result?: number;
-}
+/** The simulated shell's test API (window.kelvaronTest), called from the test through the page. */
+export type Sim = {
+  [K in keyof TestApiMethods]: (
+    ...args: Parameters<TestApiMethods[K]>
+  ) => Promise<Awaited<ReturnType<TestApiMethods[K]>>>;
+};
 
-export interface RecordedToast {
-  message: string;
-  duration?: string;
-  position?: string;
-}
+export type { RecordedDialog, RecordedToast };
 
-/** What the simulated shell records and lets a test do, read through the page. */
-export interface Sim {
-  fireDeviceReady(): Promise<void>;
-  pressBack(): Promise<void>;
-  deliverPushToken(token: string): Promise<void>;
-  refreshPushToken(token: string): Promise<void>;
-  deliverNotification(data: PushData): Promise<void>;
-  setConnection(type: ConnectionType | undefined | 'fail'): Promise<void>;
-  answerPhoto(answer: { dataUrl: string } | { error: string }): Promise<void>;
-  toasts(): Promise<RecordedToast[]>;
-  dialogs(): Promise<RecordedDialog[]>;
-  exits(): Promise<number>;
-  analytics(): Promise<{ event: string; properties?: Record<string, unknown> }[]>;
-  logs(): Promise<string[]>;
-  store(kind: StoreKind): Promise<Record<string, string>>;
-}
+// A record, so that the compiler flags a method of the test API that the fixture does not offer.
+const SIM_METHODS: Record<keyof TestApiMethods, true> = {
+  fireDeviceReady: true,
+  pressBack: true,
+  deliverPushToken: true,
+  refreshPushToken: true,
+  deliverNotification: true,
+  setConnection: true,
+  answerPhoto: true,
+  toasts: true,
+  dialogs: true,
+  exits: true,
+  analytics: true,
+  logs: true,
+  store: true,
+  photoRequests: true,
+  topics: true,
+};
 
 export interface OpenOptions {
   /** Values of the protected store before the app's first start (e.g. "userDetails"). */
@@ -73,48 +80,22 @@ export interface Emulator {
 
 const SESSION_KEY = 'userDetails';
 
-/** The simulated shell's test API, as the page sees it. */
-type PageApi = { [K in keyof Sim]: (...args: Parameters<Sim[K]>) => unknown } & { ready?: unknown };
-
 function makeSim(page: Page): Sim {
-  const call =
-    <K extends keyof Sim>(name: K) =>
-    (...args: Parameters<Sim[K]>) =>
-      page.evaluate(
-        async ([method, params]) => {
-          const api = (window as unknown as { kelvaronTest?: Record<string, (...a: unknown[]) => unknown> })
-            .kelvaronTest;
-          const fn = api?.[method];
-          if (typeof fn !== 'function') throw new Error(`kelvaronTest.${method} is not available`);
-          return await fn.apply(api, params);
-        },
-        [name, args] as [string, unknown[]],
-      ) as ReturnType<Sim[K]>;
-  return {
-    fireDeviceReady: call('fireDeviceReady'),
-    pressBack: call('pressBack'),
-    deliverPushToken: call('deliverPushToken'),
-    refreshPushToken: call('refreshPushToken'),
-    deliverNotification: call('deliverNotification'),
-    setConnection: call('setConnection'),
-    answerPhoto: call('answerPhoto'),
-    toasts: call('toasts'),
-    dialogs: call('dialogs'),
-    exits: call('exits'),
-    analytics: call('analytics'),
-    logs: call('logs'),
-    store: call('store'),
-  };
-}
-
-function sessionSecrets(text: string | undefined): string[] {
-  if (!text) return [];
-  try {
-    const record = JSON.parse(text) as Partial<SessionRecord>;
-    return [record.token, record.apiKey].filter((value): value is string => typeof value === 'string');
-  } catch {
-    return [];
-  }
+  const call = (method: string, args: unknown[]) =>
+    page.evaluate(
+      async ([name, params]) => {
+        const api = window.kelvaronTest as unknown as
+          | Record<string, (...a: unknown[]) => unknown>
+          | undefined;
+        const fn = api?.[name];
+        if (typeof fn !== 'function') throw new Error(`kelvaronTest.${name} is not available`);
+        return await fn.apply(api, params);
+      },
+      [method, args] as [string, unknown[]],
+    );
+  return Object.fromEntries(
+    Object.keys(SIM_METHODS).map((name) => [name, (...args: unknown[]) => call(name, args)]),
+  ) as unknown as Sim;
 }
 
 function demoPasswords(): string[] {
@@ -164,19 +145,16 @@ export const test = base.extend<
       };
       for (const secret of sessionSecrets(seed.protected[SESSION_KEY])) secrets.add(secret);
       await page.addInitScript((value) => {
-        (window as unknown as { __kelvaronSeed: unknown }).__kelvaronSeed = value;
+        window.__kelvaronSeed = value;
       }, seed);
       const query = new URLSearchParams({
         emulator: emulator.url,
         native: options.native === false ? '0' : '1',
       });
       await page.goto(`${appUrl}/${options.path ?? 'test-shell.html'}?${query}`);
-      await page.waitForFunction(() => {
-        const api = (window as unknown as { kelvaronTest?: PageApi }).kelvaronTest;
-        return api !== undefined && api.ready !== undefined && api.ready !== false;
-      });
+      await page.waitForFunction(() => window.kelvaronTest !== undefined);
       await page.evaluate(async () => {
-        await (window as unknown as { kelvaronTest: PageApi }).kelvaronTest.ready;
+        await window.kelvaronTest?.ready;
       });
     };
 
@@ -209,17 +187,7 @@ export const test = base.extend<
       for (const secret of sessionSecrets(stored?.[SESSION_KEY])) secrets.add(secret);
       const logs = await app.sim.logs().catch(() => undefined);
       if (!logs) return;
-      const leaks = logs
-        .map((line, index) => ({
-          line,
-          index,
-          secret: [...secrets].find((s) => s.length >= 4 && line.includes(s)),
-        }))
-        .filter((entry) => entry.secret !== undefined)
-        .map(
-          ({ line, index, secret }) => `log line ${index}: ${line.split(secret as string).join('«secret»')}`,
-        );
-      expect(leaks, 'log lines that hold a password, token or API key').toEqual([]);
+      expect(findSecretLeaks(logs, secrets), 'log lines that hold a password, token or API key').toEqual([]);
     },
     { auto: true },
   ],
