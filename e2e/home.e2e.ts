@@ -1,0 +1,449 @@
+import type { Page } from '@playwright/test';
+import type { AdminClient } from '../emulator/admin-client';
+import { expect, test } from './support/fixtures';
+
+const LIST_PROPERTY = 'domain.mobile.dashboard.list';
+const DOMAIN = 'hometest';
+const USER = 'home@kelvaron.test';
+
+interface Seed {
+  /** The dashboard list property's value: text as stored, anything else stored as its JSON text. */
+  dashboards?: unknown;
+  /** Imported vertical records of the domain (clientDomainKey is filled in). */
+  verticals?: Record<string, unknown>[];
+  phone?: string;
+}
+
+/** A domain of its own, so that no record of the default data shows on these screens. */
+async function seedHome(admin: AdminClient, seed: Seed): Promise<void> {
+  await admin.addDomain({ domainKey: DOMAIN, label: 'Home Test' });
+  await admin.addUser({
+    email: USER,
+    password: 'Home-1234',
+    firstName: 'ada',
+    lastName: 'byron',
+    primaryPhone: seed.phone ?? '+44 20 7946 0000',
+    domains: [DOMAIN],
+  });
+  if (seed.dashboards !== undefined) await admin.setDomainProperty(DOMAIN, LIST_PROPERTY, seed.dashboards);
+  if (seed.verticals?.length) {
+    await admin.addSearchRecords(
+      'VERTICAL_IMPORTED',
+      seed.verticals.map((v) => ({ clientDomainKey: DOMAIN, ...v })),
+    );
+  }
+}
+
+const dashboardNames = (page: Page) => page.locator('#dashboardsArea .home-tile-name');
+const verticalTitles = (page: Page) => page.locator('#verticalsArea .home-vertical-title');
+const verticalTileNames = (page: Page) => page.locator('#verticalsArea .home-tile-name');
+
+function isVerticalSearch(entry: { method: string; path: string }): boolean {
+  return entry.method === 'POST' && entry.path.startsWith('/api/elastic/search/query/');
+}
+
+function isListRead(entry: { method: string; path: string }): boolean {
+  return (
+    entry.method === 'GET' &&
+    entry.path.startsWith('/api/domain/property/get/') &&
+    entry.path.endsWith(`/${LIST_PROPERTY}`)
+  );
+}
+
+/** Waits until the home screen's load has ended: the search was sent and the wait indicator is gone. */
+async function homeLoaded(page: Page, admin: AdminClient, searches = 1): Promise<void> {
+  await expect
+    .poll(async () => (await admin.log()).filter(isVerticalSearch).length)
+    .toBeGreaterThanOrEqual(searches);
+  await expect(page.locator('#dashboardWait')).toBeHidden();
+}
+
+const VERTICALS = [
+  {
+    verticalid: 'v-old',
+    verticalname: 'Older Vertical',
+    importedtime: 1000,
+    mobiledashboards: [{ id: 'o1', name: 'Old One', icon: 'fa fa-bolt' }],
+  },
+  { verticalid: 'v-empty', verticalname: 'Empty Vertical', importedtime: 3000, mobiledashboards: [] },
+  { verticalid: 'v-none', verticalname: 'No List Vertical', importedtime: 2500 },
+  {
+    verticalid: 'v-new',
+    verticalname: 'Newest Vertical',
+    importedtime: 4000,
+    mobiledashboards: [
+      { id: 'n1', name: 'New One', icon: 'fa fa-tint' },
+      { id: 'n2', name: 'New Two', icon: 'fa fa-leaf', titletxtcolor: '#00aa00' },
+      { id: 'n3', name: 'New Three', icon: 'fa fa-cog' },
+    ],
+  },
+  { verticalid: 'v-mid', verticalname: 'Bad List Vertical', importedtime: 2000, mobiledashboards: 'nope' },
+];
+
+const DASHBOARDS = [
+  {
+    id: 'd1',
+    name: 'Pumps',
+    icon: 'fa fa-tint',
+    titletxtcolor: '#1e88e5',
+    property: 'dash.pumps',
+    bgcolor: 'ffffff',
+  },
+  { id: 'd2', name: 'Tanks', icon: 'fa fa-dashboard', property: 'dash.tanks' },
+  {
+    id: 'd3',
+    name: 'Logo Board',
+    isimage: true,
+    imgpath: 'https://cdn.invalid/logo.png',
+    icon: 'fa fa-cube',
+  },
+  { id: 'd4', name: 'Energy', icon: 'fa fa-bolt', titletxtcolor: '' },
+];
+
+test.describe('the home screen lists', () => {
+  test('domain dashboards come first in list order, then one panel per vertical with dashboards, newest first', async ({
+    app,
+    emulator,
+  }) => {
+    await seedHome(emulator.admin, { dashboards: JSON.stringify(DASHBOARDS), verticals: VERTICALS });
+    await app.signedIn(USER);
+    const { page } = app;
+    await homeLoaded(page, emulator.admin);
+
+    await expect(dashboardNames(page)).toHaveText(['Pumps', 'Tanks', 'Logo Board', 'Energy']);
+    await expect(verticalTitles(page)).toHaveText(['Newest Vertical', 'Older Vertical']);
+    await expect(verticalTileNames(page)).toHaveText(['New One', 'New Two', 'New Three', 'Old One']);
+
+    // Three domain tiles share a row, two vertical tiles share a row.
+    const area = await page.locator('#dashboardsArea').boundingBox();
+    const domainCell = await page.locator('#dashboardsArea .home-tile-cell').first().boundingBox();
+    const panel = await page.locator('#verticalsArea .home-tiles').first().boundingBox();
+    const verticalCell = await page.locator('#verticalsArea .home-tile-cell').first().boundingBox();
+    expect(domainCell && area && domainCell.width / area.width).toBeCloseTo(0.33, 1);
+    expect(verticalCell && panel && verticalCell.width / panel.width).toBeCloseTo(0.5, 1);
+    const tops = await page
+      .locator('#dashboardsArea .home-tile-cell')
+      .evaluateAll((cells) => cells.map((c) => Math.round(c.getBoundingClientRect().top)));
+    expect(tops[0]).toBe(tops[2]);
+    expect(tops[3]).toBeGreaterThan(tops[0] ?? 0);
+
+    // Glyph colours: the entry's own, or the built-in grey when absent or empty.
+    const glyphColours = await page.locator('#dashboardsArea .home-tile').evaluateAll((tiles) =>
+      tiles.map((t) => {
+        const glyph = t.querySelector('.home-tile-glyph');
+        return glyph ? getComputedStyle(glyph).color : 'image';
+      }),
+    );
+    expect(glyphColours).toEqual(['rgb(30, 136, 229)', 'rgb(88, 92, 98)', 'image', 'rgb(88, 92, 98)']);
+
+    const image = page.locator('#dashboardsArea .home-tile-image');
+    await expect(image).toHaveAttribute('src', 'https://cdn.invalid/logo.png');
+    expect((await image.boundingBox())?.height).toBe(48);
+    const glyph = (await page.locator('#dashboardsArea .home-tile-glyph').first().boundingBox()) ?? undefined;
+    expect(glyph?.width).toBe(28);
+
+    const tile = page.locator('#dashboardsArea .home-tile').first();
+    await expect(tile).toHaveAttribute('data-theme-role', 'dashboardMenuBorder');
+    await expect(tile).toHaveCSS('background-color', 'rgb(238, 238, 238)');
+    await expect(tile).toHaveCSS('border-top-width', '1px');
+    await expect(tile).toHaveCSS('border-top-left-radius', '3px');
+    await expect(dashboardNames(page).first()).toHaveCSS('font-size', '12px');
+
+    await app.screenshot('home-with-tiles');
+  });
+
+  test('the vertical search waits for the dashboard list answer and asks for this domain, 100, newest first', async ({
+    app,
+    emulator,
+  }) => {
+    await seedHome(emulator.admin, { dashboards: JSON.stringify(DASHBOARDS), verticals: VERTICALS });
+    await emulator.admin.delayRoute({ method: 'GET', pathPrefix: '/domain/property/get/', ms: 500 });
+    await app.signedIn(USER);
+    await homeLoaded(app.page, emulator.admin);
+
+    const log = await emulator.admin.log();
+    const read = log.find(isListRead);
+    const search = log.find(isVerticalSearch);
+    expect(read && search && search.time - read.time).toBeGreaterThanOrEqual(500);
+    expect(search?.query).toBe('specId=');
+    expect(search?.path).toMatch(/\/VERTICAL_IMPORTED$/);
+    const query = {
+      query: { bool: { must: [{ match: { clientDomainKey: DOMAIN } }] } },
+      size: 100,
+      sort: [{ importedtime: { order: 'desc' } }],
+    };
+    expect(search?.body).toBe(
+      JSON.stringify({ method: 'GET', extraPath: '', query: JSON.stringify(query), params: [] }),
+    );
+  });
+
+  test('an empty dashboard list still shows the verticals', async ({ app, emulator }) => {
+    await seedHome(emulator.admin, { dashboards: '[]', verticals: VERTICALS });
+    await app.signedIn(USER);
+    await homeLoaded(app.page, emulator.admin);
+    await expect(dashboardNames(app.page)).toHaveCount(0);
+    await expect(verticalTitles(app.page)).toHaveText(['Newest Vertical', 'Older Vertical']);
+  });
+
+  test('a search without hits shows no panels and ends the wait', async ({ app, emulator }) => {
+    await seedHome(emulator.admin, { dashboards: JSON.stringify(DASHBOARDS) });
+    await app.signedIn(USER);
+    await homeLoaded(app.page, emulator.admin);
+    await expect(dashboardNames(app.page)).toHaveCount(4);
+    await expect(app.page.locator('#verticalsArea')).toBeEmpty();
+  });
+
+  test('of 101 imported verticals the 100 newest are shown, newest first', async ({ app, emulator }) => {
+    const verticals = Array.from({ length: 101 }, (_, i) => ({
+      verticalid: `v${i + 1}`,
+      verticalname: `Vertical ${i + 1}`,
+      importedtime: 1_700_000_000_000 + (i + 1) * 60_000,
+      mobiledashboards: [{ id: `vd${i + 1}`, name: `Board ${i + 1}` }],
+    }));
+    // Added in shuffled order so that only the query's sort can put them right.
+    const shuffled = [...verticals.filter((_, i) => i % 2 === 0), ...verticals.filter((_, i) => i % 2 === 1)];
+    await seedHome(emulator.admin, { dashboards: '[]', verticals: shuffled });
+    await app.signedIn(USER);
+    await homeLoaded(app.page, emulator.admin);
+
+    const titles = await verticalTitles(app.page).allTextContents();
+    expect(titles).toHaveLength(100);
+    expect(titles[0]).toBe('Vertical 101');
+    expect(titles[99]).toBe('Vertical 2');
+    expect(titles).toEqual(
+      verticals
+        .map((v) => v.verticalname)
+        .reverse()
+        .slice(0, 100),
+    );
+  });
+
+  test.describe('bad data shows what can be shown', () => {
+    const cases: { label: string; value: unknown; names: string[] }[] = [
+      { label: 'a value that is an object', value: '{"name":"Pumps"}', names: [] },
+      { label: 'a value that is not JSON', value: '[{"name": "Pumps"', names: [] },
+      { label: 'an array of non-objects', value: '[1, "Pumps", null, [{"name":"x"}]]', names: [] },
+      {
+        label: 'an array mixing entries with junk',
+        value: JSON.stringify([{ name: 'Kept' }, 7, { id: 'nameless' }, { name: 12 }, { name: 'Also kept' }]),
+        names: ['Kept', 'Also kept'],
+      },
+    ];
+    for (const { label, value, names } of cases) {
+      test(`${label} gives the valid tiles and the verticals`, async ({ app, emulator }) => {
+        await seedHome(emulator.admin, { dashboards: value, verticals: VERTICALS });
+        await app.signedIn(USER);
+        await homeLoaded(app.page, emulator.admin);
+        await expect(dashboardNames(app.page)).toHaveText(names);
+        await expect(verticalTitles(app.page)).toHaveText(['Newest Vertical', 'Older Vertical']);
+      });
+    }
+
+    test('a missing dashboard property still searches the verticals', async ({ app, emulator }) => {
+      await seedHome(emulator.admin, { verticals: VERTICALS });
+      await app.signedIn(USER);
+      await homeLoaded(app.page, emulator.admin);
+      await expect(dashboardNames(app.page)).toHaveCount(0);
+      await expect(verticalTitles(app.page)).toHaveText(['Newest Vertical', 'Older Vertical']);
+    });
+
+    test('a failed search shows the dashboards, no panels, and hides the wait indicator', async ({
+      app,
+      emulator,
+    }) => {
+      await seedHome(emulator.admin, { dashboards: JSON.stringify(DASHBOARDS), verticals: VERTICALS });
+      await emulator.admin.failRoute({
+        pathPrefix: '/elastic/search/query/',
+        status: 500,
+        body: { error: 'down' },
+      });
+      await app.signedIn(USER);
+      await homeLoaded(app.page, emulator.admin);
+      await expect(dashboardNames(app.page)).toHaveCount(4);
+      await expect(app.page.locator('#verticalsArea')).toBeEmpty();
+      expect(await app.sim.toasts()).toEqual([]);
+    });
+
+    test('an engine answer other than 200 shows no panels', async ({ app, emulator }) => {
+      await seedHome(emulator.admin, { dashboards: '[]', verticals: VERTICALS });
+      await emulator.admin.failRoute({
+        pathPrefix: '/elastic/search/query/',
+        status: 200,
+        body: {
+          httpCode: 404,
+          result: JSON.stringify({
+            hits: {
+              total: 1,
+              hits: [
+                { _id: 'x', _source: { verticalname: 'Not found', mobiledashboards: [{ name: 'Ghost' }] } },
+              ],
+            },
+          }),
+        },
+      });
+      await app.signedIn(USER);
+      await homeLoaded(app.page, emulator.admin);
+      await expect(app.page.locator('#verticalsArea')).toBeEmpty();
+    });
+  });
+
+  test('names holding markup are shown as text and create no element', async ({ app, emulator }) => {
+    const hostile = '<img src=x onerror="window.__pwned=1">';
+    await seedHome(emulator.admin, {
+      dashboards: JSON.stringify([
+        { id: 'h1', name: hostile, icon: 'fa" onmouseover="window.__pwned=2' },
+        { id: 'h2', name: 'Bad image', isimage: true, imgpath: 'javascript:window.__pwned=3' },
+      ]),
+      verticals: [
+        {
+          verticalid: 'vh',
+          verticalname: '<b id="injected">Bold</b>',
+          importedtime: 1,
+          mobiledashboards: [{ id: 'h3', name: '<script>window.__pwned=4</script>' }],
+        },
+      ],
+    });
+    await app.signedIn(USER);
+    const { page } = app;
+    await homeLoaded(page, emulator.admin);
+
+    await expect(dashboardNames(page)).toHaveText([hostile, 'Bad image']);
+    await expect(verticalTitles(page)).toHaveText(['<b id="injected">Bold</b>']);
+    await expect(verticalTileNames(page)).toHaveText(['<script>window.__pwned=4</script>']);
+    await expect(
+      page.locator('#dashboardsArea img, #verticalsArea img, #verticalsArea b, #injected'),
+    ).toHaveCount(0);
+    await expect(page.locator('#dashboardsArea .home-tile-glyph')).toHaveCount(2);
+    expect(await page.evaluate(() => (window as { __pwned?: unknown }).__pwned)).toBeUndefined();
+  });
+});
+
+test.describe('reloading the home screen', () => {
+  test('the refresh button reloads both lists without duplicating tiles, also when pressed twice', async ({
+    app,
+    emulator,
+  }) => {
+    await seedHome(emulator.admin, { dashboards: JSON.stringify(DASHBOARDS), verticals: VERTICALS });
+    await app.signedIn(USER);
+    const { page } = app;
+    await homeLoaded(page, emulator.admin);
+
+    await emulator.admin.setDomainProperty(
+      DOMAIN,
+      LIST_PROPERTY,
+      JSON.stringify([{ id: 'r1', name: 'Fresh' }, ...DASHBOARDS]),
+    );
+    await emulator.admin.delayRoute({ pathPrefix: '/domain/property/get/', ms: 300 });
+    const refresh = page.locator('#homeRefreshButton');
+    await refresh.click();
+    await expect(page.locator('#dashboardWait')).toBeVisible();
+    await expect(page.locator('#dashboardWait')).toContainText('Please wait...');
+    await refresh.click();
+    await homeLoaded(page, emulator.admin, 3);
+
+    await expect(dashboardNames(page)).toHaveText(['Fresh', 'Pumps', 'Tanks', 'Logo Board', 'Energy']);
+    await expect(verticalTitles(page)).toHaveText(['Newest Vertical', 'Older Vertical']);
+    // Late answers of the first press must not add a second set of tiles.
+    await page.waitForTimeout(400);
+    await expect(dashboardNames(page)).toHaveCount(5);
+    await expect(verticalTileNames(page)).toHaveCount(4);
+    expect((await emulator.admin.log()).filter(isListRead)).toHaveLength(3);
+  });
+
+  test('the wait indicator shows from the start of the load until the search answered', async ({
+    app,
+    emulator,
+  }) => {
+    await seedHome(emulator.admin, { dashboards: JSON.stringify(DASHBOARDS), verticals: VERTICALS });
+    await emulator.admin.delayRoute({ pathPrefix: '/elastic/search/query/', ms: 800 });
+    await app.signedIn(USER);
+    const { page } = app;
+    await expect(dashboardNames(page)).toHaveCount(4);
+    await expect(page.locator('#dashboardWait')).toBeVisible();
+    await expect(verticalTitles(page)).toHaveCount(0);
+    await expect(verticalTitles(page)).toHaveCount(2);
+    await expect(page.locator('#dashboardWait')).toBeHidden();
+  });
+
+  test('signing in again after a logout loads the lists again', async ({ app, emulator }) => {
+    await seedHome(emulator.admin, { dashboards: JSON.stringify(DASHBOARDS), verticals: VERTICALS });
+    await app.signedIn(USER);
+    const { page } = app;
+    await homeLoaded(page, emulator.admin);
+    await emulator.admin.setDomainProperty(
+      DOMAIN,
+      LIST_PROPERTY,
+      JSON.stringify([{ id: 'x', name: 'After Sign-in' }]),
+    );
+
+    await page.locator('#homeMenuButton').click();
+    await page.locator('#logoutEntry').click();
+    await page.locator('#loginPage #username').fill(USER);
+    await page.locator('#loginPage #loginpwd').fill('Home-1234');
+    await page.locator('#loginPage #loginButton').click();
+
+    await expect(dashboardNames(page)).toHaveText(['After Sign-in']);
+    await homeLoaded(page, emulator.admin, 2);
+    await expect(verticalTitles(page)).toHaveText(['Newest Vertical', 'Older Vertical']);
+    expect((await emulator.admin.log()).filter(isListRead)).toHaveLength(2);
+  });
+
+  test('coming back from a dashboard keeps the tiles without loading again', async ({ app, emulator }) => {
+    await seedHome(emulator.admin, { dashboards: JSON.stringify(DASHBOARDS), verticals: VERTICALS });
+    await app.signedIn(USER);
+    const { page } = app;
+    await homeLoaded(page, emulator.admin);
+    await dashboardNames(page).first().click();
+    await expect(page.locator('#singleDashboardPage')).toBeVisible();
+    await page.locator('#dashboardBackButton').click();
+    await expect(page.locator('#singleDashboardPage')).toHaveCount(0);
+    await expect(dashboardNames(page)).toHaveCount(4);
+    await expect(verticalTitles(page)).toHaveCount(2);
+    expect((await emulator.admin.log()).filter(isListRead)).toHaveLength(1);
+  });
+});
+
+test.describe('tapping a tile', () => {
+  test('a vertical tile whose id is also in the domain list opens its own entry', async ({
+    app,
+    emulator,
+  }) => {
+    await seedHome(emulator.admin, {
+      dashboards: JSON.stringify([{ id: 'shared', name: 'Domain Copy', icon: 'fa fa-home' }]),
+      verticals: [
+        {
+          verticalid: 'vs',
+          verticalname: 'Shared Vertical',
+          importedtime: 5,
+          mobiledashboards: [{ id: 'shared', name: 'Vertical Copy', icon: 'fa fa-home', property: 'v.prop' }],
+        },
+      ],
+    });
+    await app.signedIn(USER);
+    const { page } = app;
+    await homeLoaded(page, emulator.admin);
+
+    await verticalTileNames(page).first().click();
+    await expect(page.locator('#singleDashboardPage #dashboardName')).toHaveText('Vertical Copy');
+    await page.locator('#dashboardBackButton').click();
+    await expect(page.locator('#singleDashboardPage')).toHaveCount(0);
+
+    await dashboardNames(page).first().click();
+    await expect(page.locator('#singleDashboardPage #dashboardName')).toHaveText('Domain Copy');
+  });
+
+  test('the menu button opens and closes the side menu', async ({ app, emulator }) => {
+    await seedHome(emulator.admin, { dashboards: '[]' });
+    await app.signedIn(USER);
+    const { page } = app;
+    await homeLoaded(page, emulator.admin);
+    const isOpen = () =>
+      page
+        .locator('#sideMenu')
+        .evaluate((menu) => (menu as HTMLElement & { isOpen(): Promise<boolean> }).isOpen());
+    await page.locator('#homeMenuButton').click();
+    await expect.poll(isOpen).toBe(true);
+    await page.locator('#sideMenu [data-goto="HOME"]').click();
+    await expect.poll(isOpen).toBe(false);
+  });
+});
