@@ -75,7 +75,7 @@ export function encodePathSegment(value: string): string {
 
 /** Encodes query or form pairs: "&" between pairs, "+" for a space. */
 export function encodePairs(pairs: QueryPairs): string {
-  const part = (text: string) => encodeURIComponent(wellFormed(text)).replace(/%20/g, '+');
+  const part = (text: string) => encodeURIComponent(wellFormed(String(text))).replace(/%20/g, '+');
   return pairs.map(([name, value]) => `${part(name)}=${part(value)}`).join('&');
 }
 
@@ -225,22 +225,34 @@ function deliver(description: RequestDescription, outcome: Outcome, callback: Co
 export function sendRequest(description: RequestDescription, callback: Completion): void {
   const url = buildUrl(description);
   const init = buildInit(description);
-  let outcome: Promise<Outcome>;
   if (url === undefined || init === undefined) {
-    shell().logger.warn(
-      `${description.method} ${description.name} not sent: ${url === undefined ? 'a path value is "." or ".."' : 'the body cannot be written as JSON'}`,
-    );
-    outcome = Promise.resolve({ ok: false, failure: { status: 0, responseText: '' } });
-  } else {
-    let response: Promise<Response>;
-    try {
-      response = shell().fetch(url, init);
-    } catch (error) {
-      response = Promise.reject(error);
-    }
-    outcome = response.then(settle, () => ({ ok: false, failure: { status: 0, responseText: '' } }));
+    const reason = url === undefined ? 'a path value is "." or ".."' : 'the body cannot be written as JSON';
+    failUnsent(description, reason, callback);
+    return;
   }
+  let response: Promise<Response>;
+  try {
+    response = shell().fetch(url, init);
+  } catch (error) {
+    response = Promise.reject(error);
+  }
+  const outcome = response.then(
+    settle,
+    (): Outcome => ({ ok: false, failure: { status: 0, responseText: '' } }),
+  );
   void outcome.then((result) => deliver(description, result, callback));
+}
+
+/** Fails a request that cannot be built as if no answer came: status 0, and still never synchronously. */
+function failUnsent(
+  description: Pick<RequestDescription, 'name' | 'method' | 'failureDetail'>,
+  reason: string,
+  callback: Completion,
+): void {
+  shell().logger.warn(`${description.method} ${description.name} not sent: ${reason}`);
+  const outcome: Outcome = { ok: false, failure: { status: 0, responseText: '' } };
+  const whole: RequestDescription = { ...description, path: path`` };
+  void Promise.resolve().then(() => deliver(whole, outcome, callback));
 }
 
 /** The request an endpoint builds from its arguments. */
@@ -320,7 +332,13 @@ export function endpoints<T extends Record<string, AnySpec>>(table: T): Wrappers
     const endpoint = row as unknown as EndpointSpec<unknown[]>;
     out[name] = (...args: unknown[]) => {
       const callback = args.pop() as Completion;
-      const built = endpoint.build(...args);
+      let built: PathTemplate | RequestParts;
+      try {
+        built = endpoint.build(...args);
+      } catch {
+        failUnsent({ name, ...endpoint }, 'its arguments do not form a request', callback);
+        return;
+      }
       const parts: RequestParts = isTemplate(built) ? { path: built } : built;
       const description: RequestDescription = {
         name,

@@ -7,6 +7,7 @@ import {
   getDomainProperty,
   getUserProperty,
   loginCall,
+  type PushRegistration,
   pushRegistrationAPI,
   switchDomainCall,
   upsertDomainProperty,
@@ -182,6 +183,25 @@ describe('core endpoints', () => {
     });
     const result = await new Promise((resolve) => loginCall('a', 'b', (ok, data) => resolve([ok, data])));
     expect(result).toEqual([true, record]);
+  });
+
+  it('fails a call whose arguments cannot form a request, later and without sending it', async () => {
+    let sent = 0;
+    createFakeShell({
+      fetch: async () => {
+        sent += 1;
+        return new Response('');
+      },
+    });
+    let returned = false;
+    const result = await new Promise((resolve) => {
+      pushRegistrationAPI(undefined as unknown as PushRegistration, (ok, data) =>
+        resolve([ok, data, returned]),
+      );
+      returned = true;
+    });
+    expect(result).toEqual([false, { status: 0, responseText: '' }, true]);
+    expect(sent).toBe(0);
   });
 
   it('sends an empty e-mail segment when there is no session record', async () => {
