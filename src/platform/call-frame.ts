@@ -193,7 +193,9 @@ function faultName(fault: unknown): string {
   return fault instanceof Error ? fault.name : 'a value';
 }
 
-function deliver(description: RequestDescription, outcome: Outcome, callback: Completion): void {
+type Label = Pick<RequestDescription, 'name' | 'method' | 'failureDetail'>;
+
+function deliver(description: Label, outcome: Outcome, callback: Completion): void {
   const label = `${description.method} ${description.name}`;
   const logger = shell().logger;
   const faults: unknown[] = [];
@@ -244,15 +246,10 @@ export function sendRequest(description: RequestDescription, callback: Completio
 }
 
 /** Fails a request that cannot be built as if no answer came: status 0, and still never synchronously. */
-function failUnsent(
-  description: Pick<RequestDescription, 'name' | 'method' | 'failureDetail'>,
-  reason: string,
-  callback: Completion,
-): void {
+function failUnsent(description: Label, reason: string, callback: Completion): void {
   shell().logger.warn(`${description.method} ${description.name} not sent: ${reason}`);
   const outcome: Outcome = { ok: false, failure: { status: 0, responseText: '' } };
-  const whole: RequestDescription = { ...description, path: path`` };
-  void Promise.resolve().then(() => deliver(whole, outcome, callback));
+  void Promise.resolve().then(() => deliver(description, outcome, callback));
 }
 
 /** The request an endpoint builds from its arguments. */
