@@ -1,3 +1,4 @@
+import { alertController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import type { AlertOptions, ConfirmOptions, DialogPort } from '../definitions';
 
@@ -46,18 +47,21 @@ export function createQueuedDialogs(present: DialogPresenter): DialogPort {
 
 const ROLE_PREFIX = 'button-';
 
-/** Presents dialogs as `ion-alert`. Message and labels are set as properties and shown as text. */
-export function ionAlertPresenter(doc: Document = document): DialogPresenter {
-  defineAlert();
+/**
+ * Presents dialogs as `ion-alert` through Ionic's controller, which also takes the element away once it
+ * has closed. Message and labels are shown as text.
+ */
+export function ionAlertPresenter(): DialogPresenter {
   return async (request) => {
-    const alert = doc.createElement('ion-alert');
-    if (request.header !== undefined) alert.header = request.header;
-    alert.message = request.message;
-    alert.buttons = request.buttons.map((text, i) => ({ text, role: `${ROLE_PREFIX}${i + 1}` }));
-    doc.body.appendChild(alert);
+    // Defined on first use, so the UI kit has been configured by start-up before.
+    defineAlert();
+    const alert = await alertController.create({
+      ...(request.header !== undefined ? { header: request.header } : {}),
+      message: request.message,
+      buttons: request.buttons.map((text, i) => ({ text, role: `${ROLE_PREFIX}${i + 1}` })),
+    });
     await alert.present();
     const { role } = await alert.onDidDismiss();
-    alert.remove();
     return roleToIndex(role, request.buttons.length);
   };
 }

@@ -1,3 +1,4 @@
+import { toastController } from '@ionic/core/components';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import type { ToastDuration, ToastOptions, ToastPort, ToastPosition } from '../definitions';
 
@@ -10,17 +11,17 @@ const POSITION: Record<ToastPosition, 'top' | 'middle' | 'bottom'> = {
   bottom: 'bottom',
 };
 
-/** Toasts as `ion-toast`; the message is set as a property and shown as text. */
-export function createIonToast(doc: Document = document): ToastPort {
-  defineToast();
+/** Toasts as `ion-toast` through Ionic's controller; the message is shown as text. */
+export function createIonToast(): ToastPort {
   return {
     async show(options: ToastOptions) {
-      const toast = doc.createElement('ion-toast');
-      toast.message = options.text;
-      toast.duration = TOAST_MS[options.duration];
-      toast.position = POSITION[options.position];
-      doc.body.appendChild(toast);
-      void toast.onDidDismiss().then(() => toast.remove());
+      // Defined on first use, so the UI kit has been configured by start-up before.
+      defineToast();
+      const toast = await toastController.create({
+        message: options.text,
+        duration: TOAST_MS[options.duration],
+        position: POSITION[options.position],
+      });
       await toast.present();
     },
   };
