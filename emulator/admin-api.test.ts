@@ -1,0 +1,204 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_USERS } from './fixture-users';
+import { type RunningEmulator, startEmulator } from './server';
+import { getJson, useEmulator } from './test-support';
+
+const em = useEmulator();
+
+const themePath = (token: string) => `/domain/property/get/${token}/domain.mobile.theme`;
+
+describe('route failures and delays', () => {
+  it('fails a route the given number of times with its status and JSON body, then answers again', async () => {
+    const { token } = await em.admin.createSession(DEMO_USERS.demo.email);
+    await em.admin.failRoute({
+      pathPrefix: '/domain/property/get',
+      status: 500,
+      body: { code: 'BOOM' },
+      times: 2,
+    });
+    const answers = [];
+    for (let i = 0; i < 3; i++) answers.push(await getJson(`${em.api}${themePath(token)}`));
+    expect(answers.map((a) => a.status)).toEqual([500, 500, 200]);
+    expect(answers[0]?.body).toEqual({ code: 'BOOM' });
+  });
+
+  it.each([
+    ['a text body as text/plain', '/api/domain/property', 'not json', 'text/plain; charset=utf-8'],
+    ['no body as the default JSON failure', '/domain/property', undefined, 'application/json'],
+  ])('sends %s', async (_case, pathPrefix, body, type) => {
+    const { token } = await em.admin.createSession(DEMO_USERS.demo.email);
+    await em.admin.failRoute({ pathPrefix, status: 417, ...(body === undefined ? {} : { body }) });
+    const response = await fetch(`${em.api}${themePath(token)}`);
+    expect([response.status, response.headers.get('content-type')]).toEqual([417, type]);
+    expect(await response.text()).toBe(body ?? '{"code":"EMULATED_FAILURE"}');
+  });
+
+  it('fails only the named method', async () => {
+    const { token } = await em.admin.createSession(DEMO_USERS.demo.email);
+    await em.admin.failRoute({ method: 'POST', pathPrefix: '/domain/property', status: 503 });
+    expect((await getJson(`${em.api}${themePath(token)}`)).status).toBe(200);
+    const write = await fetch(`${em.api}/domain/property/upsert/${token}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{"name":"a","value":"1"}',
+    });
+    expect(write.status).toBe(503);
+  });
+
+  it('holds back a delayed route by at least its delay and leaves others alone', async () => {
+    const { token } = await em.admin.createSession(DEMO_USERS.demo.email);
+    await em.admin.delayRoute({ pathPrefix: '/api/domain/property/get', ms: 250 });
+    const timed = async (path: string) => {
+      const start = performance.now();
+      await fetch(`${em.url}${path}`);
+      return performance.now() - start;
+    };
+    expect(await timed(`/api${themePath(token)}`)).toBeGreaterThanOrEqual(245);
+    expect(await timed('/cdn/css/widget-base.css')).toBeLessThan(200);
+  });
+});
+
+describe('served files', () => {
+  it('serves a set file at its exact path with its body, type and status', async () => {
+    await em.admin.setFile('/cdn/css/t1.css', { body: 'body{color:red}' });
+    await em.admin.setFile('/files/gone.js', { body: 'nope', contentType: 'text/plain', status: 404 });
+    const css = await fetch(`${em.url}/cdn/css/t1.css`);
+    expect([css.status, css.headers.get('content-type'), await css.text()]).toEqual([
+      200,
+      'text/css; charset=utf-8',
+      'body{color:red}',
+    ]);
+    const gone = await fetch(`${em.url}/files/gone.js`);
+    expect([gone.status, gone.headers.get('content-type')]).toEqual([404, 'text/plain']);
+  });
+
+  it('serves base64 bytes and answers a delayed file late', async () => {
+    await em.admin.setFile('/cdn/img/dot.png', {
+      body: Buffer.from([1, 2, 255]).toString('base64'),
+      base64: true,
+      delayMs: 200,
+    });
+    const start = performance.now();
+    const response = await fetch(`${em.url}/cdn/img/dot.png`);
+    expect([...new Uint8Array(await response.arrayBuffer())]).toEqual([1, 2, 255]);
+    expect(performance.now() - start).toBeGreaterThanOrEqual(195);
+  });
+
+  it('never answers a hanging file, and logs it with status 0', async () => {
+    await em.admin.setFile('/cdn/js/hang.js', { body: '', hang: true });
+    const outcome = await fetch(`${em.url}/cdn/js/hang.js`, { signal: AbortSignal.timeout(300) }).then(
+      () => 'answered',
+      () => 'no answer',
+    );
+    expect(outcome).toBe('no answer');
+    expect((await em.admin.log()).find((e) => e.path === '/cdn/js/hang.js')?.status).toBe(0);
+  });
+
+  it.each([
+    ['/web/js/kelvaron.ws.js', 'text/javascript; charset=utf-8', 'KelvaronWS'],
+    ['/web/resources/js/klvrn-live-adapter.js', 'text/javascript; charset=utf-8', 'KlvrnLive'],
+    ['/cdn/css/widget-base.css', 'text/css; charset=utf-8', '.kv-card'],
+    ['/cdn/js/widget-kit.js', 'text/javascript; charset=utf-8', 'KelvaronKit'],
+    ['/cdn/img/pump.svg', 'image/svg+xml', '<svg'],
+  ])('serves the built-in %s', async (path, type, content) => {
+    const response = await fetch(`${em.url}${path}`);
+    expect([response.status, response.headers.get('content-type')]).toEqual([200, type]);
+    expect(await response.text()).toContain(content);
+  });
+
+  it.each(['/cdn/%2e%2e/server.ts', '/web/js/..%2F..%2Fserver.ts', '/cdn/js/missing.js'])(
+    'answers 404 for %s',
+    async (path) => {
+      expect((await fetch(`${em.url}${path}`)).status).toBe(404);
+    },
+  );
+});
+
+describe('request log and reset', () => {
+  it('logs requests in arrival order with the raw path, raw query and status, and not admin calls', async () => {
+    await fetch(
+      `${em.api}/domain/login/${encodeURIComponent('demo@kelvaron.test')}/${encodeURIComponent('p/w ?')}`,
+    );
+    await fetch(`${em.api}/elastic/search/query/x/VERTICAL_IMPORTED?specId=`, {
+      method: 'POST',
+      body: '{"query":"{}"}',
+    });
+    await em.admin.createSession(DEMO_USERS.demo.email);
+    const log = await em.admin.log();
+    expect(log.map(({ method, path, query, status }) => ({ method, path, query, status }))).toEqual([
+      { method: 'GET', path: '/api/domain/login/demo%40kelvaron.test/p%2Fw%20%3F', query: '', status: 401 },
+      {
+        method: 'POST',
+        path: '/api/elastic/search/query/x/VERTICAL_IMPORTED',
+        query: 'specId=',
+        status: 417,
+      },
+    ]);
+    expect(log[1]?.body).toBe('{"query":"{}"}');
+    await em.admin.clearLog();
+    expect(await em.admin.log()).toEqual([]);
+  });
+
+  it('reset restores the fixture and forgets sessions, files and failures', async () => {
+    const { token } = await em.admin.createSession(DEMO_USERS.demo.email);
+    await em.admin.setDomainProperty('acme', 'domain.mobile.theme', { toolBar: '#000' });
+    await em.admin.setFile('/cdn/css/t.css', { body: 'x' });
+    await em.admin.failRoute({ pathPrefix: '/web', status: 500 });
+    expect(await em.admin.getDomainProperty('acme', 'domain.mobile.theme')).toBe('{"toolBar":"#000"}');
+    await em.admin.reset();
+    expect(JSON.parse((await em.admin.getDomainProperty('acme', 'domain.mobile.theme')) ?? '')).toMatchObject(
+      {
+        toolBar: '#0b3954',
+      },
+    );
+    expect((await fetch(`${em.api}${themePath(token)}`)).status).toBe(417);
+    expect((await fetch(`${em.url}/cdn/css/t.css`)).status).toBe(404);
+    expect((await fetch(`${em.url}/web/js/kelvaron.ws.js`)).status).toBe(200);
+  });
+
+  it('refuses a session for a domain the user is not in', async () => {
+    await expect(em.admin.createSession(DEMO_USERS.solo.email, 'orbit')).rejects.toThrow(/400/);
+  });
+});
+
+describe('cross-origin access', () => {
+  it('answers a preflight from an opaque origin with the allowed methods and the asked headers', async () => {
+    const response = await fetch(`${em.api}/domain/property/upsert/x`, {
+      method: 'OPTIONS',
+      headers: {
+        origin: 'null',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type',
+      },
+    });
+    expect(response.status).toBe(204);
+    expect(response.headers.get('access-control-allow-origin')).toBe('*');
+    expect(response.headers.get('access-control-allow-methods')).toContain('DELETE');
+    expect(response.headers.get('access-control-allow-headers')).toBe('content-type');
+  });
+
+  it.each([
+    ['an API answer', '/api/domain/login/a/b'],
+    ['an expiry answer', '/api/domain/property/get/x/y'],
+    ['a web console file', '/web/js/kelvaron.ws.js'],
+    ['a missing path', '/nowhere'],
+  ])('lets any origin read %s', async (_case, path) => {
+    const response = await fetch(`${em.url}${path}`, { headers: { origin: 'null' } });
+    expect(response.headers.get('access-control-allow-origin')).toBe('*');
+  });
+});
+
+describe('without the admin option', () => {
+  let plain: RunningEmulator;
+  beforeAll(async () => {
+    plain = await startEmulator();
+  });
+  afterAll(() => plain.close());
+
+  it('serves no admin API', async () => {
+    expect((await fetch(`${plain.url}/__admin/log`)).status).toBe(404);
+    expect((await fetch(`${plain.url}/__admin/reset`, { method: 'POST' })).status).toBe(404);
+    expect(plain.log().map((e) => e.path)).toEqual(['/__admin/log', '/__admin/reset']);
+  });
+});
