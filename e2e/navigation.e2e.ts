@@ -1,0 +1,179 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+
+const EXIT_QUESTION = 'Are you sure you want to exit ?';
+
+/** Waits until no transition runs, so that a screenshot shows the settled screen. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running'),
+  );
+}
+
+async function openMenu(page: Page): Promise<void> {
+  await page.locator('#homeMenuButton').click();
+  await expect(page.locator('#sideMenu')).toBeVisible();
+  await expect(page.locator('#sideMenu .side-menu-header')).toBeInViewport();
+}
+
+test.describe('the device back button on a single page', () => {
+  test('asks to exit; "No" keeps the app, Escape and "Yes" leave it', async ({ app }) => {
+    await app.open();
+    await expect(app.page.locator('#loginPage #username')).toBeVisible();
+    await app.sim.fireDeviceReady();
+    const alert = app.page.locator('ion-alert');
+
+    await app.sim.pressBack();
+    await expect(alert).toContainText(EXIT_QUESTION);
+    await expect(alert).toContainText('Confirmation');
+    await alert.getByRole('button', { name: 'No' }).click();
+    await expect.poll(async () => (await app.sim.dialogs()).at(-1)?.result).toBe(2);
+    expect(await app.sim.exits()).toBe(0);
+    await expect(app.page.locator('#loginPage')).toBeVisible();
+
+    await app.sim.pressBack();
+    await expect(alert.getByRole('button', { name: 'Yes' })).toBeVisible();
+    await app.page.keyboard.press('Escape');
+    await expect.poll(() => app.sim.exits()).toBe(1);
+
+    await app.sim.pressBack();
+    await alert.getByRole('button', { name: 'Yes' }).click();
+    await expect.poll(() => app.sim.exits()).toBe(2);
+    expect((await app.sim.dialogs()).map((dialog) => dialog.buttons)).toEqual([
+      ['Yes', 'No'],
+      ['Yes', 'No'],
+      ['Yes', 'No'],
+    ]);
+  });
+
+  test('on the home frame with the side menu open asks to exit as well', async ({ app }) => {
+    await app.signedIn('demo@kelvaron.test', 'acme');
+    await app.sim.fireDeviceReady();
+    await openMenu(app.page);
+    await settled(app.page);
+    await app.screenshot('home-frame-menu-open');
+    await app.sim.pressBack();
+    const alert = app.page.locator('ion-alert');
+    await expect(alert).toContainText(EXIT_QUESTION);
+    await alert.getByRole('button', { name: 'No' }).click();
+    await expect.poll(async () => (await app.sim.dialogs()).at(-1)?.result).toBe(2);
+    expect(await app.sim.exits()).toBe(0);
+    await expect(app.page.locator('#dashboardPage')).toBeAttached();
+  });
+});
+
+test.describe('pages over the home frame', () => {
+  test('the help screen opens from the menu, shows the version, and the back button pops it', async ({
+    app,
+  }) => {
+    await app.signedIn('demo@kelvaron.test', 'acme');
+    await app.sim.fireDeviceReady();
+    await openMenu(app.page);
+    await app.page.locator('#sideMenu [data-goto="HELP"]').click();
+    const help = app.page.locator('#helpAndSupport');
+    await expect(help).toBeVisible();
+    await expect(help.locator('ion-title')).toHaveText('Help & Support');
+    await expect(help.locator('#helpVersion')).toHaveText('1.1.5');
+    await expect(app.page.locator('#sideMenu .side-menu-header')).not.toBeInViewport();
+    await settled(app.page);
+    await app.screenshot('help-screen');
+
+    await app.sim.pressBack();
+    await expect(help).toHaveCount(0);
+    await expect(app.page.locator('#dashboardPage')).toBeVisible();
+    expect(await app.sim.dialogs()).toEqual([]);
+  });
+
+  for (const [target, pageId, back] of [
+    ['HELP', '#helpAndSupport', '#helpBackButton'],
+    ['PROFILE', '#profilePage', '#profileBackButton'],
+  ] as const) {
+    test(`the ${target} page goes back to the home frame by its back arrow, and comes back fresh`, async ({
+      app,
+    }) => {
+      await app.signedIn('demo@kelvaron.test', 'acme');
+      for (let round = 0; round < 2; round += 1) {
+        await openMenu(app.page);
+        await app.page.locator(`#sideMenu [data-goto="${target}"]`).click();
+        await expect(app.page.locator(pageId)).toBeVisible();
+        await expect(app.page.locator(pageId)).toHaveCount(1);
+        await app.page.locator(back).click();
+        await expect(app.page.locator(pageId)).toHaveCount(0);
+        await expect(app.page.locator('#dashboardPage')).toBeVisible();
+      }
+      expect(await app.sim.logs()).not.toContainEqual(expect.stringContaining('Backbutton Error'));
+    });
+  }
+
+  test('"Home" in the menu only closes the menu', async ({ app }) => {
+    await app.signedIn('demo@kelvaron.test', 'acme');
+    await openMenu(app.page);
+    await app.page.locator('#sideMenu [data-goto="HOME"]').click();
+    await expect(app.page.locator('#sideMenu .side-menu-header')).not.toBeInViewport();
+    await expect(app.page.locator('#dashboardPage')).toBeVisible();
+    await expect(app.page.locator('#helpAndSupport, #profilePage')).toHaveCount(0);
+  });
+
+  test('a double tap on a menu entry opens one page, and one back press returns home', async ({ app }) => {
+    await app.signedIn('demo@kelvaron.test', 'acme');
+    await app.sim.fireDeviceReady();
+    await openMenu(app.page);
+    await app.page.locator('#sideMenu [data-goto="HELP"]').dblclick();
+    await expect(app.page.locator('#helpAndSupport')).toBeVisible();
+    await expect(app.page.locator('#helpAndSupport')).toHaveCount(1);
+    await app.sim.pressBack();
+    await expect(app.page.locator('#helpAndSupport')).toHaveCount(0);
+    await expect(app.page.locator('#dashboardPage')).toBeVisible();
+  });
+});
+
+test.describe('the home screen header', () => {
+  test('asks for a phone number when the record has none, and the link opens the profile', async ({
+    app,
+  }) => {
+    await app.signedIn('solo@kelvaron.test');
+    const banner = app.page.locator('#alertFeedback');
+    await expect(banner).toBeVisible();
+    await expect(banner).toHaveText('Update your phone number');
+    await expect(banner).toHaveCSS('background-color', 'rgb(255, 248, 221)');
+    await expect(banner).toHaveCSS('color', 'rgb(102, 102, 102)');
+    await expect(banner).toHaveCSS('font-size', '13px');
+    await expect(banner.locator('ion-icon[name="warning"]')).toBeVisible();
+    await settled(app.page);
+    await app.screenshot('home-frame-phone-banner');
+    await banner.getByRole('link', { name: 'Update your phone number' }).click();
+    await expect(app.page.locator('#profilePage')).toBeVisible();
+  });
+
+  test('hides the banner when the record has a phone number', async ({ app }) => {
+    await app.signedIn('demo@kelvaron.test', 'acme');
+    await expect(app.page.locator('#dashboardPage .user-full-name')).toHaveText('Ada Lovelace');
+    await expect(app.page.locator('#alertFeedback')).toBeHidden();
+    await expect(app.page.locator('#dashboardPage ion-toolbar')).toContainText('Home');
+    await expect(app.page.locator('#domainLogo')).toHaveJSProperty('complete', true);
+    await settled(app.page);
+    await app.screenshot('home-frame');
+  });
+});
+
+test.describe('logout from the side menu', () => {
+  test('returns to a fresh login screen, forgets the session and keeps the push token', async ({
+    app,
+    emulator,
+  }) => {
+    await app.open({
+      protected: {
+        userDetails: JSON.stringify(await emulator.admin.createSession('demo@kelvaron.test', 'acme')),
+      },
+      plain: { deviceFCMTokenId: 'push-token-9', user_picture: 'pic-1' },
+    });
+    await openMenu(app.page);
+    await emulator.admin.clearLog();
+    await app.page.locator('#logoutEntry').click();
+    await expect(app.page.locator('#loginPage #username')).toBeVisible();
+    await expect(app.page.locator('#mySplitter')).toHaveCount(0);
+    expect(await app.sim.store('protected')).toEqual({});
+    expect(await app.sim.store('plain')).toEqual({ deviceFCMTokenId: 'push-token-9' });
+    expect(await emulator.admin.log()).toEqual([]);
+  });
+});
