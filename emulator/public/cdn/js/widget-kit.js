@@ -19,7 +19,7 @@
 
   function timeLabel(time) {
     const seconds = Math.max(0, Math.round((Date.now() - time) / 1000));
-    return seconds < 5 ? `updated just now (${clock(time)})` : `updated ${seconds} s ago (${clock(time)})`;
+    return seconds < 10 ? `updated just now (${clock(time)})` : `updated ${seconds} s ago (${clock(time)})`;
   }
 
   function showProblem(container, message) {
