@@ -1,0 +1,95 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+
+async function openFirstDashboard(page: Page): Promise<void> {
+  const tile = page.locator('#dashboardsArea').getByText('Plant Overview');
+  await expect(tile).toBeVisible();
+  await tile.click();
+}
+
+test.describe('the loading overlay', () => {
+  test('covers the screen with a spinner and "Loading..." while a dashboard loads, then goes away', async ({
+    app,
+    emulator,
+  }) => {
+    await app.signedIn('demo@kelvaron.test', 'acme');
+    const overlay = app.page.locator('#loadingOverlay');
+    await expect(overlay).toBeHidden();
+    await emulator.admin.delayRoute({ pathPrefix: '/domain/property/get', ms: 1500 });
+    await openFirstDashboard(app.page);
+    await expect(overlay).toBeVisible();
+    await expect(overlay).toHaveText('Loading...');
+    await expect(overlay).toBeInViewport({ ratio: 1 });
+    expect(await overlay.boundingBox()).toEqual({ x: 0, y: 0, width: 390, height: 844 });
+    expect((await overlay.locator('ion-spinner').boundingBox())?.height).toBe(28);
+    await app.page.waitForFunction(() =>
+      document.getAnimations().every((animation) => animation.playState !== 'running'),
+    );
+    await app.screenshot('loading-overlay');
+    await expect(overlay).toBeHidden({ timeout: 5000 });
+    await expect(app.page.locator('#singleDashboardPage')).toBeVisible();
+  });
+
+  test('goes away when the dashboard read fails as well', async ({ app, emulator }) => {
+    await app.signedIn('demo@kelvaron.test', 'acme');
+    await emulator.admin.failRoute({ pathPrefix: '/domain/property/get', status: 500 });
+    await openFirstDashboard(app.page);
+    await expect(app.page.locator('#singleDashboardPage')).toBeVisible();
+    await expect(app.page.locator('#loadingOverlay')).toBeHidden();
+  });
+});
+
+test.describe('without a network', () => {
+  test('signing in shows the connection alert, then the network alert, and sends nothing', async ({
+    app,
+    emulator,
+  }) => {
+    await app.open({ connection: 'none' });
+    await app.page.locator('#username').fill('demo@kelvaron.test');
+    await app.page.locator('#loginpwd').fill('Demo-1234');
+    await app.page.locator('#loginButton').click();
+
+    const alerts = app.page.locator('ion-alert:not(.overlay-hidden)');
+    await expect(alerts).toHaveCount(1);
+    await expect(alerts).toContainText('Connection type: No network connection');
+    await alerts.getByRole('button').click();
+    await expect(alerts).toHaveCount(1);
+    await expect(alerts).toContainText('No Network connection available');
+    await expect(alerts).toContainText('Network Alert');
+    await alerts.getByRole('button', { name: 'Ok' }).click();
+    await expect(alerts).toHaveCount(0);
+
+    expect((await app.sim.dialogs()).map(({ kind, message }) => ({ kind, message }))).toEqual([
+      { kind: 'plain', message: 'Connection type: No network connection' },
+      { kind: 'alert', message: 'No Network connection available' },
+    ]);
+    expect(await app.sim.logs()).toContainEqual(expect.stringContaining('No network connection'));
+    expect(await emulator.admin.log()).toEqual([]);
+    await expect(app.page.locator('#loginPage')).toBeVisible();
+  });
+
+  test('a connection service that fails lets the sign-in go ahead', async ({ app, emulator }) => {
+    await app.open();
+    await app.sim.setConnection('fail');
+    await app.page.locator('#username').fill('solo@kelvaron.test');
+    await app.page.locator('#loginpwd').fill('Solo-1234');
+    await app.page.locator('#loginButton').click();
+    await expect(app.page.locator('#dashboardPage')).toBeVisible();
+    expect((await emulator.admin.log()).some((entry) => entry.path.includes('/domain/login/'))).toBe(true);
+  });
+});
+
+test.describe('toasts', () => {
+  test('are shown in the mode asked for and recorded', async ({ app }) => {
+    await app.open();
+    await app.page.locator('#username').fill('demo@kelvaron.test');
+    await app.page.locator('#loginpwd').fill('wrong-password');
+    await app.page.locator('#loginButton').click();
+    const toast = app.page.locator('ion-toast');
+    await expect(toast).toHaveJSProperty('position', 'bottom');
+    await expect(toast).toHaveJSProperty('message', 'Invalid Username or Password');
+    await expect
+      .poll(() => app.sim.toasts())
+      .toEqual([{ message: 'Invalid Username or Password', duration: 'long', position: 'bottom' }]);
+  });
+});
