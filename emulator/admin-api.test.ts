@@ -202,3 +202,29 @@ describe('without the admin option', () => {
     expect(plain.log().map((e) => e.path)).toEqual(['/__admin/log', '/__admin/reset']);
   });
 });
+
+describe('addresses in the data', () => {
+  const dashboardImage = (value: string | null) =>
+    (JSON.parse(value ?? '[]') as { imgpath: string }[]).find((d) => d.imgpath)?.imgpath;
+
+  it('point back at the running emulator', async () => {
+    const value = await em.admin.getDomainProperty('acme', 'domain.mobile.dashboard.list');
+    expect(dashboardImage(value)).toBe(`${em.url}/cdn/img/pump.svg`);
+    expect((await fetch(dashboardImage(value) ?? '')).status).toBe(200);
+  });
+
+  it('use the public host name when one is given', async () => {
+    const lan = await startEmulator({ admin: true, publicHost: 'phone-lan.test' });
+    try {
+      expect(lan.url).toMatch(/^http:\/\/phone-lan\.test:\d+$/);
+      const port = new URL(lan.url).port;
+      const response = await fetch(
+        `http://127.0.0.1:${port}/__admin/domain-property?domainKey=acme&name=domain.mobile.dashboard.list`,
+      );
+      const { value } = (await response.json()) as { value: string };
+      expect(dashboardImage(value)).toBe(`http://phone-lan.test:${port}/cdn/img/pump.svg`);
+    } finally {
+      await lan.close();
+    }
+  });
+});

@@ -11,7 +11,13 @@ import type { Fixture, LogEntry } from './types';
 export interface EmulatorOptions {
   /** 0 (the default) picks a free port. */
   port?: number;
+  /** The address to listen on; default 127.0.0.1. */
   host?: string;
+  /**
+   * The host name put into `url` and into the fixture's addresses, for a phone on the LAN. Default: the
+   * listening host, or 127.0.0.1 when that is a wildcard (0.0.0.0, ::).
+   */
+  publicHost?: string;
   fixture?: Fixture;
   /** Serve the admin API under /__admin/ (tests only). */
   admin?: boolean;
@@ -191,7 +197,9 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
     server.listen(options.port ?? 0, host, () => resolve());
   });
   const address = server.address() as AddressInfo;
-  url = `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`;
+  const wildcard = host === '0.0.0.0' || host === '::' || host === '';
+  const shown = options.publicHost ?? (wildcard ? '127.0.0.1' : host);
+  url = `http://${shown.includes(':') ? `[${shown}]` : shown}:${address.port}`;
   state.reset();
 
   return {
