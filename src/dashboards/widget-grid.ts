@@ -1,4 +1,4 @@
-import { GridStack, type GridStackOptions } from 'gridstack';
+import { type ColumnOptions, GridStack, type GridStackNode, type GridStackOptions } from 'gridstack';
 import 'gridstack/dist/gridstack.min.css';
 import type { PageScope } from '../app/page-scope';
 import { shell } from '../shell/current';
@@ -9,7 +9,8 @@ import { MAX_SIZE, MIN_SIZE, type WidgetEntry } from './widget-entry';
 /**
  * Grid options. The kit measures a row as its cell height with the item's margins inside it, so a row
  * pitch of 110 px with 5 px above and below each item gives items of h × 100 px plus 10 px per gap between
- * their rows, and 10 px between items. Under 600 px of grid width the items stack in one column.
+ * their rows, and 10 px between items. Under 600 px of grid width the items stack in one column (the
+ * breakpoint's layout is given per grid, see `createWidgetGrid`).
  */
 export const GRID_OPTIONS: GridStackOptions = {
   animate: true,
@@ -17,9 +18,10 @@ export const GRID_OPTIONS: GridStackOptions = {
   margin: '5px 5px',
   mode: 'top',
   column: 12,
-  columnOpts: { breakpoints: [{ w: 600, c: 1 }], layout: 'list' },
   staticGrid: true,
 };
+
+export const NARROW_GRID_WIDTH = 600;
 
 /** The fit of one frame: waits for the filled document's load, then for the delay, then for the answer. */
 type FitState = 'unfilled' | 'filled' | 'waiting' | 'measuring' | 'done';
@@ -30,6 +32,8 @@ export interface WidgetFrameRecord {
   readonly frame: HTMLIFrameElement;
   steps: readonly ChainStep[];
   fit: FitState;
+  /** Position in the widget list, which is the order of the items in one column. */
+  readonly order: number;
 }
 
 /** One page's grid with the frames it holds, looked up by reference, never by selectors built from ids. */
@@ -112,10 +116,40 @@ function readFrameMessage(data: unknown): FrameMessage | undefined {
 /** Creates the page's grid on its container; everything it holds ends with the page's scope. */
 export function createWidgetGrid(container: HTMLElement, scope: PageScope): WidgetGrid {
   const doc = container.ownerDocument;
-  const gridStack = GridStack.init({ ...GRID_OPTIONS }, container);
-  if (!gridStack) throw new Error('The widget grid could not be created');
   const records = new Map<HTMLIFrameElement, WidgetFrameRecord>();
   const byId = new Map<string, WidgetFrameRecord>();
+  const byItem = new Map<HTMLElement, WidgetFrameRecord>();
+  let added = 0;
+  let stackedRows = 0;
+
+  // The kit's own one-column layouts order items by their place in the wide layout; here one column
+  // keeps the order of the widget list, and going back to the wide layout restores the entries' places.
+  const listLayout: ColumnOptions = (column, _previous, laidOut, remaining) => {
+    const orderOf = (node: GridStackNode) => (node.el ? (byItem.get(node.el)?.order ?? 0) : 0);
+    let y = 0;
+    for (const node of [...remaining].sort((a, b) => orderOf(a) - orderOf(b))) {
+      const entry = node.el ? byItem.get(node.el)?.entry : undefined;
+      if (column === 1) {
+        node.x = 0;
+        node.w = 1;
+        node.y = y;
+        y += node.h ?? 1;
+      } else if (entry) {
+        node.x = entry.x;
+        node.y = entry.y;
+        node.w = entry.width;
+      }
+      laidOut.push(node);
+    }
+  };
+  const gridStack = GridStack.init(
+    {
+      ...GRID_OPTIONS,
+      columnOpts: { breakpoints: [{ w: NARROW_GRID_WIDTH, c: 1 }], layout: listLayout },
+    },
+    container,
+  );
+  if (!gridStack) throw new Error('The widget grid could not be created');
 
   function sourceRecord(source: MessageEventSource | null): WidgetFrameRecord | undefined {
     if (source === null) return undefined;
@@ -133,12 +167,15 @@ export function createWidgetGrid(container: HTMLElement, scope: PageScope): Widg
     },
     addWidgetItem(entry) {
       const { item, frame } = buildItemBlock(doc, entry);
-      const record: WidgetFrameRecord = { entry, item, frame, steps: [], fit: 'unfilled' };
+      const record: WidgetFrameRecord = { entry, item, frame, steps: [], fit: 'unfilled', order: added++ };
       records.set(frame, record);
       byId.set(entry.id, record);
+      byItem.set(item, record);
+      // In one column each item goes below the ones before it, in list order.
+      const narrow = gridStack.getColumn() === 1;
       gridStack.makeWidget(item, {
-        x: entry.x,
-        y: entry.y,
+        x: narrow ? 0 : entry.x,
+        y: narrow ? stackedRows : entry.y,
         w: entry.width,
         h: entry.height,
         minW: MIN_SIZE,
@@ -148,6 +185,7 @@ export function createWidgetGrid(container: HTMLElement, scope: PageScope): Widg
         id: entry.id,
         autoPosition: false,
       });
+      stackedRows += entry.height;
       return record;
     },
     frameOf(id) {
@@ -165,6 +203,8 @@ export function createWidgetGrid(container: HTMLElement, scope: PageScope): Widg
     removeAll() {
       records.clear();
       byId.clear();
+      byItem.clear();
+      stackedRows = 0;
       gridStack.removeAll(true);
     },
   };
@@ -190,6 +230,7 @@ export function createWidgetGrid(container: HTMLElement, scope: PageScope): Widg
   scope.onDispose(() => {
     records.clear();
     byId.clear();
+    byItem.clear();
     if (widgetState.MGRID_STACK === grid) widgetState.MGRID_STACK = undefined;
     gridStack.destroy(true);
   });
