@@ -1,0 +1,101 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+
+const PROTECTED_KEY = 'kelvaron:protected:userDetails';
+
+/** Opens the production entry page, with the build's platform address answered by the emulator. */
+async function openProductionPage(page: Page, emulatorUrl: string): Promise<string[]> {
+  const appUrl = process.env.KELVARON_APP_URL;
+  if (!appUrl) throw new Error('KELVARON_APP_URL is not set: run the tests with `npm run test:e2e`.');
+  const own = new Set([new URL(appUrl).origin, new URL(emulatorUrl).origin]);
+  await page.route(
+    (url) => !own.has(url.origin),
+    async (route) => {
+      const url = new URL(route.request().url());
+      const response = await route.fetch({ url: `${emulatorUrl}/api${url.pathname}${url.search}` });
+      await route.fulfill({ response });
+    },
+  );
+  const console: string[] = [];
+  page.on('console', (message) => console.push(message.text()));
+  await page.goto(`${appUrl}/index.html`);
+  return console;
+}
+
+async function signIn(
+  page: Page,
+  email: string,
+  password: string,
+): Promise<{ token: string; apiKey: string }> {
+  const answer = page.waitForResponse((r) => r.url().includes('/domain/login/') && r.status() === 200);
+  await page.locator('#loginPage #username').fill(email);
+  await page.locator('#loginPage #loginpwd').fill(password);
+  await page.locator('#loginPage #loginButton').click();
+  const record = (await (await answer).json()) as { token: string; apiKey: string };
+  await expect(page.locator('#dashboardPage')).toBeVisible();
+  return record;
+}
+
+test.describe('desktop browser shell', () => {
+  test('keeps the session record encrypted at rest and reads it back after a restart', async ({
+    app,
+    emulator,
+  }) => {
+    const page = app.page;
+    const consoleLines = await openProductionPage(page, emulator.url);
+    await expect(page.locator('#loginPage #username')).toBeVisible();
+    const { token, apiKey } = await signIn(page, 'solo@kelvaron.test', 'Solo-1234');
+
+    await expect.poll(() => page.evaluate((key) => localStorage.getItem(key), PROTECTED_KEY)).not.toBeNull();
+    const atRest = await page.evaluate(() => JSON.stringify({ ...localStorage }));
+    for (const secret of [token, apiKey, 'solo@kelvaron.test', 'Solo-1234', '"user"']) {
+      expect(atRest).not.toContain(secret);
+    }
+    const key = await page.evaluate(
+      () =>
+        new Promise<{ extractable: boolean; algorithm: string; exported: string }>((resolve, reject) => {
+          const opening = indexedDB.open('kelvaron-keys');
+          opening.onerror = () => reject(opening.error);
+          opening.onsuccess = () => {
+            const read = opening.result.transaction('keys').objectStore('keys').get('protected-store');
+            read.onsuccess = async () => {
+              const stored = read.result as CryptoKey;
+              const exported = await crypto.subtle.exportKey('raw', stored).then(
+                () => 'exported',
+                (e: Error) => e.name,
+              );
+              resolve({ extractable: stored.extractable, algorithm: stored.algorithm.name, exported });
+            };
+          };
+        }),
+    );
+    expect(key).toEqual({ extractable: false, algorithm: 'AES-GCM', exported: 'InvalidAccessError' });
+
+    await page.reload();
+    await expect(page.locator('#dashboardPage')).toBeVisible();
+    await expect(page.locator('#loginPage')).toHaveCount(0);
+    for (const secret of [token, apiKey, 'Solo-1234']) {
+      expect(consoleLines.join('\n')).not.toContain(secret);
+    }
+  });
+
+  test('a stored record that no longer decrypts counts as absent and leads to the login screen', async ({
+    app,
+    emulator,
+  }) => {
+    const page = app.page;
+    const consoleLines = await openProductionPage(page, emulator.url);
+    const { token } = await signIn(page, 'solo@kelvaron.test', 'Solo-1234');
+    await expect.poll(() => page.evaluate((key) => localStorage.getItem(key), PROTECTED_KEY)).not.toBeNull();
+
+    await page.evaluate((key) => {
+      const entry = JSON.parse(localStorage.getItem(key) ?? '{}') as { iv: string; data: string };
+      const flipped = entry.data.startsWith('A') ? `B${entry.data.slice(1)}` : `A${entry.data.slice(1)}`;
+      localStorage.setItem(key, JSON.stringify({ ...entry, data: flipped }));
+    }, PROTECTED_KEY);
+    await page.reload();
+    await expect(page.locator('#loginPage #username')).toBeVisible();
+    expect(consoleLines.some((line) => line.includes('"userDetails"'))).toBe(true);
+    expect(consoleLines.join('\n')).not.toContain(token);
+  });
+});
