@@ -281,6 +281,16 @@ describe('the domain list', () => {
     expect(fake.toasts.map((t) => t.text)).toEqual(['Welcome Back Ada']);
   });
 
+  it('no longer answers its rows once it has left the stack', async () => {
+    const page = await openList([
+      { domainKey: 'acme', label: 'Acme' },
+      { domainKey: 'orbit', label: 'Orbit' },
+    ]);
+    await m.nav.myNavigator.resetPage('templates/login');
+    page.querySelector<HTMLElement>('.domain-row')?.click();
+    expect(sent).toEqual([]);
+  });
+
   it.each([
     { name: 'absent', partDomains: undefined, shown: [] },
     { name: 'not a list', partDomains: { domainKey: 'acme' }, shown: [] },
@@ -293,5 +303,36 @@ describe('the domain list', () => {
     const page = await openList(partDomains);
     expect(labels(page)).toEqual(shown);
     expect(page.querySelector('#domainLogoutButton')).not.toBeNull();
+  });
+});
+
+describe('the side menu', () => {
+  async function openHome(user: Record<string, unknown>): Promise<HTMLElement> {
+    const { registerSideMenu } = await import('./side-menu');
+    registerSideMenu();
+    fake.protectedStore.data.set('userDetails', JSON.stringify({ ...record('acme'), user }));
+    await m.nav.myNavigator.resetPage('templates/splitter');
+    const frame = m.nav.myNavigator.topPage();
+    if (!frame) throw new Error('no home frame');
+    return frame;
+  }
+
+  it('writes the same capitalised name into the menu and the welcome line', async () => {
+    const frame = await openHome({ email: 'ada@kelvaron.test', firstName: 'ada', lastName: 'lovelace' });
+    expect([...frame.querySelectorAll('.user-full-name')].map((el) => el.textContent)).toEqual([
+      'Ada Lovelace',
+      'Ada Lovelace',
+    ]);
+    expect(frame.querySelector('#sideMenuEmail')?.textContent).toBe('ada@kelvaron.test');
+  });
+
+  it('no longer answers its Logout entry once the frame has left the stack', async () => {
+    const frame = await openHome({ email: 'ada@kelvaron.test' });
+    await m.nav.myNavigator.resetPage('templates/login');
+    const login = m.nav.myNavigator.topPage();
+    frame.querySelector<HTMLElement>('#logoutEntry')?.click();
+    await m.nav.myNavigator.settled();
+    expect(m.nav.myNavigator.topPage()).toBe(login);
+    expect(fake.protectedStore.data.has('userDetails')).toBe(true);
   });
 });
