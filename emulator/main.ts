@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
+import { defaultFixture } from './fixture';
 import { DEMO_USERS } from './fixture-users';
 import { startEmulator } from './server';
 import type { Fixture } from './types';
@@ -13,10 +14,18 @@ const { values } = parseArgs({
   options: {
     port: { type: 'string' },
     host: { type: 'string' },
+    'public-host': { type: 'string' },
+    'print-fixture': { type: 'boolean', default: false },
     fixture: { type: 'string' },
     admin: { type: 'boolean', default: false },
   },
 });
+
+if (values['print-fixture']) {
+  // A starting point for a fixture file of one's own (--fixture).
+  process.stdout.write(`${JSON.stringify(defaultFixture(), null, 2)}\n`);
+  process.exit(0);
+}
 
 const portText = values.port ?? process.env.KELVARON_EMULATOR_PORT ?? '8090';
 const port = Number(portText);
@@ -34,6 +43,7 @@ if (values.fixture) {
 const options: Parameters<typeof startEmulator>[0] = { port, admin: values.admin };
 if (fixture) options.fixture = fixture;
 if (values.host) options.host = values.host;
+if (values['public-host']) options.publicHost = values['public-host'];
 
 const emulator = await startEmulator(options).catch((error: Error) => fail(error.message));
 const lines = [
