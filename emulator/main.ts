@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import { defaultFixture } from './fixture';
+import { parseFixture } from './fixture-file';
 import { DEMO_USERS } from './fixture-users';
 import { startEmulator } from './server';
 import type { Fixture } from './types';
@@ -34,7 +35,7 @@ if (!/^\d+$/.test(portText) || port > 65535) fail(`the port "${portText}" is not
 let fixture: Fixture | undefined;
 if (values.fixture) {
   try {
-    fixture = JSON.parse(readFileSync(values.fixture, 'utf8')) as Fixture;
+    fixture = parseFixture(JSON.parse(readFileSync(values.fixture, 'utf8')));
   } catch (error) {
     fail(`cannot read the fixture ${values.fixture}: ${(error as Error).message}`);
   }
