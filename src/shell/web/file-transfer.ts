@@ -7,7 +7,11 @@ export function createXhrFileTransfer(): FileTransferPort {
       const blob = await bytesOf(options.photo);
       const form = new FormData();
       for (const [name, value] of Object.entries(options.params ?? {})) form.append(name, value);
-      form.append(options.fileKey, new Blob([blob], { type: options.mimeType }), options.fileName);
+      form.append(
+        options.fileKey,
+        new File([blob], options.fileName, { type: options.mimeType }),
+        options.fileName,
+      );
       return new Promise((resolve, reject) => {
         const xhr = new XMLHttpRequest();
         xhr.open('POST', options.url);

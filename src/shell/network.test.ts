@@ -1,0 +1,64 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { createFakeShell } from '../testing/fake-shell';
+
+type Status = { connected: boolean; connectionType: string };
+const plugin = vi.hoisted(() => ({
+  status: undefined as Promise<Status> | undefined,
+  onChange: undefined as ((status: Status) => void) | undefined,
+}));
+vi.mock('@capacitor/network', () => ({
+  Network: {
+    getStatus: () => plugin.status,
+    addListener: async (_event: string, handler: (status: Status) => void) => {
+      plugin.onChange = handler;
+      return { remove: async () => {} };
+    },
+  },
+}));
+
+const { createTrackedNetwork } = await import('./network');
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+describe('tracked network type', () => {
+  beforeEach(() => {
+    plugin.onChange = undefined;
+  });
+
+  it.each([
+    { reported: 'wifi', type: 'wifi' },
+    { reported: 'cellular', type: 'cellular' },
+    { reported: 'none', type: 'none' },
+    { reported: 'unknown', type: 'unknown' },
+    { reported: 'bluetooth', type: 'unknown' },
+  ])('a reported $reported connection reads as $type', async ({ reported, type }) => {
+    plugin.status = Promise.resolve({ connected: reported !== 'none', connectionType: reported });
+    const network = createTrackedNetwork(createFakeShell({}, false).logger);
+    await settle();
+    expect(network.currentType()).toBe(type);
+  });
+
+  it('reads unknown until the first status arrives, then follows every change', async () => {
+    let answer: (status: Status) => void = () => {};
+    plugin.status = new Promise((resolve) => {
+      answer = resolve;
+    });
+    const network = createTrackedNetwork(createFakeShell({}, false).logger);
+    expect(network.currentType()).toBe('unknown');
+    answer({ connected: true, connectionType: 'wifi' });
+    await settle();
+    expect(network.currentType()).toBe('wifi');
+    plugin.onChange?.({ connected: false, connectionType: 'none' });
+    expect(network.currentType()).toBe('none');
+  });
+
+  it('throws while the service cannot be asked, and recovers on the next change', async () => {
+    plugin.status = Promise.reject(new Error('plugin missing'));
+    const fake = createFakeShell({}, false);
+    const network = createTrackedNetwork(fake.logger);
+    await settle();
+    expect(() => network.currentType()).toThrow('plugin missing');
+    expect(fake.logs.some((l) => l.level === 'warn')).toBe(true);
+    plugin.onChange?.({ connected: true, connectionType: 'cellular' });
+    expect(network.currentType()).toBe('cellular');
+  });
+});

@@ -1,0 +1,54 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+
+const camera = vi.hoisted(() => ({ takePhoto: vi.fn(), chooseFromGallery: vi.fn() }));
+vi.mock('@capacitor/camera', () => ({ Camera: camera }));
+
+const { createPhotos } = await import('./photos');
+
+describe('photo service', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    camera.takePhoto.mockReset();
+    camera.chooseFromGallery.mockReset();
+  });
+
+  it('takes a camera picture on a phone with its file path and no bytes read', async () => {
+    camera.takePhoto.mockResolvedValueOnce({
+      webPath: 'capacitor://p.jpg',
+      uri: 'file:///p.jpg',
+      saved: false,
+    });
+    const photo = await createPhotos({ readBytes: false }).getPhoto('camera');
+    expect(photo).toEqual({ webPath: 'capacitor://p.jpg', path: 'file:///p.jpg' });
+    expect(camera.chooseFromGallery).not.toHaveBeenCalled();
+  });
+
+  it('picks one saved photo in a browser and reads its bytes from the blob address', async () => {
+    camera.chooseFromGallery.mockResolvedValueOnce({ results: [{ webPath: 'blob:abc', saved: false }] });
+    const bytes = new Blob(['png']);
+    const fetchSpy = vi.fn(async () => new Response(bytes));
+    vi.stubGlobal('fetch', fetchSpy);
+    const photo = await createPhotos({ readBytes: true }).getPhoto('photos');
+    expect(camera.chooseFromGallery).toHaveBeenCalledWith(expect.objectContaining({ limit: 1 }));
+    expect(fetchSpy).toHaveBeenCalledWith('blob:abc');
+    expect(photo.webPath).toBe('blob:abc');
+    expect(await photo.blob?.text()).toBe('png');
+  });
+
+  it.each([
+    {
+      name: 'a cancelled pick',
+      answer: () => Promise.reject(new Error('User cancelled photos app')),
+      message: 'cancelled',
+    },
+    { name: 'an empty pick', answer: () => Promise.resolve({ results: [] }), message: 'No photo was chosen' },
+    {
+      name: 'a result without address',
+      answer: () => Promise.resolve({ results: [{ saved: false }] }),
+      message: 'No photo',
+    },
+  ])('rejects $name with a reason', async ({ answer, message }) => {
+    camera.chooseFromGallery.mockImplementationOnce(answer);
+    await expect(createPhotos({ readBytes: false }).getPhoto('photos')).rejects.toThrow(message);
+  });
+});
