@@ -10,6 +10,13 @@ async function settled(page: Page): Promise<void> {
   );
 }
 
+async function swipeFromLeftEdge(page: Page): Promise<void> {
+  await page.mouse.move(8, 420);
+  await page.mouse.down();
+  for (const x of [40, 90, 150, 220, 280]) await page.mouse.move(x, 420);
+  await page.mouse.up();
+}
+
 async function openMenu(page: Page): Promise<void> {
   await page.locator('#homeMenuButton').click();
   await expect(page.locator('#sideMenu')).toBeVisible();
@@ -104,6 +111,25 @@ test.describe('pages over the home frame', () => {
       expect(await app.sim.logs()).not.toContainEqual(expect.stringContaining('Backbutton Error'));
     });
   }
+
+  test('the menu opens by a swipe from the left edge, but not behind a page pushed over it', async ({
+    app,
+  }) => {
+    await app.signedIn('demo@kelvaron.test', 'acme');
+    const header = app.page.locator('#sideMenu .side-menu-header');
+    await swipeFromLeftEdge(app.page);
+    await expect(header).toBeInViewport();
+    await app.page.locator('#sideMenu [data-goto="HELP"]').click();
+    await expect(app.page.locator('#helpAndSupport')).toBeVisible();
+    await settled(app.page);
+    await swipeFromLeftEdge(app.page);
+    await app.page.locator('#helpBackButton').click();
+    await expect(app.page.locator('#dashboardPage')).toBeVisible();
+    await expect(header).not.toBeInViewport();
+    await settled(app.page);
+    await swipeFromLeftEdge(app.page);
+    await expect(header).toBeInViewport();
+  });
 
   test('"Home" in the menu only closes the menu', async ({ app }) => {
     await app.signedIn('demo@kelvaron.test', 'acme');

@@ -145,6 +145,13 @@ function closeMenus(): void {
   }
 }
 
+/** A menu covered by a pushed page must not open by a swipe behind it. */
+function setMenuSwipe(page: HTMLElement | undefined, enabled: boolean): void {
+  for (const menu of page?.querySelectorAll('ion-menu') ?? []) {
+    (menu as { swipeGesture?: boolean }).swipeGesture = enabled;
+  }
+}
+
 function transition(options: NavigationOptions, direction: 'forward' | 'back'): NavTransitionOptions {
   return { animated: options.animation !== 'none', direction };
 }
@@ -211,6 +218,7 @@ export const myNavigator = {
         throw fault;
       }
       afterAttach(live);
+      setMenuSwipe(stack[stack.length - 2]?.el, false);
       runHook('postpush', { page: el, scope: live.scope });
     });
   },
@@ -227,6 +235,7 @@ export const myNavigator = {
       stack = stack.filter((page) => page !== top);
       top.scope.dispose();
       const beneath = stack[stack.length - 1];
+      setMenuSwipe(beneath?.el, true);
       runHook('postpop', { page: beneath?.el, scope: beneath?.scope });
     });
   },
