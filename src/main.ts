@@ -15,7 +15,18 @@ async function main(): Promise<void> {
   startApp();
 }
 
+/** Leaves a clear word on the start page instead of a spinner that never stops. */
+function showStartFailure(): void {
+  const page = document.getElementById('initPage');
+  page?.querySelector('ion-spinner')?.remove();
+  const title = page?.querySelector('.init-page-title');
+  const subtitle = page?.querySelector('.init-page-subtitle');
+  if (title) title.textContent = 'The app could not start';
+  if (subtitle) subtitle.textContent = 'Please close it and open it again';
+}
+
 main().catch((error: unknown) => {
-  // No shell means no logger yet; the page keeps its start screen and the console says why.
+  // Without a shell there is no logger yet; the console names the fault's kind only.
   console.error('The app could not start', error instanceof Error ? error.name : typeof error);
+  showStartFailure();
 });

@@ -129,3 +129,21 @@ describe('encrypted browser store', () => {
     expect(storage.getItem(`${PREFIX}userDetails`)).toBeNull();
   });
 });
+
+describe('encrypted browser store key', () => {
+  it('asks for the key again after the key source failed once', async () => {
+    const storage = new MapStorage();
+    const real = generateStoreKey(subtle);
+    let calls = 0;
+    const flaky: KeySource = () => {
+      calls += 1;
+      return calls === 1 ? Promise.reject(new Error('IndexedDB is blocked')) : real;
+    };
+    const { fake, store } = makeStore(storage, flaky);
+    store.set('userDetails', RECORD);
+    store.set('userDetails', RECORD);
+    await store.flush();
+    expect(fake.logs.filter((l) => l.level === 'error')).toHaveLength(1);
+    expect(storage.getItem(`${PREFIX}userDetails`)).not.toBeNull();
+  });
+});

@@ -33,7 +33,14 @@ export function createEncryptedBackend(options: EncryptedBackendOptions): StoreB
   const decoder = new TextDecoder();
   let key: Promise<CryptoKey> | undefined;
   const theKey = (): Promise<CryptoKey> => {
-    key ??= keySource();
+    if (!key) {
+      const pending = keySource();
+      key = pending;
+      // A key that could not be had now (IndexedDB busy or refused) is asked for again next time.
+      pending.catch(() => {
+        if (key === pending) key = undefined;
+      });
+    }
     return key;
   };
 
