@@ -1,0 +1,102 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { FakeShell } from '../testing/fake-shell';
+
+const steps: string[] = [];
+const record = (step: string) => () => {
+  steps.push(step);
+};
+
+vi.mock('./ui-kit', () => ({ setUpUiKit: record('ui kit') }));
+vi.mock('@ionic/core/components', () => ({ componentOnReady: (_el: unknown, done: () => void) => done() }));
+vi.mock('../platform/environment', () => ({
+  loadEnvironment: (settings: { env: string }) => steps.push(`environment ${settings.env}`),
+}));
+vi.mock('./screens', () => ({ registerScreens: record('screens') }));
+vi.mock('../platform/call-frame', () => ({ installSessionExpiryHook: record('expiry hook') }));
+vi.mock('./session', () => ({
+  initSetups: record('initSetups'),
+  sessionValidation: record('sessionValidation'),
+}));
+vi.mock('./navigator', () => ({
+  mountNavigator: record('navigator mounted'),
+  setPageInitHandler: record('dispatch'),
+  setTransitionHook: record('hooks'),
+  myNavigator: {
+    resetToElement: (el: HTMLElement, options: unknown) => {
+      steps.push(`start page ${el.id} ${JSON.stringify(options)}`);
+      return Promise.resolve();
+    },
+  },
+}));
+
+let fake: FakeShell;
+let deviceReady: Array<() => void>;
+
+beforeEach(async () => {
+  vi.resetModules();
+  steps.length = 0;
+  deviceReady = [];
+  const { createFakeShell } = await import('../testing/fake-shell');
+  fake = createFakeShell();
+  fake.app = { ...fake.app, isNative: true, onDeviceReady: (handler) => deviceReady.push(handler) };
+  fake.plainStore.data.set('isTrackingEnabled', 'true');
+  document.body.innerHTML = '<div id="app"><div class="ion-page" id="initPage">static</div></div>';
+});
+
+describe('startApp', () => {
+  it('runs the start-up steps in order, once however often it is called', async () => {
+    const { startApp } = await import('./start');
+    startApp({ settings: { env: 'local', mixpanelToken: '' } });
+    startApp();
+    expect(steps).toEqual([
+      'environment local',
+      'ui kit',
+      'screens',
+      'dispatch',
+      'hooks',
+      'expiry hook',
+      'initSetups',
+      'navigator mounted',
+      'start page initPage {"animation":"none"}',
+    ]);
+    expect(fake.plainStore.data.get('isTrackingEnabled')).toBe('false');
+    expect(deviceReady).toHaveLength(1);
+  });
+
+  it('shows the static start page inside the app area, beside an empty splash area', async () => {
+    const staticPage = document.getElementById('initPage');
+    const { startApp } = await import('./start');
+    startApp({ settings: { env: 'prod', mixpanelToken: '' } });
+    const app = document.getElementById('app');
+    expect([...(app?.children ?? [])].map((child) => child.id)).toEqual(['splashArea', 'appArea']);
+    expect(document.getElementById('splashArea')?.childElementCount).toBe(0);
+    expect([...(document.getElementById('appArea')?.children ?? [])].map((child) => child.id)).toEqual([
+      'appNav',
+      'loadingOverlay',
+    ]);
+    expect(steps).toContain('start page initPage {"animation":"none"}');
+    expect(staticPage?.textContent).toBe('static');
+  });
+
+  it('builds the start page when the entry page has none, and on a desktop waits for no device-ready', async () => {
+    document.body.innerHTML = '<div id="app"></div>';
+    fake.app = { ...fake.app, isNative: false };
+    const { startApp } = await import('./start');
+    startApp({ settings: { env: 'prod', mixpanelToken: '' } });
+    expect(deviceReady).toEqual([]);
+    expect(steps).toContain('start page initPage {"animation":"none"}');
+  });
+});
+
+describe('device-ready', () => {
+  it('binds the back button once and reports the event, whenever it comes', async () => {
+    const backHandlers: Array<() => void> = [];
+    fake.app = { ...fake.app, onBackButton: (handler) => backHandlers.push(handler) };
+    const { startApp } = await import('./start');
+    startApp({ settings: { env: 'prod', mixpanelToken: '' } });
+    expect(backHandlers).toEqual([]);
+    for (const handler of deviceReady) handler();
+    expect(backHandlers).toHaveLength(1);
+    expect(fake.logs.map((line) => line.text)).toContain('Received event: deviceready');
+  });
+});
