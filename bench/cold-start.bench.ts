@@ -16,18 +16,18 @@ declare global {
 
 /**
  * Runs in the page before any of its scripts: once per frame, notes the time (from navigation) at which
- * the user-name field is first shown in full, visible and enabled.
+ * the user-name field is first shown in full, visible and enabled. Kept as text, since a compiled
+ * function may call helpers that exist only in Node.
  */
-function watchLoginReady(): void {
-  const ready = (): boolean => {
-    const field = document.getElementById('username') as HTMLInputElement | null;
+const WATCH_LOGIN_READY = `(() => {
+  const ready = () => {
+    const field = document.getElementById('username');
     if (!field || field.disabled) return false;
     const box = field.getBoundingClientRect();
     if (box.width === 0 || box.height === 0 || box.left < 0 || box.right > window.innerWidth) return false;
-    for (let node: Element | null = field; node; node = node.parentElement) {
+    for (let node = field; node; node = node.parentElement) {
       const style = getComputedStyle(node);
-      if (style.display === 'none' || style.visibility === 'hidden' || Number(style.opacity) < 0.05)
-        return false;
+      if (style.display === 'none' || style.visibility === 'hidden' || Number(style.opacity) < 0.05) return false;
     }
     return true;
   };
@@ -36,7 +36,7 @@ function watchLoginReady(): void {
     else requestAnimationFrame(check);
   };
   requestAnimationFrame(check);
-}
+})();`;
 
 async function coldStart(browser: Browser, ctx: BenchContext, url: string): Promise<number> {
   const context = await browser.newContext({
@@ -48,7 +48,7 @@ async function coldStart(browser: Browser, ctx: BenchContext, url: string): Prom
   try {
     const page = await context.newPage();
     await ctx.throttle(page, CPU_RATE);
-    await page.addInitScript(watchLoginReady);
+    await page.addInitScript({ content: WATCH_LOGIN_READY });
     await page.goto(url, { waitUntil: 'commit' });
     await page.waitForFunction(() => window.__loginReadyAt !== undefined, null, { timeout: 60_000 });
     return await page.evaluate(() => window.__loginReadyAt as number);

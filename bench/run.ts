@@ -58,17 +58,28 @@ async function main(): Promise<void> {
   if (benches.length === 0) {
     throw new Error(`No bench named "${wanted}"; there are: ${all.map((bench) => bench.name).join(', ')}`);
   }
+  const failed: string[] = [];
   const entries = await withBenchContext(async (ctx) => {
     const collected: BenchEntry[] = [];
     for (const bench of benches) {
       console.log(`Running ${bench.name} ...`);
-      collected.push(...(await bench.run(ctx)));
+      try {
+        collected.push(...(await bench.run(ctx)));
+      } catch (error) {
+        // One broken bench does not cost the figures of the others.
+        console.error(`${bench.name} failed: ${(error as Error).message}`);
+        failed.push(bench.name);
+      }
     }
     return collected;
   });
   printTable(entries);
   await writeFile(join(BENCH_DIR, 'results.json'), `${JSON.stringify(entries, null, 2)}\n`);
   console.log(`\nWritten to bench/results.json`);
+  if (failed.length > 0) {
+    console.error(`Failed: ${failed.join(', ')}`);
+    process.exitCode = 1;
+  }
 }
 
 main().catch((error: unknown) => {
