@@ -57,6 +57,23 @@ describe('route failures and delays', () => {
     expect(await timed(`/api${themePath(token)}`)).toBeGreaterThanOrEqual(245);
     expect(await timed('/cdn/css/widget-base.css')).toBeLessThan(200);
   });
+  it('never fails, delays or counts a preflight, so the call itself gets the failure', async () => {
+    const { token } = await em.admin.createSession(DEMO_USERS.demo.email);
+    await em.admin.failRoute({ pathPrefix: '/domain/property/upsert', status: 500, times: 1 });
+    await em.admin.delayRoute({ pathPrefix: '/domain/property/upsert', ms: 400 });
+    const start = performance.now();
+    const preflight = await fetch(`${em.api}/domain/property/upsert/${token}`, {
+      method: 'OPTIONS',
+      headers: { origin: 'null', 'access-control-request-method': 'POST' },
+    });
+    expect(preflight.status).toBe(204);
+    expect(performance.now() - start).toBeLessThan(300);
+    const call = await fetch(`${em.api}/domain/property/upsert/${token}`, {
+      method: 'POST',
+      body: '{"name":"a","value":"1"}',
+    });
+    expect(call.status).toBe(500);
+  });
 });
 
 describe('served files', () => {
