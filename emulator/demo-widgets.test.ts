@@ -126,3 +126,68 @@ describe('demo widgets', () => {
     expect(window.document.querySelector('.kv-number')?.textContent).toBe('--');
   });
 });
+
+describe('the live adapter and the broker client', () => {
+  const withScript = (js: string, deviceId = 'pump-01'): DemoWidgetEntry => {
+    const entry = valueCardWidget({
+      id: 'x',
+      x: 0,
+      y: 0,
+      width: 6,
+      height: 2,
+      ...bound,
+      deviceId,
+      field: 'pressure',
+    });
+    return { ...entry, snippet: { ...entry.snippet, js } };
+  };
+  const messageReads = async () =>
+    (await em.admin.log()).filter((e) => e.path.startsWith('/api/message/get/')).length;
+
+  it('polls at the asked interval until the watcher stops it', async () => {
+    const { token } = await em.admin.createSession(DEMO_USERS.demo.email, 'acme');
+    const js = `window.answers = 0;
+      window.stop = window.KlvrnLive.watchDevice(DEVICE_ID, { count: 1, intervalMs: 60 }, function () {
+        window.answers += 1;
+      });`;
+    const window = (await runWidget(withScript(js), token, 'acme')) as unknown as {
+      answers: number;
+      stop(): void;
+    };
+    await expect.poll(() => window.answers, { timeout: 3000 }).toBeGreaterThanOrEqual(3);
+    window.stop();
+    const reads = await messageReads();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(await messageReads()).toBe(reads);
+  });
+
+  it('reports a widget without a device binding and asks the platform nothing', async () => {
+    const { token } = await em.admin.createSession(DEMO_USERS.demo.email, 'acme');
+    const js = `window.KlvrnLive.watchDevice(DEVICE_ID, {}, function () {}, function (m) { window.problem = m; });`;
+    const window = (await runWidget(withScript(js, ''), token, 'acme')) as unknown as { problem?: string };
+    await expect.poll(() => window.problem, { timeout: 2000 }).toBe('No device bound to this widget');
+    expect(await messageReads()).toBe(0);
+  });
+
+  it.each([
+    ['acme/pump-01/messages', 'acme/pump-01/messages', true],
+    ['acme/+/messages', 'acme/tank-a/messages', true],
+    ['acme/#', 'acme/tank-a/messages', true],
+    ['acme/+', 'acme/tank-a/messages', false],
+    ['orbit/#', 'acme/tank-a/messages', false],
+  ])(
+    'the broker client delivers to the filter %s what is published on %s: %s',
+    async (filter, topic, delivered) => {
+      const js = `window.got = [];
+      var client = window.KelvaronWS.connect(MQTT_CONFIG, 'WEB_test');
+      client.subscribe(${JSON.stringify(filter)}, function (t, payload) { window.got.push([t, payload]); });
+      client.publish(${JSON.stringify(topic)}, 42);`;
+      const run = new Function('window', 'MQTT_CONFIG', js);
+      const window = new Window({ url: 'about:blank' });
+      frames.push(window);
+        new Function('window', await readFile(new URL('web/js/kelvaron.ws.js', PUBLIC), 'utf8'))(window);
+      run(window, JSON.stringify({ hostName: 'h', portNo: 1, ssl: true }));
+      expect((window as unknown as { got: unknown[] }).got).toEqual(delivered ? [[topic, 42]] : []);
+    },
+  );
+});
