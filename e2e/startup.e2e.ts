@@ -43,6 +43,25 @@ test.describe('start-up', () => {
     ).toEqual([]);
   });
 
+  test('each screen initialises once: one dashboard-list read, also after a page over it closes', async ({
+    app,
+    emulator,
+  }) => {
+    const listReads = async () =>
+      (await emulator.admin.log()).filter((entry) => entry.path.endsWith('/domain.mobile.dashboard.list'))
+        .length;
+    await app.signedIn('demo@kelvaron.test', 'acme');
+    await expect(app.page.locator('#dashboardsArea').getByText('Plant Overview')).toBeVisible();
+    expect(await listReads()).toBe(1);
+    await app.page.locator('#homeMenuButton').click();
+    await app.page.locator('#sideMenu [data-goto="HELP"]').click();
+    await app.page.locator('#helpBackButton').click();
+    await expect(app.page.locator('#helpAndSupport')).toHaveCount(0);
+    await expect(app.page.locator('#dashboardPage')).toBeVisible();
+    expect(await listReads()).toBe(1);
+    await expect(app.page.locator('#dashboardPage .home-welcome .user-full-name')).toHaveCount(1);
+  });
+
   test('a stored text that is not a record starts at the login screen', async ({ app }) => {
     await app.open({ protected: { userDetails: '{"token":"half a record' } });
     await expect(app.page.locator('#loginPage #username')).toBeVisible();
