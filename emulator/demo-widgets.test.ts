@@ -185,7 +185,7 @@ describe('the live adapter and the broker client', () => {
       const run = new Function('window', 'MQTT_CONFIG', js);
       const window = new Window({ url: 'about:blank' });
       frames.push(window);
-        new Function('window', await readFile(new URL('web/js/kelvaron.ws.js', PUBLIC), 'utf8'))(window);
+      new Function('window', await readFile(new URL('web/js/kelvaron.ws.js', PUBLIC), 'utf8'))(window);
       run(window, JSON.stringify({ hostName: 'h', portNo: 1, ssl: true }));
       expect((window as unknown as { got: unknown[] }).got).toEqual(delivered ? [[topic, 42]] : []);
     },
