@@ -39,6 +39,8 @@ export interface RunningEmulator {
 const PUBLIC_DIR = new URL('./public/', import.meta.url);
 const ASSETS_DIR = new URL('./assets/', import.meta.url);
 const MAX_BODY = 25 * 1024 * 1024;
+/** A long-running emulator (widgets poll every few seconds) keeps only this many log entries. */
+const MAX_LOG = 100_000;
 
 function cors(res: ServerResponse, req: IncomingMessage): void {
   res.setHeader('Access-Control-Allow-Origin', '*');
@@ -140,6 +142,7 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
       entry.body = body.toString('utf8');
     }
     log.push(entry);
+    if (log.length > MAX_LOG) log.splice(0, log.length - MAX_LOG);
     res.on('finish', () => {
       entry.status = res.statusCode;
     });
