@@ -109,9 +109,16 @@ const STYLE: Record<Kind, string> = {
 .kv-chart-line { fill: none; stroke: #1f7a8c; stroke-width: 2.5; vector-effect: non-scaling-stroke; }
 .kv-chart-area { fill: rgba(31, 122, 140, .12); stroke: none; }
 .kv-chart-last { float: right; color: #0b3954; font-weight: 600; }`,
-  table: `.kv-table { width: 100%; border-collapse: collapse; font-size: 12px; }
-.kv-table th { text-align: left; color: #5c6b73; font-weight: 600; border-bottom: 1px solid #d5dde2; padding: 4px 2px; }
-.kv-table td { border-bottom: 1px solid #eef1f3; padding: 4px 2px; font-variant-numeric: tabular-nums; }`,
+  // The table's rules come from one of its own style files (see OWN_CSS).
+  table: '',
+};
+
+/** Style files a widget lists itself, by full address (the emulator fills in its own base). */
+const OWN_CSS: Record<Kind, string[]> = {
+  value: [],
+  gauge: [],
+  chart: [],
+  table: ['@EMULATOR@/cdn/css/widget-table.css'],
 };
 
 /** Each script finds its card, watches the bound device and redraws on every answer. */
@@ -210,7 +217,7 @@ function widget(kind: Kind, place: DemoWidgetPlace): DemoWidgetEntry {
       js: SCRIPT[kind],
       inbuildcss: 'true',
       defaultcss: ['widget-base.css'],
-      cssfiles: [],
+      cssfiles: [...OWN_CSS[kind]],
       inbuildjs: 'true',
       defaultjs: ['widget-kit.js'],
       jsfiles: [],
