@@ -193,6 +193,15 @@ describe('cross-origin access', () => {
     expect(response.headers.get('access-control-allow-origin')).toBe('*');
     expect(response.headers.get('access-control-allow-methods')).toContain('DELETE');
     expect(response.headers.get('access-control-allow-headers')).toBe('content-type');
+    expect(response.headers.get('access-control-allow-private-network')).toBeNull();
+  });
+
+  it('allows a private-network preflight', async () => {
+    const response = await fetch(`${em.url}/web/js/kelvaron.ws.js`, {
+      method: 'OPTIONS',
+      headers: { origin: 'http://localhost', 'access-control-request-private-network': 'true' },
+    });
+    expect(response.headers.get('access-control-allow-private-network')).toBe('true');
   });
 
   it.each([

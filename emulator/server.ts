@@ -48,6 +48,10 @@ function cors(res: ServerResponse, req: IncomingMessage): void {
   const asked = req.headers['access-control-request-headers'];
   res.setHeader('Access-Control-Allow-Headers', typeof asked === 'string' && asked ? asked : 'content-type');
   res.setHeader('Access-Control-Max-Age', '600');
+  // A page on a public or loopback origin asking a LAN address (a phone against `npm start`).
+  if (req.headers['access-control-request-private-network'] === 'true') {
+    res.setHeader('Access-Control-Allow-Private-Network', 'true');
+  }
 }
 
 function send(res: ServerResponse, answer: Answer): void {
