@@ -192,6 +192,7 @@ export function createSimulatedShell(options: SimulatedOptions): {
   const tokenWaiters: ((token: string) => void)[] = [];
   const refreshHandlers: ((token: string) => void)[] = [];
   const notificationHandlers: ((data: PushData) => void)[] = [];
+  const earlyNotifications: PushData[] = [];
   const topics: string[] = [];
   const unavailable = () => Promise.reject(new Error('unavailable'));
   const push: PushPort = native
@@ -209,6 +210,8 @@ export function createSimulatedShell(options: SimulatedOptions): {
         },
         onNotification: async (handler) => {
           notificationHandlers.push(handler);
+          // The push service keeps what arrived before the app listened, and hands it over now.
+          for (const data of earlyNotifications.splice(0)) handler(data);
         },
       }
     : {
@@ -274,6 +277,7 @@ export function createSimulatedShell(options: SimulatedOptions): {
       for (const handler of [...refreshHandlers]) handler(token);
     },
     deliverNotification(data) {
+      if (notificationHandlers.length === 0) earlyNotifications.push({ ...data });
       for (const handler of [...notificationHandlers]) handler({ ...data });
     },
     setConnection(type) {
