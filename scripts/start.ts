@@ -17,13 +17,15 @@ function lanAddress(): string | undefined {
   return undefined;
 }
 
-async function startEmulatorOnAnyPort(host: string) {
+async function startEmulatorOnAnyPort(publicHost: string) {
+  // Listening on every interface only when the app is to be reached from another device.
+  const host = publicHost === '127.0.0.1' ? '127.0.0.1' : '0.0.0.0';
   try {
-    return await startEmulator({ port: EMULATOR_PORT, host, admin: false });
+    return await startEmulator({ port: EMULATOR_PORT, host, publicHost, admin: false });
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
     console.log(`Port ${EMULATOR_PORT} is taken; the emulator takes a free one.`);
-    return await startEmulator({ port: 0, host, admin: false });
+    return await startEmulator({ port: 0, host, publicHost, admin: false });
   }
 }
 
@@ -31,9 +33,8 @@ async function main(): Promise<void> {
   // The app reaches the emulator at the address the build fixes, so that address must work from a
   // phone too: the LAN address when there is one (KELVARON_START_HOST overrides it).
   const publicHost = process.env.KELVARON_START_HOST ?? lanAddress() ?? '127.0.0.1';
-  const emulator = await startEmulatorOnAnyPort(publicHost === '127.0.0.1' ? '127.0.0.1' : '0.0.0.0');
-  const port = new URL(emulator.url).port;
-  const base = `http://${publicHost}:${port}`;
+  const emulator = await startEmulatorOnAnyPort(publicHost);
+  const base = emulator.url;
 
   Object.assign(process.env, {
     KELVARON_ENV: 'local',
