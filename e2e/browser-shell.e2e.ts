@@ -98,4 +98,24 @@ test.describe('desktop browser shell', () => {
     expect(consoleLines.some((line) => line.includes('"userDetails"'))).toBe(true);
     expect(consoleLines.join('\n')).not.toContain(token);
   });
+
+  test('the browser follows the network going away and coming back', async ({ app, emulator }) => {
+    const page = app.page;
+    await openProductionPage(page, emulator.url);
+    await expect(page.locator('#loginPage #username')).toBeVisible();
+    await page.context().setOffline(true);
+    await page.locator('#loginPage #username').fill('solo@kelvaron.test');
+    await page.locator('#loginPage #loginpwd').fill('Solo-1234');
+    await page.locator('#loginPage #loginButton').click();
+    const alert = page.locator('ion-alert');
+    await expect(alert).toContainText('Connection type: No network connection');
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(alert).toContainText('No Network connection available');
+    await alert.getByRole('button', { name: 'Ok' }).click();
+    await expect(alert).toHaveCount(0);
+
+    await page.context().setOffline(false);
+    await page.locator('#loginPage #loginButton').click();
+    await expect(page.locator('#dashboardPage')).toBeVisible();
+  });
 });
