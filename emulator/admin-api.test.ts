@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_USERS } from './fixture-users';
 import { type RunningEmulator, startEmulator } from './server';
@@ -155,6 +156,22 @@ describe('request log and reset', () => {
     expect(log[1]?.body).toBe('{"query":"{}"}');
     await em.admin.clearLog();
     expect(await em.admin.log()).toEqual([]);
+  });
+
+  it('logs a request when it arrives, not when its body has come in', async () => {
+    const { port } = new URL(em.url);
+    const slow = request({ host: '127.0.0.1', port, method: 'POST', path: '/api/user/upsert/slow' });
+    slow.write('{"firstName":');
+    await expect.poll(async () => (await em.admin.log()).length).toBe(1);
+    await fetch(`${em.api}/domain/property/get/quick/x`);
+    const answered = new Promise((resolve) => slow.on('response', resolve));
+    slow.end('"X"}');
+    await answered;
+    const log = await em.admin.log();
+    expect(log.map((e) => [e.path, e.status, e.body])).toEqual([
+      ['/api/user/upsert/slow', 417, '{"firstName":"X"}'],
+      ['/api/domain/property/get/quick/x', 417, undefined],
+    ]);
   });
 
   it('reset restores the fixture and forgets sessions, files and failures', async () => {

@@ -132,21 +132,23 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
 
   async function route(req: IncomingMessage, res: ServerResponse, rawPath: string, rawQuery: string) {
     const method = req.method ?? 'GET';
-    const body = await readBody(req);
     const query = new URLSearchParams(rawQuery);
 
     if (admin && rawPath.startsWith('/__admin/')) {
+      const body = await readBody(req);
       const found = admin.find(method, rawPath);
       if (!found) return send(res, { status: 404, json: { error: 'no such admin route' } });
       return send(res, await found.handler({ params: found.params, query, body, headers: req.headers }));
     }
 
+    // Logged on arrival, before its body is read, so that the log keeps the order requests came in.
     const entry: LogEntry = { method, path: rawPath, query: rawQuery, time: now(), status: 0 };
+    log.push(entry);
+    if (log.length > MAX_LOG) log.splice(0, log.length - MAX_LOG);
+    const body = await readBody(req);
     if (body.length > 0 && !String(req.headers['content-type'] ?? '').startsWith('multipart/')) {
       entry.body = body.toString('utf8');
     }
-    log.push(entry);
-    if (log.length > MAX_LOG) log.splice(0, log.length - MAX_LOG);
     res.on('finish', () => {
       entry.status = res.statusCode;
     });
