@@ -39,9 +39,9 @@ export const ok = (json: unknown): Answer => ({ status: 200, json });
 export class Router {
   private readonly routes: Route[] = [];
 
-  add(spec: string, handler: Handler): this {
-    const [method, path] = spec.split(' ');
-    if (!method || !path) throw new Error(`bad route "${spec}"`);
+  add(signature: string, handler: Handler): this {
+    const [method, path] = signature.split(' ');
+    if (!method || !path) throw new Error(`bad route "${signature}"`);
     this.routes.push({ method, segments: path.split('/').slice(1), handler });
     return this;
   }

@@ -69,15 +69,15 @@ export function matches(doc: Doc, clause: unknown): boolean {
     case 'match_none':
       return false;
     case 'match': {
-      const [field, spec] = onlyEntry(body, 'match');
-      const wanted = scalarText(isRecord(spec) ? spec.query : spec);
+      const [field, arg] = onlyEntry(body, 'match');
+      const wanted = scalarText(isRecord(arg) ? arg.query : arg);
       if (wanted === undefined) throw new QueryError('match needs a text, number or boolean');
       const wantedLower = wanted.toLowerCase();
       return fieldValues(doc.source, field).some((v) => scalarText(v)?.toLowerCase() === wantedLower);
     }
     case 'term': {
-      const [field, spec] = onlyEntry(body, 'term');
-      const wanted = isRecord(spec) ? spec.value : spec;
+      const [field, arg] = onlyEntry(body, 'term');
+      const wanted = isRecord(arg) ? arg.value : arg;
       return fieldValues(doc.source, field).some((v) => v === wanted);
     }
     case 'terms': {
@@ -127,8 +127,8 @@ function sortKeys(sort: unknown): SortKey[] {
       keys.push({ field: item, desc: false });
       continue;
     }
-    const [field, spec] = onlyEntry(item, 'a sort entry');
-    const order = isRecord(spec) ? spec.order : spec;
+    const [field, arg] = onlyEntry(item, 'a sort entry');
+    const order = isRecord(arg) ? arg.order : arg;
     if (order !== 'asc' && order !== 'desc' && order !== undefined) {
       throw new QueryError(`sort order must be "asc" or "desc"`);
     }
@@ -177,12 +177,12 @@ function pickSource(source: Record<string, unknown>, fields: unknown): Record<st
 function aggregate(docs: Doc[], aggs: unknown): Json {
   if (!isRecord(aggs)) throw new QueryError('aggregations must be an object');
   const out: Json = {};
-  for (const [name, spec] of Object.entries(aggs)) {
-    if (!isRecord(spec) || !isRecord(spec.terms) || typeof spec.terms.field !== 'string') {
+  for (const [name, arg] of Object.entries(aggs)) {
+    if (!isRecord(arg) || !isRecord(arg.terms) || typeof arg.terms.field !== 'string') {
       throw new QueryError(`aggregation "${name}": only terms aggregations are supported`);
     }
-    const field = spec.terms.field;
-    const size = wholeNumber(spec.terms.size, 'terms size', 10);
+    const field = arg.terms.field;
+    const size = wholeNumber(arg.terms.size, 'terms size', 10);
     const counts = new Map<string, { key: unknown; count: number }>();
     for (const doc of docs) {
       for (const value of new Set(fieldValues(doc.source, field))) {
