@@ -178,16 +178,36 @@ export const test = base.extend<
     await use(app);
   },
 
-  // No log line may carry a password, a session token or an API key, whatever the test did.
+  // No log line, analytics event, toast or dialog may carry a password, a session token or an API key,
+  // whatever the test did.
   secretsStayOutOfLogs: [
     async ({ app, secrets }, use) => {
       await use(undefined);
       if (app.page.isClosed()) return;
       const stored = await app.sim.store('protected').catch(() => undefined);
       for (const secret of sessionSecrets(stored?.[SESSION_KEY])) secrets.add(secret);
-      const logs = await app.sim.logs().catch(() => undefined);
-      if (!logs) return;
-      expect(findSecretLeaks(logs, secrets), 'log lines that hold a password, token or API key').toEqual([]);
+      const read = async (texts: () => Promise<string[]>) => texts().catch(() => [] as string[]);
+      const leaks = [
+        ...findSecretLeaks(await read(() => app.sim.logs()), secrets, 'log line'),
+        ...findSecretLeaks(
+          await read(async () => (await app.sim.analytics()).map((event) => JSON.stringify(event))),
+          secrets,
+          'analytics event',
+        ),
+        ...findSecretLeaks(
+          await read(async () => (await app.sim.toasts()).map((toast) => toast.message)),
+          secrets,
+          'toast',
+        ),
+        ...findSecretLeaks(
+          await read(async () =>
+            (await app.sim.dialogs()).map((dialog) => `${dialog.title ?? ''} ${dialog.message}`),
+          ),
+          secrets,
+          'dialog',
+        ),
+      ];
+      expect(leaks, 'passwords, tokens or API keys in logs, analytics, toasts or dialogs').toEqual([]);
     },
     { auto: true },
   ],

@@ -17,6 +17,12 @@ describe('the log leak check', () => {
     ]);
   });
 
+  it('names the kind of text that leaked', () => {
+    expect(findSecretLeaks(['{"event":"login","key":"ak-acme-7f3c"}'], secrets, 'analytics event')).toEqual([
+      'analytics event 0: {"event":"login","key":"«secret»"}',
+    ]);
+  });
+
   it('passes clean lines and ignores values too short to be a real secret', () => {
     expect(findSecretLeaks(['abc is fine', 'Login failed with status 401'], secrets)).toEqual([]);
   });

@@ -14,15 +14,19 @@ export function sessionSecrets(text: string | undefined): string[] {
   }
 }
 
-/** The log lines that hold one of the secrets, each with the secret masked so the report itself is safe. */
-export function findSecretLeaks(lines: readonly string[], secrets: Iterable<string>): string[] {
+/** The texts that hold one of the secrets, each with the secret masked so the report itself is safe. */
+export function findSecretLeaks(
+  lines: readonly string[],
+  secrets: Iterable<string>,
+  what = 'log line',
+): string[] {
   const candidates = [...secrets].filter((secret) => secret.length >= MIN_SECRET_LENGTH);
   const leaks: string[] = [];
   for (const [index, line] of lines.entries()) {
     const found = candidates.filter((secret) => line.includes(secret));
     if (found.length === 0) continue;
     const masked = found.reduce((text, secret) => text.split(secret).join('«secret»'), line);
-    leaks.push(`log line ${index}: ${masked}`);
+    leaks.push(`${what} ${index}: ${masked}`);
   }
   return leaks;
 }
