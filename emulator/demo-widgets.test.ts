@@ -117,6 +117,22 @@ describe('demo widgets', () => {
     expect(doc.querySelector('.kv-label')?.textContent).toBe('Greenhouse <b>1</b>');
   });
 
+  it.each([
+    ['gauge', gaugeWidget, '.kv-gauge-bar', 'stroke-dasharray', '0 100'],
+    ['chart', chartWidget, '.kv-chart-line', 'points', ''],
+  ])(
+    'the %s bound to a field the device lacks draws nothing',
+    async (_name, make, selector, attribute, blank) => {
+      const { token } = await em.admin.createSession(DEMO_USERS.demo.email, 'acme');
+      const entry = make({ id: 'n', x: 0, y: 0, width: 6, height: 2, ...bound, field: 'voltage' });
+      const window = await runWidget(entry, token, 'acme');
+      const reads = async () => (await em.admin.log()).filter((e) => e.path.includes('/message/get/')).length;
+      await expect.poll(reads, { timeout: 3000 }).toBeGreaterThan(0);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(window.document.querySelector(selector)?.getAttribute(attribute)).toBe(blank);
+    },
+  );
+
   it('a widget whose token expired shows the platform’s refusal instead of data', async () => {
     const entry = valueCardWidget({ id: 'v', x: 0, y: 0, width: 6, height: 2, ...bound, field: 'pressure' });
     const window = await runWidget(entry, 'expired-token', 'acme');

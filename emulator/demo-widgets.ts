@@ -154,6 +154,7 @@ const SCRIPT: Record<Kind, string> = {
     var latest = answer.messages[0];
     if (!latest) return;
     var value = latest.data[field];
+    if (typeof value !== 'number') return;
     var share = Math.max(0, Math.min(1, (value - min) / (max - min)));
     card.querySelector('.kv-gauge-bar').setAttribute('stroke-dasharray', (share * 100).toFixed(1) + ' 100');
     card.querySelector('.kv-gauge-value').textContent = kit.format(value, 1) + ' ' + unit;
@@ -166,7 +167,8 @@ const SCRIPT: Record<Kind, string> = {
   var unit = card.getAttribute('data-unit');
   var kit = window.KelvaronKit;
   window.KlvrnLive.watchDevice(DEVICE_ID, { count: 24 }, function (answer) {
-    var points = answer.messages.slice().reverse().map(function (m) { return m.data[field]; });
+    var points = answer.messages.slice().reverse().map(function (m) { return m.data[field]; })
+      .filter(function (v) { return typeof v === 'number'; });
     if (points.length < 2) return;
     var lo = Math.min.apply(null, points);
     var hi = Math.max.apply(null, points);
