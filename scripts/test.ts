@@ -99,7 +99,10 @@ async function main(): Promise<number> {
   try {
     for (const [name, stage] of stages) {
       console.log(`\n== ${name}`);
-      exitCode = await stage();
+      exitCode = await stage().catch((error: unknown) => {
+        console.error((error as Error).message);
+        return 1;
+      });
       if (exitCode !== 0) {
         console.error(`\n${name} failed (exit ${exitCode})`);
         break;
