@@ -333,18 +333,20 @@ test.describe('reloading the home screen', () => {
       LIST_PROPERTY,
       JSON.stringify([{ id: 'r1', name: 'Fresh' }, ...DASHBOARDS]),
     );
-    await emulator.admin.delayRoute({ pathPrefix: '/domain/property/get/', ms: 300 });
+    await emulator.admin.delayRoute({ pathPrefix: '/domain/property/get/', ms: 800 });
     const refresh = page.locator('#homeRefreshButton');
     await refresh.click();
     await expect(page.locator('#dashboardWait')).toBeVisible();
     await expect(page.locator('#dashboardWait')).toContainText('Please wait...');
     await refresh.click();
-    await homeLoaded(page, emulator.admin, 3);
+    // The press that was overtaken may never get to its search: wait for the three list reads instead.
+    await expect.poll(async () => (await emulator.admin.log()).filter(isListRead).length).toBe(3);
+    await expect(page.locator('#dashboardWait')).toBeHidden();
 
     await expect(dashboardNames(page)).toHaveText(['Fresh', 'Pumps', 'Tanks', 'Logo Board', 'Energy']);
     await expect(verticalTitles(page)).toHaveText(['Newest Vertical', 'Older Vertical']);
     // Late answers of the first press must not add a second set of tiles.
-    await page.waitForTimeout(400);
+    await page.waitForTimeout(900);
     await expect(dashboardNames(page)).toHaveCount(5);
     await expect(verticalTileNames(page)).toHaveCount(4);
     expect((await emulator.admin.log()).filter(isListRead)).toHaveLength(3);
@@ -355,7 +357,7 @@ test.describe('reloading the home screen', () => {
     emulator,
   }) => {
     await seedHome(emulator.admin, { dashboards: JSON.stringify(DASHBOARDS), verticals: VERTICALS });
-    await emulator.admin.delayRoute({ pathPrefix: '/elastic/search/query/', ms: 800 });
+    await emulator.admin.delayRoute({ pathPrefix: '/elastic/search/query/', ms: 2500 });
     await app.signedIn(USER);
     const { page } = app;
     await expect(dashboardNames(page)).toHaveCount(4);
@@ -400,6 +402,24 @@ test.describe('reloading the home screen', () => {
     await expect(dashboardNames(page)).toHaveCount(4);
     await expect(verticalTitles(page)).toHaveCount(2);
     expect((await emulator.admin.log()).filter(isListRead)).toHaveLength(1);
+  });
+});
+
+test.describe('the home header', () => {
+  test('a user without a phone number sees the banner asking for one', async ({ app, emulator }) => {
+    await seedHome(emulator.admin, { dashboards: '[]', phone: '' });
+    await app.signedIn(USER);
+    const banner = app.page.locator('#dashboardPage #alertFeedback');
+    await expect(banner).toBeVisible();
+    await expect(banner).toContainText('Update your phone number');
+    await expect(app.page.locator('#dashboardPage .user-full-name')).toHaveText('Ada Byron');
+  });
+
+  test('a user with a phone number sees no banner', async ({ app, emulator }) => {
+    await seedHome(emulator.admin, { dashboards: '[]' });
+    await app.signedIn(USER);
+    await homeLoaded(app.page, emulator.admin);
+    await expect(app.page.locator('#dashboardPage #alertFeedback')).toBeHidden();
   });
 });
 

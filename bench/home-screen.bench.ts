@@ -1,0 +1,230 @@
+import { readdir, readFile, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Browser } from '@playwright/test';
+import { createAdminClient } from '../emulator/admin-client';
+import type { Bench, BenchContext } from './harness';
+
+const RUNS = Number(process.env.HOME_BENCH_RUNS ?? 12);
+const CPU_RATE = 4;
+const DOMAIN = 'benchhome';
+const USER = 'bench-home@kelvaron.test';
+const DASHBOARDS = 300;
+const VERTICALS = 100;
+const PER_VERTICAL = 6;
+const TILES = DASHBOARDS + VERTICALS * PER_VERTICAL;
+const ICONS = ['fa fa-tint', 'fa fa-bolt', 'fa fa-dashboard', 'fa fa-thermometer', 'fa fa-leaf', 'fa fa-cog'];
+const COLOURS = ['#1e88e5', '', '#43a047', '', '#e53935'];
+
+interface Tile {
+  id: string;
+  name: string;
+  icon: string;
+  titletxtcolor: string;
+  property: string;
+}
+
+const tile = (id: string, index: number): Tile => ({
+  id,
+  name: `Dashboard ${id}`,
+  icon: ICONS[index % ICONS.length] ?? 'fa',
+  titletxtcolor: COLOURS[index % COLOURS.length] ?? '',
+  property: `dash.${id}`,
+});
+
+const domainDashboards = Array.from({ length: DASHBOARDS }, (_, i) => tile(`d${i}`, i));
+const verticals = Array.from({ length: VERTICALS }, (_, v) => ({
+  clientDomainKey: DOMAIN,
+  verticalid: `v${v}`,
+  verticalname: `Vertical ${v}`,
+  importedtime: 1_700_000_000_000 - v * 1000,
+  mobiledashboards: Array.from({ length: PER_VERTICAL }, (_, i) => tile(`v${v}-${i}`, v + i)),
+}));
+
+declare global {
+  interface Window {
+    __homeTiming?: { start?: number; end?: number };
+  }
+}
+
+/**
+ * Runs in the page before its scripts: notes when the home controller starts its load (the wait
+ * indicator is shown first) and when all tiles are in place and the frame holding them has been painted. Kept as text: the
+ * bench's own compiler wraps named functions with a helper that the page does not have.
+ */
+const WATCH_HOME = `(() => {
+  const timing = {};
+  window.__homeTiming = timing;
+  const observer = new MutationObserver(() => {
+    if (timing.start === undefined && document.querySelector('#dashboardPage #dashboardWait:not([hidden])')) {
+      timing.start = performance.now();
+    }
+    if (timing.start === undefined) return;
+    const tiles = document.querySelectorAll('#dashboardsArea .home-tile, #verticalsArea .home-tile').length;
+    if (tiles < ${TILES}) return;
+    observer.disconnect();
+    requestAnimationFrame(() => setTimeout(() => { timing.end = performance.now(); }, 0));
+  });
+  observer.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['hidden'] });
+})();`;
+
+async function newPage(browser: Browser, ctx: BenchContext) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    deviceScaleFactor: 2,
+  });
+  const page = await context.newPage();
+  await ctx.throttle(page, CPU_RATE);
+  return { context, page };
+}
+
+async function measureApp(
+  browser: Browser,
+  ctx: BenchContext,
+  url: string,
+  sessionText: string,
+): Promise<number> {
+  const { context, page } = await newPage(browser, ctx);
+  try {
+    await page.addInitScript(
+      (seed) => {
+        (window as unknown as { __kelvaronSeed: unknown }).__kelvaronSeed = seed;
+      },
+      { plain: {}, protected: { userDetails: sessionText } },
+    );
+    await page.addInitScript({ content: WATCH_HOME });
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.waitForFunction(() => window.__homeTiming?.end !== undefined, null, { timeout: 120_000 });
+    const timing = await page.evaluate(() => window.__homeTiming);
+    return (timing?.end ?? Number.NaN) - (timing?.start ?? Number.NaN);
+  } finally {
+    await context.close();
+  }
+}
+
+const escapeHtml = (text: string) =>
+  text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+
+function tileHtml(entry: Tile, width: 'third' | 'half'): string {
+  const colour = entry.titletxtcolor || '#585c62';
+  return (
+    `<div class="home-tile-cell home-tile-cell--${width}"><button type="button" class="home-tile" data-theme-role="dashboardMenuBorder">` +
+    `<i class="home-tile-glyph ${escapeHtml(entry.icon)}" aria-hidden="true" style="color: ${colour};"></i>` +
+    `<span class="home-tile-name" data-theme-role="dashboardIconsAndText">${escapeHtml(entry.name)}</span></button></div>`
+  );
+}
+
+/** The same tiles as the home screen builds, as one string. */
+function staticTilesHtml(): { dashboards: string; verticals: string } {
+  return {
+    dashboards: domainDashboards.map((entry) => tileHtml(entry, 'third')).join(''),
+    verticals: verticals
+      .map(
+        (v) =>
+          `<section class="home-vertical"><h2 class="home-vertical-title">${escapeHtml(v.verticalname)}</h2>` +
+          `<div class="home-tiles">${v.mobiledashboards.map((entry) => tileHtml(entry, 'half')).join('')}</div></section>`,
+      )
+      .join(''),
+  };
+}
+
+async function bundleCss(dir: string): Promise<string> {
+  const assets = join(dir, 'assets');
+  const files = (await readdir(assets)).filter((file) => file.endsWith('.css'));
+  return (await Promise.all(files.map((file) => readFile(join(assets, file), 'utf8')))).join('\n');
+}
+
+/** A page with the app's styles that inserts the same tiles as one HTML string, timed the same way. */
+async function writeBaselinePage(ctx: BenchContext): Promise<string> {
+  const html = staticTilesHtml();
+  const page = `<!doctype html>
+<html lang="en">
+<head>
+<meta charset="utf-8" />
+<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover" />
+<style>${await bundleCss(ctx.prodDir)}</style>
+</head>
+<body>
+<div id="dashboardPage"><div id="dashboardsArea" class="home-dashboards"></div><div id="verticalsArea" class="home-verticals"></div></div>
+<script>
+const html = ${JSON.stringify(html)};
+window.addEventListener('load', () => setTimeout(() => {
+  const timing = {};
+  window.__homeTiming = timing;
+  timing.start = performance.now();
+  document.getElementById('dashboardsArea').insertAdjacentHTML('beforeend', html.dashboards);
+  document.getElementById('verticalsArea').insertAdjacentHTML('beforeend', html.verticals);
+  requestAnimationFrame(() => setTimeout(() => { timing.end = performance.now(); }, 0));
+}, 50));
+</script>
+</body>
+</html>
+`;
+  await writeFile(join(ctx.scratchDir, 'baseline-home.html'), page);
+  return `${ctx.scratchUrl}/baseline-home.html`;
+}
+
+async function measureBaseline(browser: Browser, ctx: BenchContext, url: string): Promise<number> {
+  const { context, page } = await newPage(browser, ctx);
+  try {
+    await page.goto(url);
+    await page.waitForFunction(() => window.__homeTiming?.end !== undefined, null, { timeout: 60_000 });
+    const timing = await page.evaluate(() => window.__homeTiming);
+    return (timing?.end ?? Number.NaN) - (timing?.start ?? Number.NaN);
+  } finally {
+    await context.close();
+  }
+}
+
+async function seed(emulatorUrl: string): Promise<string> {
+  const admin = createAdminClient(emulatorUrl);
+  await admin.addDomain({
+    domainKey: DOMAIN,
+    label: 'Bench Home',
+    properties: { 'domain.mobile.dashboard.list': JSON.stringify(domainDashboards) },
+  });
+  await admin.addUser({
+    email: USER,
+    password: 'Bench-1234',
+    firstName: 'Bench',
+    lastName: 'User',
+    primaryPhone: '+1 555 0100',
+    domains: [DOMAIN],
+  });
+  await admin.addSearchRecords('VERTICAL_IMPORTED', verticals);
+  return JSON.stringify(await admin.createSession(USER, DOMAIN));
+}
+
+async function medianOf(ctx: BenchContext, measure: () => Promise<number>): Promise<number> {
+  await measure(); // warms the browser process; each run has a new context
+  const times: number[] = [];
+  for (let run = 0; run < RUNS; run += 1) times.push(await measure());
+  if (times.some((t) => !Number.isFinite(t))) throw new Error('a home screen run gave no timing');
+  return ctx.median(times);
+}
+
+const bench: Bench = {
+  name: 'home-screen',
+  async run(ctx) {
+    const emulator = await ctx.startEmulator();
+    const sessionText = await seed(emulator.url);
+    const browser = await ctx.launchBrowser();
+    const appUrl = `${ctx.appUrl}/test-shell.html?${new URLSearchParams({ emulator: emulator.url, native: '1' })}`;
+    const baselineUrl = await writeBaselinePage(ctx);
+    const baseline = await medianOf(ctx, () => measureBaseline(browser, ctx, baselineUrl));
+    const value = await medianOf(ctx, () => measureApp(browser, ctx, appUrl, sessionText));
+    return [
+      {
+        name: `home screen init to ${TILES} tiles painted (CPU ${CPU_RATE}x)`,
+        value: Math.round(value * 10) / 10,
+        unit: 'ms',
+        runs: RUNS,
+        baseline: Math.round(baseline * 10) / 10,
+        ratio: Math.round((value / baseline) * 100) / 100,
+      },
+    ];
+  },
+};
+
+export default bench;
