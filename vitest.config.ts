@@ -1,8 +1,9 @@
 import { defineConfig } from 'vitest/config';
+import { readBuildSettings } from './src/platform/build-settings.ts';
 
 export default defineConfig({
   // Units never depend on the machine's build settings: they see the defaults of a production build.
-  define: { __KELVARON_SETTINGS__: JSON.stringify({ env: 'prod', mixpanelToken: '' }) },
+  define: { __KELVARON_SETTINGS__: JSON.stringify(readBuildSettings({})) },
   test: {
     include: [
       'src/**/*.test.ts',

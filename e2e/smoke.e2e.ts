@@ -1,7 +1,7 @@
 import { expect, test } from './support/fixtures';
 
 test.describe('smoke', () => {
-  test('a first start without a stored session shows the login form ready for input', async ({
+  test('a first start shows the login form, and a demo login signs in against the emulator', async ({
     app,
     emulator,
   }) => {
@@ -9,10 +9,20 @@ test.describe('smoke', () => {
     const username = app.page.locator('#loginPage #username');
     await expect(username).toBeVisible();
     await expect(username).toBeEnabled();
-    await expect(app.page.locator('#loginPage #loginpwd')).toBeVisible();
     await app.screenshot('smoke-first-start');
-    // The page was served by the test bundle and runs against this worker's emulator.
-    expect(app.page.url()).toContain(encodeURIComponent(emulator.url));
+
+    await username.fill('solo@kelvaron.test');
+    await app.page.locator('#loginPage #loginpwd').fill('Solo-1234');
+    await app.page.locator('#loginPage #loginButton').click();
+    await expect(app.page.locator('#dashboardPage')).toBeVisible();
+    const calls = (await emulator.admin.log()).filter((entry) => entry.method !== 'OPTIONS');
+    expect(calls).toContainEqual(
+      expect.objectContaining({
+        method: 'GET',
+        path: '/api/domain/login/solo@kelvaron.test/Solo-1234',
+        status: 200,
+      }),
+    );
   });
 
   test('the back button on the only page asks before exiting, and only "Yes" exits', async ({ app }) => {
