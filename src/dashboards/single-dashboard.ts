@@ -57,7 +57,7 @@ function pictureOf(doc: Document, entry: EntryFields): HTMLElement {
     return img;
   }
   const glyph = doc.createElement('i');
-  glyph.className = 'dashboard-picture-glyph';
+  glyph.className = 'home-tile-glyph dashboard-picture-glyph';
   glyph.setAttribute('aria-hidden', 'true');
   const classes = iconClassNames(entryText(entry, 'icon'));
   if (classes.length > 0) glyph.classList.add(...classes);
@@ -100,10 +100,16 @@ export function loadWidgets(): void {
       }
       const widgets = parseWidgetList(readPropertyValue(data));
       widgetState.DASHBOARD_WIDGETS = widgets;
-      for (const widget of widgets) {
-        widgetState.MGRID_STACK ??= current.grid;
-        current.grid.addWidgetItem(widget);
-        loadWidgetIFrame(widget);
+      // One layout pass for the whole list; each frame still starts its chain right after its item.
+      current.grid.gridStack.batchUpdate();
+      try {
+        for (const widget of widgets) {
+          widgetState.MGRID_STACK ??= current.grid;
+          current.grid.addWidgetItem(widget);
+          loadWidgetIFrame(widget);
+        }
+      } finally {
+        current.grid.gridStack.batchUpdate(false);
       }
     });
   } catch (fault) {
