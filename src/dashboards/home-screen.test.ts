@@ -132,6 +132,21 @@ describe('loading the home screen lists', () => {
     expect(homeState.DASHBOARD_LIST.map((e) => e.name)).toEqual(['New']);
   });
 
+  it('the refresh button reloads while the home screen is shown and does nothing once it left', async () => {
+    initialise();
+    await transport.pending[0]?.answer(listAnswer(['Pumps']));
+    await transport.pending[1]?.answer(searchAnswer([]));
+    const refresh = frame.querySelector<HTMLElement>('#homeRefreshButton');
+    refresh?.click();
+    expect(transport.pending).toHaveLength(3);
+    expect(frame.querySelector<HTMLElement>('#dashboardWait')?.hidden).toBe(false);
+
+    scope.dispose();
+    refresh?.click();
+    loadDashboardlist();
+    expect(transport.pending).toHaveLength(3);
+  });
+
   it('answers that come after the home screen left touch nothing', async () => {
     homeState.DASHBOARD_LIST = [];
     initialise();
