@@ -109,6 +109,8 @@ describe('dashboard tiles', () => {
     expect(tileEntryAt(a.querySelector('.home-tile-name'))).toBe(domain);
     expect(tileEntryAt(tileOf(b))).toBe(vertical);
     expect(tileEntryAt(a)).toBeUndefined();
+    const lookalike = renderDashMenu({ name: 'Look-alike', icon: 'home-tile home-tile-cell' });
+    expect(tileEntryAt(lookalike.querySelector('.home-tile-glyph'))?.name).toBe('Look-alike');
     expect(tileEntryAt(null)).toBeUndefined();
   });
 });

@@ -41,9 +41,12 @@ const tileEntries = new WeakMap<Element, DashboardEntry>();
 
 /** The entry of the tile that holds `target`, for one delegated tap listener per area. */
 export function tileEntryAt(target: EventTarget | null): DashboardEntry | undefined {
-  if (!(target instanceof Element)) return undefined;
-  const tile = target.closest('.home-tile');
-  return tile ? tileEntries.get(tile) : undefined;
+  // Walks up by identity, not by class: an entry's icon classes may repeat the tile's own class names.
+  for (let node = target instanceof Element ? target : null; node; node = node.parentElement) {
+    const entry = tileEntries.get(node);
+    if (entry) return entry;
+  }
+  return undefined;
 }
 
 function tilePicture(doc: Document, entry: DashboardEntry): HTMLElement {
