@@ -103,7 +103,13 @@ function demoPasswords(): string[] {
 }
 
 export const test = base.extend<
-  { app: App; secrets: Set<string>; resetEmulator: undefined; secretsStayOutOfLogs: undefined },
+  {
+    app: App;
+    secrets: Set<string>;
+    consoleLines: string[];
+    resetEmulator: undefined;
+    secretsStayOutOfLogs: undefined;
+  },
   { emulator: Emulator }
 >({
   emulator: [
@@ -131,6 +137,13 @@ export const test = base.extend<
   // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a fixture needs from this pattern.
   secrets: async ({}, use) => {
     await use(new Set(demoPasswords()));
+  },
+
+  // Everything the page printed, kept across reloads (an app restart clears the shell's own record).
+  consoleLines: async ({ page }, use) => {
+    const lines: string[] = [];
+    page.on('console', (message) => lines.push(message.text()));
+    await use(lines);
   },
 
   app: async ({ page, emulator, secrets }, use) => {
@@ -181,14 +194,17 @@ export const test = base.extend<
   // No log line, analytics event, toast or dialog may carry a password, a session token or an API key,
   // whatever the test did.
   secretsStayOutOfLogs: [
-    async ({ app, secrets }, use) => {
+    async ({ app, secrets, consoleLines }, use) => {
       await use(undefined);
-      if (app.page.isClosed()) return;
-      const stored = await app.sim.store('protected').catch(() => undefined);
+      // A closed page can still be judged by what it printed, with the secrets known so far.
+      const open = !app.page.isClosed();
+      const stored = open ? await app.sim.store('protected').catch(() => undefined) : undefined;
       for (const secret of sessionSecrets(stored?.[SESSION_KEY])) secrets.add(secret);
-      const read = async (texts: () => Promise<string[]>) => texts().catch(() => [] as string[]);
+      const read = async (texts: () => Promise<string[]>) =>
+        open ? texts().catch(() => [] as string[]) : ([] as string[]);
       const leaks = [
         ...findSecretLeaks(await read(() => app.sim.logs()), secrets, 'log line'),
+        ...findSecretLeaks(consoleLines, secrets, 'console line'),
         ...findSecretLeaks(
           await read(async () => (await app.sim.analytics()).map((event) => JSON.stringify(event))),
           secrets,
