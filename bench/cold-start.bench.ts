@@ -38,7 +38,14 @@ const WATCH_LOGIN_READY = `(() => {
   requestAnimationFrame(check);
 })();`;
 
-async function coldStart(browser: Browser, ctx: BenchContext, url: string): Promise<number> {
+interface ColdStart {
+  /** From navigation to the login form ready, in ms. */
+  readyAt: number;
+  /** Bytes of script the page had fetched by then. */
+  scriptBytes: number;
+}
+
+async function coldStart(browser: Browser, ctx: BenchContext, url: string): Promise<ColdStart> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     isMobile: true,
@@ -51,7 +58,15 @@ async function coldStart(browser: Browser, ctx: BenchContext, url: string): Prom
     await page.addInitScript({ content: WATCH_LOGIN_READY });
     await page.goto(url, { waitUntil: 'commit' });
     await page.waitForFunction(() => window.__loginReadyAt !== undefined, null, { timeout: 60_000 });
-    return await page.evaluate(() => window.__loginReadyAt as number);
+    // Kept as text for the same reason as the watcher.
+    return (await page.evaluate(`(() => ({
+      readyAt: window.__loginReadyAt,
+      scriptBytes: performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.initiatorType === 'script' || entry.name.endsWith('.js'))
+        .filter((entry) => entry.responseEnd <= window.__loginReadyAt)
+        .reduce((sum, entry) => sum + entry.decodedBodySize, 0),
+    }))()`)) as ColdStart;
   } finally {
     await context.close();
   }
@@ -76,11 +91,14 @@ ${markup}
   return `${ctx.scratchUrl}/baseline-login.html`;
 }
 
-async function measure(browser: Browser, ctx: BenchContext, url: string): Promise<number> {
+async function measure(browser: Browser, ctx: BenchContext, url: string): Promise<ColdStart> {
   await coldStart(browser, ctx, url); // warms the browser process, not the page: each run has a new context
-  const times: number[] = [];
-  for (let run = 0; run < RUNS; run += 1) times.push(await coldStart(browser, ctx, url));
-  return ctx.median(times);
+  const runs: ColdStart[] = [];
+  for (let run = 0; run < RUNS; run += 1) runs.push(await coldStart(browser, ctx, url));
+  return {
+    readyAt: ctx.median(runs.map((run) => run.readyAt)),
+    scriptBytes: ctx.median(runs.map((run) => run.scriptBytes)),
+  };
 }
 
 async function bundleSizes(dir: string): Promise<BenchEntry[]> {
@@ -111,8 +129,9 @@ const bench: Bench = {
   async run(ctx) {
     const browser = await ctx.launchBrowser();
     const baselineUrl = await writeBaselinePage(ctx);
-    const baseline = await measure(browser, ctx, baselineUrl);
-    const value = await measure(browser, ctx, `${ctx.prodUrl}/`);
+    const baseline = (await measure(browser, ctx, baselineUrl)).readyAt;
+    const app = await measure(browser, ctx, `${ctx.prodUrl}/`);
+    const value = app.readyAt;
     return [
       {
         name: `cold start to login form ready (CPU ${CPU_RATE}x)`,
@@ -121,6 +140,12 @@ const bench: Bench = {
         runs: RUNS,
         baseline: Math.round(baseline * 10) / 10,
         ratio: Math.round((value / baseline) * 100) / 100,
+      },
+      {
+        name: 'JS fetched before the login form is ready',
+        value: app.scriptBytes,
+        unit: 'bytes',
+        runs: RUNS,
       },
       ...(await bundleSizes(ctx.prodDir)),
     ];
