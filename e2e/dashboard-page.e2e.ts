@@ -76,6 +76,7 @@ test.describe('the dashboard page', () => {
     await expect(app.page.locator('#dashboardName b')).toHaveCount(0);
     await expect(app.page.locator('#dashboardPicture i.fa.fa-tint')).toHaveCount(1);
     await expect(app.page.locator('#dashboardContent')).toHaveCSS('--background', '#ffeecc');
+    await expect(items(app.page)).toHaveCount(1);
     await app.screenshot('dashboard-page-header');
     await app.page.locator('#dashboardBackButton').click();
     await expect(app.page.locator('#singleDashboardPage')).toHaveCount(0);
@@ -186,10 +187,24 @@ test.describe('the dashboard page', () => {
   test('leaving within 500 ms ends the pending fits without effect or error', async ({ app, emulator }) => {
     await seed(emulator.admin, [widget('w1', { height: 1 }, { html: '<div style="height:300px"></div>' })]);
     await open(app);
-    await expect(items(app.page)).toHaveCount(1);
-    const shown = Date.now();
-    await app.page.locator('#dashboardBackButton').click();
-    expect(Date.now() - shown).toBeLessThan(500);
+    // Press back from inside the page as soon as the frame is there, before its fit can come due.
+    const waited = await app.page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          const check = () => {
+            const frame = document.querySelector('#widgetGrid iframe');
+            if (!frame) {
+              requestAnimationFrame(check);
+              return;
+            }
+            const seen = performance.now();
+            document.getElementById('dashboardBackButton')?.click();
+            resolve(performance.now() - seen);
+          };
+          check();
+        }),
+    );
+    expect(waited).toBeLessThan(100);
     await expect(app.page.locator('#singleDashboardPage')).toHaveCount(0);
     await app.page.waitForTimeout(1000);
     expect((await app.sim.logs()).filter((l) => /error|failed/i.test(l))).toEqual([]);

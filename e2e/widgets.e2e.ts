@@ -3,7 +3,7 @@ import type { AdminClient, LogEntry } from '../emulator/admin-client';
 import { expect, test } from './support/fixtures';
 
 const DOMAIN = 'widgettest';
-const USER = 'widgets@kelvaron.test';
+const USER = "wid.o'get@kelvaron.test";
 const LIST = 'widget.test.list';
 
 interface Seed {

@@ -1,3 +1,4 @@
+import { guard } from '../app/funnel';
 import { session } from '../app/session-state';
 import { env, MQTT_CLIENT_ID } from '../platform/environment';
 import { shell } from '../shell/current';
@@ -41,7 +42,15 @@ export function loadWidgetIFrame(entry: WidgetEntry): void {
   record.steps = plan.steps;
   record.fit = 'filled';
   const frame = record.frame;
-  grid.scope.listen(frame, 'load', () => resizeIframe(frame, frame.id, grid), { once: true });
+  // A plain listener, not one held by the page's scope: the scope would keep every frame of every
+  // refresh alive until the page leaves. A frame that is gone takes its listener with it.
+  frame.addEventListener(
+    'load',
+    () => guard(grid.scope.pageId, 'widget fit', () => resizeIframe(frame, frame.id, grid)),
+    {
+      once: true,
+    },
+  );
   frame.srcdoc = buildWidgetDocument({
     snippet: entry.snippet,
     variables: buildFrameVariables(entry.config, context),

@@ -1,0 +1,314 @@
+import { writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Browser, Page } from '@playwright/test';
+import { createAdminClient } from '../emulator/admin-client';
+import { buildFrameVariables } from '../src/dashboards/frame-variables';
+import { buildWidgetDocument, planChain } from '../src/dashboards/widget-document';
+import type { Bench, BenchContext, BenchEntry } from './harness';
+
+const SIZES = (process.env.WIDGETS_BENCH_SIZES ?? '10,50,100').split(',').map(Number);
+const RUNS: Record<number, number> = { 10: 7, 50: 5, 100: 3 };
+const REFRESHES = Number(process.env.WIDGETS_BENCH_REFRESHES ?? 20);
+const progress = (text: string) => process.env.WIDGETS_BENCH_VERBOSE && console.error(text);
+const DOMAIN = 'benchwidgets';
+const USER = 'bench-widgets@kelvaron.test';
+const CSS_FILES = ['a.css', 'b.css'];
+const JS_FILES = ['a.js', 'b.js', 'c.js'];
+
+/** The widget's own script tells the host page it has run. */
+const WIDGET_JS = "window.parent.postMessage({ benchWidgetRan: WIDGET_ID }, '*');";
+
+function widgets(n: number, emulatorUrl: string) {
+  return Array.from({ length: n }, (_, i) => ({
+    id: `w${i}`,
+    x: (i % 2) * 6,
+    y: Math.floor(i / 2) * 2,
+    width: 6,
+    height: 2,
+    widgetTitle: `Widget ${i}`,
+    config: { device: { deviceid: `dev-${i}` }, widgetid: `w${i}` },
+    snippet: {
+      html: `<div class="v"><b>${i}</b> <span>value</span></div>`,
+      css: '.v{font:14px sans-serif;padding:8px}',
+      js: WIDGET_JS,
+      inbuildcss: 'false',
+      inbuildjs: 'false',
+      cssfiles: CSS_FILES.map((f) => `${emulatorUrl}/cdn/bench/${f}`),
+      jsfiles: JS_FILES.map((f) => `${emulatorUrl}/cdn/bench/${f}`),
+    },
+  }));
+}
+
+declare global {
+  interface Window {
+    __benchRan?: number[];
+    __benchStart?: number;
+  }
+}
+
+/** Before the page's scripts: collects the time of each widget's "ran" message. */
+const WATCH_WIDGETS = `(() => {
+  window.__benchRan = [];
+
+  window.addEventListener('message', (event) => {
+    if (event.data && typeof event.data === 'object' && 'benchWidgetRan' in event.data) {
+      window.__benchRan.push(performance.now());
+    }
+  });
+})();`;
+
+async function newPage(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    deviceScaleFactor: 2,
+  });
+  const page = await context.newPage();
+  await page.addInitScript({ content: WATCH_WIDGETS });
+  return page;
+}
+
+async function waitForWidgets(page: Page, n: number): Promise<number> {
+  await page.waitForFunction((count) => (window.__benchRan?.length ?? 0) >= count, n, { timeout: 120_000 });
+  return page.evaluate(() => Math.max(...(window.__benchRan ?? [])));
+}
+
+/** Opens the app signed in on the home screen, ready for the tap. */
+async function openHome(page: Page, ctx: BenchContext, emulatorUrl: string, record: unknown): Promise<void> {
+  await page.addInitScript(
+    (seed) => {
+      (window as unknown as { __kelvaronSeed: unknown }).__kelvaronSeed = seed;
+    },
+    { plain: {}, protected: { userDetails: JSON.stringify(record) } },
+  );
+  const query = new URLSearchParams({ emulator: emulatorUrl, native: '0' });
+  await page.goto(`${ctx.appUrl}/test-shell.html?${query}`);
+  await page.locator('.home-tile').first().waitFor();
+}
+
+/** From the tap on the dashboard's tile to the last widget's own script having run. */
+type Admin = ReturnType<typeof createAdminClient>;
+
+async function appRun(page: Page, n: number, admin: Admin): Promise<number> {
+  await page.evaluate((name) => {
+    window.__benchRan = [];
+    const tile = [...document.querySelectorAll<HTMLElement>('.home-tile')].find((t) =>
+      t.textContent?.includes(name),
+    );
+    window.__benchStart = performance.now();
+    tile?.click();
+  }, `Bench ${n}`);
+  const end = await waitForWidgets(page, n);
+  const start = await page.evaluate(() => window.__benchStart ?? 0);
+  if (process.env.WIDGETS_BENCH_VERBOSE) {
+    // Where the time goes: the list read and the first file request, from the tap.
+    const origin = await page.evaluate(() => performance.timeOrigin);
+    const log = await admin.log();
+    const read = log.find((e) => e.path.includes(`bench.widgets.${n}`) && e.time >= origin + start);
+    const firstFile = log.find((e) => e.path.includes('/cdn/bench/') && e.time >= origin + start);
+    progress(
+      `  list read at ${read ? Math.round(read.time - origin - start) : '?'} ms, first file at ${firstFile ? Math.round(firstFile.time - origin - start) : '?'}`,
+    );
+  }
+  return end - start;
+}
+
+/** The same documents and chains in bare same-origin frames, without the app. */
+async function writeBaselinePage(ctx: BenchContext, emulatorUrl: string, n: number): Promise<string> {
+  const context = {
+    apiBasePath: `${emulatorUrl}/api`,
+    webBasePath: `${emulatorUrl}/web`,
+    cdnPath: `${emulatorUrl}/cdn`,
+    domainKey: DOMAIN,
+    apiKey: 'bench-key',
+    apiToken: 'bench-token',
+    userEmail: USER,
+    mqttClientId: 'WEB',
+    mqttConfig: { hostName: '127.0.0.1', portNo: 8083, ssl: false },
+  };
+  const docs = widgets(n, emulatorUrl).map((w) =>
+    buildWidgetDocument({
+      snippet: w.snippet,
+      variables: buildFrameVariables(w.config, context),
+      steps: planChain(w.snippet, context).steps,
+    }),
+  );
+  const page = `<!doctype html><html><head><meta charset="utf-8"><style>
+iframe{display:block;width:100%;height:210px;border:0;margin-bottom:10px}</style></head><body>
+<div id="frames"></div>
+<script>
+const docs = ${JSON.stringify(docs).replace(/</g, '\\u003c')};
+window.fillFrames = (sandboxed) => {
+  window.__benchStart = performance.now();
+  const box = document.getElementById('frames');
+  for (const doc of docs) {
+    const frame = document.createElement('iframe');
+    if (sandboxed) frame.setAttribute('sandbox', 'allow-scripts');
+    box.appendChild(frame);
+    frame.srcdoc = doc;
+  }
+};
+</script></body></html>`;
+  const file = `baseline-widgets-${n}.html`;
+  await writeFile(join(ctx.scratchDir, file), page);
+  return `${ctx.scratchUrl}/${file}`;
+}
+
+async function baselineRun(page: Page, url: string, n: number, sandboxed: boolean): Promise<number> {
+  await page.goto(url);
+  await page.evaluate((isolated) => {
+    window.__benchRan = [];
+    (window as unknown as { fillFrames(sandboxed: boolean): void }).fillFrames(isolated);
+  }, sandboxed);
+  const end = await waitForWidgets(page, n);
+  return end - (await page.evaluate(() => window.__benchStart ?? 0));
+}
+
+async function heapMb(page: Page): Promise<number> {
+  const session = await page.context().newCDPSession(page);
+  await session.send('HeapProfiler.enable');
+  await session.send('HeapProfiler.collectGarbage');
+  await session.send('Performance.enable');
+  const { metrics } = await session.send('Performance.getMetrics');
+  await session.detach();
+  const used = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? Number.NaN;
+  return Math.round((used / 1024 / 1024) * 100) / 100;
+}
+
+const round = (value: number) => Math.round(value * 10) / 10;
+
+const bench: Bench = {
+  name: 'widgets',
+  async run(ctx) {
+    const emulator = await ctx.startEmulator();
+    const admin = createAdminClient(emulator.url);
+    await admin.addDomain({ domainKey: DOMAIN, label: 'Bench Widgets' });
+    await admin.addUser({
+      email: USER,
+      password: 'Bench-1234',
+      firstName: 'Bench',
+      lastName: 'Widgets',
+      primaryPhone: '+1 555 0199',
+      domains: [DOMAIN],
+    });
+    for (const f of CSS_FILES) {
+      await admin.setFile(`/cdn/bench/${f}`, { body: `.${f[0]}{color:#333}`, contentType: 'text/css' });
+    }
+    for (const f of JS_FILES) {
+      await admin.setFile(`/cdn/bench/${f}`, {
+        body: `window.__${f[0]} = 1;`,
+        contentType: 'text/javascript',
+      });
+    }
+    await admin.setDomainProperty(
+      DOMAIN,
+      'domain.mobile.dashboard.list',
+      SIZES.map((n) => ({
+        id: `b${n}`,
+        name: `Bench ${n}`,
+        icon: 'fa fa-dashboard',
+        property: `bench.widgets.${n}`,
+      })),
+    );
+    for (const n of SIZES)
+      await admin.setDomainProperty(DOMAIN, `bench.widgets.${n}`, widgets(n, emulator.url));
+
+    const browser = await ctx.launchBrowser();
+    const entries: BenchEntry[] = [];
+    const perWidget: Record<number, number> = {};
+    for (const n of SIZES) {
+      const appTimes: number[] = [];
+      const baseTimes: number[] = [];
+      const sandboxedTimes: number[] = [];
+      const baselineUrl = await writeBaselinePage(ctx, emulator.url, n);
+      for (let run = 0; run < (RUNS[n] ?? 3); run += 1) {
+        const record = await admin.createSession(USER);
+        const page = await newPage(browser);
+        await openHome(page, ctx, emulator.url, record);
+        appTimes.push(await appRun(page, n, admin));
+        progress(`app ${n}: ${appTimes.at(-1)}`);
+        await page.context().close();
+        const basePage = await newPage(browser);
+        baseTimes.push(await baselineRun(basePage, baselineUrl, n, false));
+        await basePage.context().close();
+        const sandboxedPage = await newPage(browser);
+        sandboxedTimes.push(await baselineRun(sandboxedPage, baselineUrl, n, true));
+        await sandboxedPage.context().close();
+        progress(`baseline ${n}: ${baseTimes.at(-1)}, sandboxed ${sandboxedTimes.at(-1)}`);
+      }
+      const value = ctx.median(appTimes);
+      const baseline = ctx.median(baseTimes);
+      const sandboxed = ctx.median(sandboxedTimes);
+      perWidget[n] = value / n;
+      entries.push(
+        {
+          name: `dashboard of ${n} widgets: tap to last widget script`,
+          value: round(value),
+          unit: 'ms',
+          runs: appTimes.length,
+          baseline: round(baseline),
+          ratio: Math.round((value / baseline) * 100) / 100,
+        },
+        {
+          name: `dashboard of ${n} widgets: time per widget`,
+          value: round(value / n),
+          unit: 'ms',
+          runs: appTimes.length,
+          baseline: round(baseline / n),
+          ratio: Math.round((value / baseline) * 100) / 100,
+        },
+        {
+          // The same bare frames, sandboxed like the app's: the share of the ratio that isolation costs.
+          name: `dashboard of ${n} widgets: app against bare sandboxed frames`,
+          value: round(value),
+          unit: 'ms',
+          runs: sandboxedTimes.length,
+          baseline: round(sandboxed),
+          ratio: Math.round((value / sandboxed) * 100) / 100,
+        },
+      );
+    }
+    const first = SIZES[0] ?? 10;
+    const last = SIZES[SIZES.length - 1] ?? 100;
+    entries.push({
+      name: `time per widget at ${last} / at ${first} widgets`,
+      value: Math.round(((perWidget[last] ?? 0) / (perWidget[first] ?? 1)) * 100) / 100,
+      unit: 'x',
+      runs: 1,
+    });
+
+    // Memory: the page's JS heap with the largest dashboard open, and again after repeated refreshes.
+    const record = await admin.createSession(USER);
+    const page = await newPage(browser);
+    await openHome(page, ctx, emulator.url, record);
+    await appRun(page, last, admin);
+    await page.waitForTimeout(1000);
+    const heapOpen = await heapMb(page);
+    for (let i = 0; i < REFRESHES; i += 1) {
+      await page.evaluate(() => {
+        window.__benchRan = [];
+      });
+      await page.locator('#dashboardRefreshButton').click();
+      await waitForWidgets(page, last);
+      if ((i + 1) % 10 === 0) progress(`  heap after ${i + 1} refreshes: ${await heapMb(page)} MB`);
+    }
+    await page.waitForTimeout(1000);
+    const heapAfter = await heapMb(page);
+    await page.context().close();
+    entries.push(
+      { name: `JS heap with ${last} widgets open`, value: heapOpen, unit: 'MB', runs: 1 },
+      {
+        name: `JS heap after ${REFRESHES} refreshes`,
+        value: heapAfter,
+        unit: 'MB',
+        runs: 1,
+        baseline: heapOpen,
+        ratio: Math.round((heapAfter / heapOpen) * 100) / 100,
+      },
+    );
+    return entries;
+  },
+};
+
+export default bench;
