@@ -8,7 +8,7 @@ import { readPropertyValue } from '../platform/property-record';
 import { shell } from '../shell/current';
 import { entryText } from './dashboard-entry';
 import { dashboardSelection } from './selection';
-import { iconClassNames, safeImageAddress } from './tiles';
+import { entryPicture } from './tiles';
 import { parseWidgetList } from './widget-entry';
 import { loadWidgetIFrame } from './widget-frame';
 import { createWidgetGrid, type WidgetGrid, widgetState } from './widget-grid';
@@ -47,23 +47,6 @@ export function dashboardBackground(entry: EntryFields, doc: Document = document
   return probe.color === '' ? DEFAULT_DASHBOARD_BG : `#${digits}`;
 }
 
-function pictureOf(doc: Document, entry: EntryFields): HTMLElement {
-  const image = entry.isimage === true ? safeImageAddress(entryText(entry, 'imgpath')) : undefined;
-  if (image !== undefined) {
-    const img = doc.createElement('img');
-    img.className = 'dashboard-picture-image';
-    img.alt = '';
-    img.src = image;
-    return img;
-  }
-  const glyph = doc.createElement('i');
-  glyph.className = 'home-tile-glyph dashboard-picture-glyph';
-  glyph.setAttribute('aria-hidden', 'true');
-  const classes = iconClassNames(entryText(entry, 'icon'));
-  if (classes.length > 0) glyph.classList.add(...classes);
-  return glyph;
-}
-
 /** Sets the background and the toolbar's picture and name from the selected entry. */
 function paintPage(page: HTMLElement): void {
   const entry = selectedEntry(page);
@@ -71,7 +54,13 @@ function paintPage(page: HTMLElement): void {
   const content = page.querySelector<HTMLElement>('#dashboardContent');
   if (content) content.style.setProperty('--background', dashboardBackground(entry, doc));
   const picture = page.querySelector('#dashboardPicture');
-  if (picture) picture.replaceChildren(pictureOf(doc, entry));
+  if (picture)
+    picture.replaceChildren(
+      entryPicture(doc, entry, {
+        image: 'dashboard-picture-image',
+        glyph: 'home-tile-glyph dashboard-picture-glyph',
+      }),
+    );
   const name = page.querySelector('#dashboardName');
   if (name) name.textContent = entryText(entry, 'name');
 }

@@ -49,25 +49,36 @@ export function tileEntryAt(target: EventTarget | null): DashboardEntry | undefi
   return undefined;
 }
 
-function tilePicture(doc: Document, entry: DashboardEntry): HTMLElement {
+/** The entry's picture: its image when `isimage` holds and the address is usable, else its glyph. */
+export function entryPicture(
+  doc: Document,
+  entry: { readonly [field: string]: unknown },
+  classes: { image: string; glyph: string },
+): HTMLElement {
   const image = entry.isimage === true ? safeImageAddress(entryText(entry, 'imgpath')) : undefined;
   if (image !== undefined) {
     const img = doc.createElement('img');
-    img.className = 'home-tile-image';
+    img.className = classes.image;
     img.alt = '';
     img.src = image;
     return img;
   }
   const glyph = doc.createElement('i');
-  glyph.className = 'home-tile-glyph';
+  glyph.className = classes.glyph;
   glyph.setAttribute('aria-hidden', 'true');
-  const classes = iconClassNames(entryText(entry, 'icon'));
-  if (classes.length > 0) glyph.classList.add(...classes);
+  const icon = iconClassNames(entryText(entry, 'icon'));
+  if (icon.length > 0) glyph.classList.add(...icon);
+  return glyph;
+}
+
+function tilePicture(doc: Document, entry: DashboardEntry): HTMLElement {
+  const picture = entryPicture(doc, entry, { image: 'home-tile-image', glyph: 'home-tile-glyph' });
+  if (picture instanceof HTMLImageElement) return picture;
   const colour = entryText(entry, 'titletxtcolor').trim();
   // The style object refuses text that is not a colour, which then falls back like an absent one.
-  if (colour !== '') glyph.style.color = colour;
-  if (glyph.style.color === '') glyph.style.color = DEFAULT_THEME.subHeaderBg;
-  return glyph;
+  if (colour !== '') picture.style.color = colour;
+  if (picture.style.color === '') picture.style.color = DEFAULT_THEME.subHeaderBg;
+  return picture;
 }
 
 function buildTile(doc: Document, entry: DashboardEntry, width: TileWidth): HTMLElement {
