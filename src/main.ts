@@ -2,10 +2,11 @@ import { Capacitor } from '@capacitor/core';
 import { startApp } from './app/start';
 import { useShell } from './shell/current';
 import type { Shell } from './shell/definitions';
+import { createWebShell } from './shell/web';
 
 async function pickShell(): Promise<Shell> {
   if (Capacitor.isNativePlatform()) return (await import('./shell/capacitor')).createCapacitorShell();
-  return (await import('./shell/web')).createWebShell();
+  return createWebShell();
 }
 
 async function main(): Promise<void> {
