@@ -1,5 +1,6 @@
+import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { defineConfig, loadEnv } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { readBuildSettings } from './src/platform/build-settings.ts';
 
 const SETTINGS_PREFIX = 'KELVARON_';
@@ -13,6 +14,25 @@ function settingVariables(mode: string): Record<string, string | undefined> {
   return vars;
 }
 
+/**
+ * Both entry pages (the app and the test shell) show the same static start page before any script runs;
+ * it is kept once, in src/app/start-page.html, and put in place of their "start-page" comment.
+ */
+function startPage(root: string): Plugin {
+  const fragment = readFileSync(resolve(root, 'src/app/start-page.html'), 'utf8').replace(
+    /^<!--[\s\S]*?-->\s*/,
+    '',
+  );
+  const split = fragment.indexOf('</style>') + '</style>'.length;
+  const style = fragment.slice(0, split);
+  const markup = fragment.slice(split);
+  return {
+    name: 'kelvaron-start-page',
+    transformIndexHtml: (html) =>
+      html.replace('</head>', `${style}\n</head>`).replace('<!-- start-page -->', markup),
+  };
+}
+
 export default defineConfig(({ mode }) => {
   // A bad setting throws here, with a message naming it, and so stops the build or the dev server.
   const settings = readBuildSettings(settingVariables(mode));
@@ -20,6 +40,7 @@ export default defineConfig(({ mode }) => {
   const root = process.cwd();
 
   return {
+    plugins: [startPage(root)],
     define: { __KELVARON_SETTINGS__: JSON.stringify(settings) },
     server: { host: '0.0.0.0', strictPort: false },
     build: e2e
