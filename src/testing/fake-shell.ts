@@ -8,6 +8,7 @@ import type {
   ToastOptions,
   Transport,
 } from '../shell/definitions';
+import { flattenLogDetails } from '../shell/log-text';
 
 /** An in-memory store for unit tests; `data` is what the device holds. */
 export class MemoryStore implements KeyValueStore {
@@ -45,20 +46,6 @@ export interface FakeShell extends Shell {
   confirmAnswer: number;
 }
 
-function flatten(details: unknown[]): string {
-  return details
-    .map((d) => {
-      if (d instanceof Error) return `${d.name}: ${d.message}`;
-      if (typeof d === 'string') return d;
-      try {
-        return JSON.stringify(d);
-      } catch {
-        return String(d);
-      }
-    })
-    .join(' ');
-}
-
 /** A shell whose ports record what the client asks of them. Installs itself unless `install` is false. */
 export function createFakeShell(
   overrides: Partial<Omit<Shell, 'plainStore' | 'protectedStore'>> = {},
@@ -68,7 +55,7 @@ export function createFakeShell(
   const log =
     (level: LogLine['level']) =>
     (message: string, ...details: unknown[]) => {
-      logs.push({ level, text: details.length ? `${message} ${flatten(details)}` : message });
+      logs.push({ level, text: details.length ? `${message} ${flattenLogDetails(details)}` : message });
     };
   const noFetch: Transport = () => Promise.reject(new TypeError('Failed to fetch'));
   const fake: FakeShell = {

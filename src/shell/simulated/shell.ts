@@ -14,6 +14,7 @@ import type {
   ToastOptions,
   ToastPort,
 } from '../definitions';
+import { flattenLogDetails } from '../log-text';
 import { createSystemClock } from '../system-clock';
 import { createQueuedDialogs, type DialogPresenter, ionAlertPresenter } from '../web/dialogs';
 import { createXhrFileTransfer } from '../web/file-transfer';
@@ -70,26 +71,12 @@ export interface SimulatedOptions {
   storage: Storage;
 }
 
-function flatten(details: unknown[]): string {
-  return details
-    .map((d) => {
-      if (d instanceof Error) return `${d.name}: ${d.message}`;
-      if (typeof d === 'string') return d;
-      try {
-        return JSON.stringify(d);
-      } catch {
-        return String(d);
-      }
-    })
-    .join(' ');
-}
-
 function recordingLogger(lines: string[]): Logger {
   const out = createConsoleLogger();
   const level =
     (name: keyof Logger) =>
     (message: string, ...details: unknown[]) => {
-      lines.push(details.length ? `${message} ${flatten(details)}` : message);
+      lines.push(details.length ? `${message} ${flattenLogDetails(details)}` : message);
       out[name](message, ...details);
     };
   return { info: level('info'), warn: level('warn'), error: level('error') };

@@ -1,0 +1,14 @@
+/** A log call's details as one line of text, for the loggers that keep what they were given. */
+export function flattenLogDetails(details: unknown[]): string {
+  return details
+    .map((d) => {
+      if (d instanceof Error) return `${d.name}: ${d.message}`;
+      if (typeof d === 'string') return d;
+      try {
+        return JSON.stringify(d);
+      } catch {
+        return String(d);
+      }
+    })
+    .join(' ');
+}
