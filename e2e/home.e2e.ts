@@ -357,13 +357,14 @@ test.describe('reloading the home screen', () => {
     emulator,
   }) => {
     await seedHome(emulator.admin, { dashboards: JSON.stringify(DASHBOARDS), verticals: VERTICALS });
-    await emulator.admin.delayRoute({ pathPrefix: '/elastic/search/query/', ms: 2500 });
+    // Long enough that a busy machine still looks while the search is held back.
+    await emulator.admin.delayRoute({ pathPrefix: '/elastic/search/query/', ms: 6000 });
     await app.signedIn(USER);
     const { page } = app;
     await expect(dashboardNames(page)).toHaveCount(4);
     await expect(page.locator('#dashboardWait')).toBeVisible();
     await expect(verticalTitles(page)).toHaveCount(0);
-    await expect(verticalTitles(page)).toHaveCount(2);
+    await expect(verticalTitles(page)).toHaveCount(2, { timeout: 15_000 });
     await expect(page.locator('#dashboardWait')).toBeHidden();
   });
 
