@@ -15,7 +15,7 @@ test.describe('the loading overlay', () => {
     await app.signedIn('demo@kelvaron.test', 'acme');
     const overlay = app.page.locator('#loadingOverlay');
     await expect(overlay).toBeHidden();
-    await emulator.admin.delayRoute({ pathPrefix: '/domain/property/get', ms: 1500 });
+    await emulator.admin.delayRoute({ pathPrefix: '/domain/property/get', ms: 4000 });
     await openFirstDashboard(app.page);
     await expect(overlay).toBeVisible();
     await expect(overlay).toHaveText('Loading...');
@@ -26,7 +26,7 @@ test.describe('the loading overlay', () => {
       document.getAnimations().every((animation) => animation.playState !== 'running'),
     );
     await app.screenshot('loading-overlay');
-    await expect(overlay).toBeHidden({ timeout: 5000 });
+    await expect(overlay).toBeHidden({ timeout: 10_000 });
     await expect(app.page.locator('#singleDashboardPage')).toBeVisible();
   });
 

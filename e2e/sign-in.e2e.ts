@@ -168,7 +168,7 @@ test.describe('signing in', () => {
     app,
     emulator,
   }) => {
-    await emulator.admin.delayRoute({ pathPrefix: '/domain/login/', ms: 800 });
+    await emulator.admin.delayRoute({ pathPrefix: '/domain/login/', ms: 2000 });
     await app.open();
     const page = app.page;
     await signIn(page, solo.email, 'wrong-password');
