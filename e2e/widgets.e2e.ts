@@ -350,6 +350,26 @@ test.describe('widget frames', () => {
     expect((await app.sim.logs()).some((l) => l.includes('hang.js did not answer in time'))).toBe(true);
   });
 
+  test('a widget whose markup leaves a comment or a text area open still gets its variables and runs', async ({
+    app,
+    emulator,
+  }) => {
+    await seedDashboard(emulator.admin, {
+      widgets: [
+        widget('comment', {}, { html: '<p class="probe">c</p><!-- never closed' }),
+        widget('textarea', { y: 2 }, { html: '<textarea>' }),
+      ],
+    });
+    await openDashboard(app);
+    for (const id of ['comment', 'textarea']) {
+      const frame = await waitUntilRan(app.page, id);
+      expect(await frame.evaluate(() => (window as unknown as { WIDGET_ID: string }).WIDGET_ID)).toBe(
+        `cfg-${id}`,
+      );
+      await expect(frame.locator('#loader')).toHaveCount(0);
+    }
+  });
+
   test('an error thrown by one widget leaves the page and the other widgets going', async ({
     app,
     emulator,

@@ -171,6 +171,16 @@ describe('the frame document', () => {
     expect(body[3]?.textContent).toContain('var API_TOKEN = ');
   });
 
+  it.each([
+    ['an unclosed comment', '<p>a</p><!-- note'],
+    ['an unclosed script', '<script>var a = 1;'],
+    ['an unclosed style', '<style>p{}'],
+  ])('markup with %s cannot swallow the variable script and the runner', (_, html) => {
+    const doc = parse({ html });
+    expect([...doc.body.children].map((e) => e.tagName)).toEqual(['STYLE', 'DIV', 'DIV', 'SCRIPT', 'SCRIPT']);
+    expect(doc.body.children[3]?.textContent).toContain('var API_TOKEN = ');
+  });
+
   it('keeps style and script inside their elements whatever they hold', () => {
     const doc = parse({
       css: 'p{}</style><img id="fromCss" src=x>',

@@ -180,6 +180,18 @@ export function neutraliseStyleText(css: string): string {
 }
 
 /**
+ * The widget's markup as the parser would close it: parsed in an inert template (nothing in it runs or
+ * loads) and written back, so an unclosed comment, script or style in it cannot swallow the variable
+ * script and the runner that follow it in the frame's body.
+ */
+export function closedMarkup(html: string, doc: Document = document): string {
+  if (html === '') return html;
+  const template = doc.createElement('template');
+  template.innerHTML = html;
+  return template.innerHTML;
+}
+
+/**
  * The whole document of a widget frame, built at once because a sandboxed frame cannot be written into
  * from outside: metas, then a body holding the style, the loader overlay, the widget's markup, the
  * variable script and the chain runner. The markup is the widget's own and goes in as given; its style
@@ -187,7 +199,7 @@ export function neutraliseStyleText(css: string): string {
  */
 export function buildWidgetDocument(parts: WidgetDocumentParts): string {
   const css = neutraliseStyleText(snippetText(parts.snippet.css));
-  const html = snippetText(parts.snippet.html);
+  const html = closedMarkup(snippetText(parts.snippet.html));
   const js = snippetText(parts.snippet.js);
   const runnerCall = `${RUNNER}(${scriptSafeJson(parts.steps)}, ${scriptSafeJson(js)}, ${
     parts.waitMs ?? FILE_WAIT_MS
