@@ -37,6 +37,22 @@ test.describe('the loading overlay', () => {
     await expect(app.page.locator('#singleDashboardPage')).toBeVisible();
     await expect(app.page.locator('#loadingOverlay')).toBeHidden();
   });
+
+  test('while parked below the screen it never lets the app area scroll the pages out of sight', async ({
+    app,
+  }) => {
+    await app.signedIn('demo@kelvaron.test', 'acme');
+    const moved = await app.page.evaluate(() => {
+      const area = document.getElementById('appArea');
+      if (!area) return -1;
+      // Focus moves and scrollIntoView scroll any container that has room, even one with hidden overflow.
+      document.getElementById('loadingOverlay')?.scrollIntoView();
+      area.scrollTop = 164;
+      return area.scrollTop;
+    });
+    expect(moved).toBe(0);
+    await expect(app.page.locator('#homeMenuButton')).toBeInViewport();
+  });
 });
 
 test.describe('without a network', () => {
