@@ -182,10 +182,11 @@ export function neutraliseStyleText(css: string): string {
 /**
  * The widget's markup as the parser would close it: parsed in an inert template (nothing in it runs or
  * loads) and written back, so an unclosed comment, script or style in it cannot swallow the variable
- * script and the runner that follow it in the frame's body.
+ * script and the runner that follow it in the frame's body. Outside a browser (the benchmark builds its
+ * baseline documents in Node) there is no parser, and the markup is taken as it is.
  */
-export function closedMarkup(html: string, doc: Document = document): string {
-  if (html === '') return html;
+export function closedMarkup(html: string, doc: Document | undefined = globalThis.document): string {
+  if (html === '' || doc === undefined) return html;
   const template = doc.createElement('template');
   template.innerHTML = html;
   return template.innerHTML;
