@@ -13,6 +13,8 @@ async function toDomainList(
   await page.locator('#loginpwd').fill(password);
   await page.locator('#loginButton').click();
   await expect(page.locator('#domainList')).toBeVisible();
+  // The page is attached a moment before its controller fills the rows, all of them at once.
+  await expect(page.locator('#domainRows .domain-row').first()).toBeAttached();
 }
 
 async function storedRecord(app: App): Promise<Record<string, unknown> | undefined> {
@@ -185,7 +187,8 @@ test.describe('the domain list', () => {
     const rows = app.page.locator('#domainRows .domain-row');
     await rows.nth(0).click();
     await rows.nth(1).click();
-    await expect(app.page.locator('#loginPage')).toBeVisible();
+    // Each rejected switch logs out, so a second login page may be sliding in over the first.
+    await expect(app.page.locator('#loginPage').first()).toBeVisible();
     await expect
       .poll(async () => (await emulator.admin.log()).filter((e) => e.status === 417).length)
       .toBe(2);
