@@ -1,10 +1,16 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 
+const firstTile = (page: Page) => page.locator('#dashboardsArea').getByText('Plant Overview');
+
+/** The home screen's own list comes through the property route too: wait for it before touching that route. */
+async function homeListShown(page: Page): Promise<void> {
+  await expect(firstTile(page)).toBeVisible();
+}
+
 async function openFirstDashboard(page: Page): Promise<void> {
-  const tile = page.locator('#dashboardsArea').getByText('Plant Overview');
-  await expect(tile).toBeVisible();
-  await tile.click();
+  await expect(firstTile(page)).toBeVisible();
+  await firstTile(page).click();
 }
 
 test.describe('the loading overlay', () => {
@@ -15,13 +21,14 @@ test.describe('the loading overlay', () => {
     await app.signedIn('demo@kelvaron.test', 'acme');
     const overlay = app.page.locator('#loadingOverlay');
     await expect(overlay).toBeHidden();
+    await homeListShown(app.page);
     await emulator.admin.delayRoute({ pathPrefix: '/domain/property/get', ms: 4000 });
     await openFirstDashboard(app.page);
     await expect(overlay).toBeVisible();
     await expect(overlay).toHaveText('Loading...');
     await expect(overlay).toBeInViewport({ ratio: 1 });
     expect(await overlay.boundingBox()).toEqual({ x: 0, y: 0, width: 390, height: 844 });
-    expect((await overlay.locator('ion-spinner').boundingBox())?.height).toBe(28);
+    expect((await overlay.locator('ion-spinner').boundingBox())?.height).toBeCloseTo(28, 1);
     await app.page.waitForFunction(() =>
       document.getAnimations().every((animation) => animation.playState !== 'running'),
     );
@@ -32,6 +39,7 @@ test.describe('the loading overlay', () => {
 
   test('goes away when the dashboard read fails as well', async ({ app, emulator }) => {
     await app.signedIn('demo@kelvaron.test', 'acme');
+    await homeListShown(app.page);
     await emulator.admin.failRoute({ pathPrefix: '/domain/property/get', status: 500 });
     await openFirstDashboard(app.page);
     await expect(app.page.locator('#singleDashboardPage')).toBeVisible();

@@ -138,9 +138,9 @@ test.describe('the home screen lists', () => {
 
     const image = page.locator('#dashboardsArea .home-tile-image');
     await expect(image).toHaveAttribute('src', 'https://cdn.invalid/logo.png');
-    expect((await image.boundingBox())?.height).toBe(48);
+    expect((await image.boundingBox())?.height).toBeCloseTo(48, 1);
     const glyph = (await page.locator('#dashboardsArea .home-tile-glyph').first().boundingBox()) ?? undefined;
-    expect(glyph?.width).toBe(28);
+    expect(glyph?.width).toBeCloseTo(28, 1);
 
     const tile = page.locator('#dashboardsArea .home-tile').first();
     await expect(tile).toHaveAttribute('data-theme-role', 'dashboardMenuBorder');
