@@ -1,15 +1,10 @@
-import { shell } from '../shell/current';
+import { gotoPage } from './goto-page';
 import { myNavigator } from './navigator';
 import { readStoredRecord } from './session';
 
 /** The banner's actions: 1 opens the profile screen. */
 export function gotoAction(action: number): void {
-  if (action !== 1) return;
-  myNavigator
-    .pushPage('templates/home/profile/profile', { animation: 'slide', closeMenu: true })
-    .catch((fault: unknown) =>
-      shell().logger.error('Navigation to profile failed', fault instanceof Error ? fault.message : ''),
-    );
+  if (action === 1) gotoPage('PROFILE');
 }
 
 function hasPhone(phone: unknown): boolean {

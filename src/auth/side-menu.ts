@@ -1,9 +1,7 @@
 import { registerController } from '../app/controllers';
 import { gotoPage } from '../app/goto-page';
-import { myNavigator } from '../app/navigator';
 import type { PageScope } from '../app/page-scope';
 import { readStoredRecord } from '../app/session';
-import { reportNavigationFault } from './enter-home';
 import { capitalizeWords, fullName } from './full-name';
 import { logoutUser } from './logout';
 
@@ -25,13 +23,7 @@ function sideMenuController(frame: HTMLElement, scope: PageScope): void {
   const logout = frame.querySelector('#logoutEntry');
   if (logout) scope.listen(logout, 'click', () => logoutUser());
   const picture = frame.querySelector('#sideMenuPicture');
-  if (picture) {
-    scope.listen(picture, 'click', () => {
-      myNavigator
-        .pushPage('templates/home/profile/profile', { animation: 'slide', closeMenu: true })
-        .catch(reportNavigationFault);
-    });
-  }
+  if (picture) scope.listen(picture, 'click', () => gotoPage('PROFILE'));
 }
 
 export function registerSideMenu(): void {
