@@ -1,26 +1,17 @@
 import { shell } from '../shell/current';
 import { backToPage, myNavigator } from './navigator';
 
-export const EXIT_CONFIRMATION = {
+const EXIT_CONFIRMATION = {
   message: 'Are you sure you want to exit ?',
   title: 'Confirmation',
   buttonLabels: ['Yes', 'No'],
 } as const;
 
-/** With one page the back button asks to leave the app; with more it goes back one page. */
-export function backButtonAction(stackLength: number): 'confirm-exit' | 'pop' {
-  return stackLength > 1 ? 'pop' : 'confirm-exit';
-}
-
-/** Only "No" (the second button) keeps the app running; "Yes" and a dismissal exit. */
-export function exitChosen(buttonIndex: number): boolean {
-  return buttonIndex !== 2;
-}
-
 let confirming = false;
 
+/** With one page the back button asks to leave the app; with more it goes back one page. */
 export function handleBackButton(): void {
-  if (backButtonAction(myNavigator.getLength()) === 'pop') {
+  if (myNavigator.getLength() > 1) {
     backToPage();
     return;
   }
@@ -31,7 +22,8 @@ export function handleBackButton(): void {
   dialogs
     .confirm(EXIT_CONFIRMATION)
     .then((index) => {
-      if (exitChosen(index)) app.exitApp();
+      // Only "No" (the second button) keeps the app running; "Yes" and a dismissal exit.
+      if (index !== 2) app.exitApp();
     })
     .catch((fault: unknown) =>
       logger.error('Exit confirmation failed', fault instanceof Error ? fault.message : ''),

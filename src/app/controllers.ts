@@ -56,7 +56,7 @@ export function registerPageInitAction(pageId: string, action: Controller): void
 }
 
 /** The page ids a navigator page carries: its own and those of the panes marked `data-page`. */
-export function pageIdsOf(page: HTMLElement): string[] {
+function pageIdsOf(page: HTMLElement): string[] {
   const ids = [page.id];
   for (const pane of page.querySelectorAll<HTMLElement>('[data-page]')) ids.push(pane.id);
   return [...new Set(ids.filter((id) => id !== ''))];

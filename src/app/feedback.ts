@@ -5,7 +5,7 @@ const DURATIONS: readonly string[] = ['short', 'long'] satisfies ToastDuration[]
 const POSITIONS: readonly string[] = ['top', 'center', 'bottom'] satisfies ToastPosition[];
 
 /** The toast mode used: the one asked for when it is one of the six, else short in the centre. */
-export function toastMode(
+function toastMode(
   duration?: string,
   position?: string,
 ): { duration: ToastDuration; position: ToastPosition } {
@@ -43,7 +43,7 @@ export function kelvaronToaster(message: string, duration?: string, position?: s
   });
 }
 
-export const CONNECTION_NAMES: Record<ConnectionType, string> = {
+const CONNECTION_NAMES: Record<ConnectionType, string> = {
   unknown: 'Unknown connection',
   ethernet: 'Ethernet connection',
   wifi: 'WiFi connection',

@@ -1,8 +1,6 @@
 import { shell } from '../shell/current';
 import { myNavigator } from './navigator';
 
-export type GotoTarget = 'HOME' | 'PROFILE' | 'HELP';
-
 interface MenuElement extends HTMLElement {
   toggle(animated?: boolean): Promise<boolean>;
 }

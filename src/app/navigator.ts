@@ -70,7 +70,7 @@ const pageData = new WeakMap<HTMLElement, unknown>();
 const templateCache = new Map<PageResource, HTMLTemplateElement>();
 
 /** Builds a fresh page element from its template. */
-export function buildPage(resource: PageResource): HTMLElement {
+function buildPage(resource: PageResource): HTMLElement {
   let template = templateCache.get(resource);
   if (!template) {
     template = document.createElement('template');
