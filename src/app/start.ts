@@ -17,6 +17,7 @@ import {
 import { pageActions } from './page-actions';
 import { registerScreens } from './screens';
 import { sessionValidation } from './session';
+import startPageHtml from './start-page.html?raw';
 import { setUpUiKit } from './ui-kit';
 
 export interface StartOptions {
@@ -24,22 +25,12 @@ export interface StartOptions {
   settings?: BuildSettings;
 }
 
+/** The start page for an entry page that has none: the same markup the build puts into both entry pages. */
 function buildInitPage(doc: Document): HTMLElement {
-  const page = doc.createElement('div');
-  page.className = 'ion-page init-page';
-  page.id = 'initPage';
-  const body = doc.createElement('div');
-  body.className = 'init-page-body';
-  const spinner = doc.createElement('ion-spinner');
-  spinner.setAttribute('name', 'crescent');
-  const title = doc.createElement('div');
-  title.className = 'init-page-title';
-  title.textContent = 'Loading...';
-  const subtitle = doc.createElement('div');
-  subtitle.className = 'init-page-subtitle';
-  subtitle.textContent = 'Please Wait A Moment';
-  body.append(spinner, title, subtitle);
-  page.append(body);
+  const template = doc.createElement('template');
+  template.innerHTML = startPageHtml;
+  const page = template.content.querySelector<HTMLElement>('#initPage');
+  if (!page) throw new Error('start-page.html holds no start page');
   return page;
 }
 
