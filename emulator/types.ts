@@ -114,16 +114,8 @@ export interface RouteDelay {
   ms: number;
 }
 
-export interface NewUser {
-  email: string;
-  password: string;
-  firstName?: string;
-  lastName?: string;
-  primaryPhone?: string;
-  roles?: string[];
-  domains: string[];
-  properties?: Record<string, string>;
-}
+/** A user added while the emulator runs has the same fields as one of the fixture. */
+export type NewUser = FixtureUser;
 
 export interface PushRegistration {
   email: string;
