@@ -3,7 +3,7 @@ import { lastMessages } from './device-messages';
 import { HttpError, isRecord, jsonBody, ok, type RouteContext, Router } from './http-kit';
 import { multipartBoundary, parseMultipart } from './multipart';
 import { type Doc, QueryError, runQuery } from './search-engine';
-import type { EmulatorState, SessionGrant, UserRecord } from './state';
+import { type EmulatorState, publicUser, type SessionGrant } from './state';
 
 const INVALID_TOKEN = { code: 'INVALID_AUTH_TOKEN' };
 
@@ -17,15 +17,6 @@ function requireText(body: Record<string, unknown>, field: string): string {
   const value = body[field];
   if (typeof value !== 'string') throw new HttpError(400, { code: 'INVALID_REQUEST', field });
   return value;
-}
-
-function publicUser(user: UserRecord): Record<string, unknown> {
-  const out: Record<string, unknown> = { ...user.extra, email: user.email };
-  if (user.firstName !== undefined) out.firstName = user.firstName;
-  if (user.lastName !== undefined) out.lastName = user.lastName;
-  if (user.primaryPhone !== undefined) out.primaryPhone = user.primaryPhone;
-  out.roles = [...user.roles];
-  return out;
 }
 
 /** The index records of a type that the grant's domain may see. */

@@ -48,6 +48,16 @@ export interface IndexedRecord {
 
 const ASSETS = new URL('./assets/', import.meta.url);
 
+/** The user as the session record and the user read answer it; absent fields stay absent. */
+export function publicUser(user: UserRecord): Record<string, unknown> {
+  const out: Record<string, unknown> = { ...user.extra, email: user.email };
+  if (user.firstName !== undefined) out.firstName = user.firstName;
+  if (user.lastName !== undefined) out.lastName = user.lastName;
+  if (user.primaryPhone !== undefined) out.primaryPhone = user.primaryPhone;
+  out.roles = [...user.roles];
+  return out;
+}
+
 /** Everything the emulator holds; rebuilt whole from the fixture on reset. */
 export class EmulatorState {
   users = new Map<string, UserRecord>();
@@ -132,16 +142,11 @@ export class EmulatorState {
     if (!user || !domain) throw new Error('unknown user or domain');
     const token = `${randomUUID()}${randomUUID().slice(0, 8)}`.replaceAll('-', '');
     this.tokens.set(token, { email, domainKey });
-    const userPart: Record<string, unknown> = { ...user.extra, email: user.email };
-    if (user.firstName !== undefined) userPart.firstName = user.firstName;
-    if (user.lastName !== undefined) userPart.lastName = user.lastName;
-    if (user.primaryPhone !== undefined) userPart.primaryPhone = user.primaryPhone;
-    userPart.roles = [...user.roles];
     return {
       token,
       apiKey: domain.apiKey,
       domainKey: domain.domainKey,
-      user: userPart,
+      user: publicUser(user),
       partDomains: user.domains.map((key) => ({
         domainKey: key,
         label: this.domains.get(key)?.label ?? key,
