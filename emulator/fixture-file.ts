@@ -1,8 +1,8 @@
+import { isRecord } from './http-kit';
 import type { Fixture } from './types';
 
 type Json = Record<string, unknown>;
 
-const isRecord = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
 const isText = (v: unknown): v is string => typeof v === 'string';
 const isTextMap = (v: unknown) => isRecord(v) && Object.values(v).every(isText);
 

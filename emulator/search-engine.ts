@@ -5,6 +5,8 @@
  * Answers are shaped like the engine's: { hits: { total, hits: [{ _id, _source }] }, aggregations? }.
  */
 
+import { isRecord } from './http-kit';
+
 export interface Doc {
   id: string;
   source: Record<string, unknown>;
@@ -13,10 +15,6 @@ export interface Doc {
 export class QueryError extends Error {}
 
 type Json = Record<string, unknown>;
-
-function isRecord(value: unknown): value is Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The values of a dotted field; a list on the way yields each of its elements. */
 function fieldValues(source: unknown, field: string): unknown[] {
