@@ -19,8 +19,7 @@ function optionalText(body: Record<string, unknown>, field: string): string | un
 }
 
 /** A property value is text; anything else is stored as its JSON text. */
-function propertyValue(body: Record<string, unknown>): string {
-  const value = body.value;
+function propertyText(value: unknown): string {
   return typeof value === 'string' ? value : JSON.stringify(value);
 }
 
@@ -80,7 +79,7 @@ export function createAdminRouter(state: EmulatorState, log: LogEntry[]): Router
     const body = record(ctx);
     const domain = state.domains.get(text(body, 'domainKey'));
     if (!domain) throw new HttpError(404, { error: 'no such domain' });
-    domain.properties.set(text(body, 'name'), propertyValue(body));
+    domain.properties.set(text(body, 'name'), propertyText(body.value));
     return ok({ status: 'OK' });
   });
 
@@ -101,7 +100,7 @@ export function createAdminRouter(state: EmulatorState, log: LogEntry[]): Router
     const body = record(ctx);
     const email = text(body, 'email');
     if (!state.users.has(email)) throw new HttpError(404, { error: 'no such user' });
-    state.userPropertyMap(email).set(text(body, 'name'), propertyValue(body));
+    state.userPropertyMap(email).set(text(body, 'name'), propertyText(body.value));
     return ok({ status: 'OK' });
   });
 
@@ -133,9 +132,7 @@ export function createAdminRouter(state: EmulatorState, log: LogEntry[]): Router
       domainKey,
       label: optionalText(body, 'label') ?? domainKey,
       apiKey: optionalText(body, 'apiKey') ?? `ak-${domainKey}`,
-      properties: new Map(
-        Object.entries(properties).map(([k, v]) => [k, typeof v === 'string' ? v : JSON.stringify(v)]),
-      ),
+      properties: new Map(Object.entries(properties).map(([k, v]) => [k, propertyText(v)])),
     });
     return ok({ status: 'OK' });
   });
