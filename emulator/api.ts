@@ -13,6 +13,13 @@ function grantOf(state: EmulatorState, token: string | undefined): SessionGrant 
   return grant;
 }
 
+/** The request body as a JSON object; 400 INVALID_REQUEST for any other JSON. */
+function recordBody(ctx: RouteContext): Record<string, unknown> {
+  const body = jsonBody(ctx);
+  if (!isRecord(body)) throw new HttpError(400, { code: 'INVALID_REQUEST' });
+  return body;
+}
+
 function requireText(body: Record<string, unknown>, field: string): string {
   const value = body[field];
   if (typeof value !== 'string') throw new HttpError(400, { code: 'INVALID_REQUEST', field });
@@ -77,8 +84,7 @@ export function createApiRouter(state: EmulatorState, now: () => number): Router
 
   router.add('POST /domain/property/upsert/:token', (ctx) => {
     const g = grant(ctx);
-    const body = jsonBody(ctx);
-    if (!isRecord(body)) throw new HttpError(400, { code: 'INVALID_REQUEST' });
+    const body = recordBody(ctx);
     const name = requireText(body, 'name');
     const value = requireText(body, 'value');
     state.domains.get(g.domainKey)?.properties.set(name, value);
@@ -103,8 +109,7 @@ export function createApiRouter(state: EmulatorState, now: () => number): Router
 
   router.add('POST /user/property/upsert/:token', (ctx) => {
     const g = grant(ctx);
-    const body = jsonBody(ctx);
-    if (!isRecord(body)) throw new HttpError(400, { code: 'INVALID_REQUEST' });
+    const body = recordBody(ctx);
     const name = requireText(body, 'name');
     const userId = requireText(body, 'userId');
     const value = requireText(body, 'value');
@@ -115,8 +120,7 @@ export function createApiRouter(state: EmulatorState, now: () => number): Router
 
   router.add('POST /user/upsert/:token', (ctx) => {
     const g = grant(ctx);
-    const body = jsonBody(ctx);
-    if (!isRecord(body)) throw new HttpError(400, { code: 'INVALID_REQUEST' });
+    const body = recordBody(ctx);
     if (body.email !== undefined && body.email !== g.email)
       throw new HttpError(403, { code: 'USER_MISMATCH' });
     const user = state.users.get(g.email);
@@ -155,8 +159,7 @@ export function createApiRouter(state: EmulatorState, now: () => number): Router
 
   router.add('POST /elastic/search/query/:token/:type', (ctx) => {
     const g = grant(ctx);
-    const envelope = jsonBody(ctx);
-    if (!isRecord(envelope)) throw new HttpError(400, { code: 'INVALID_REQUEST' });
+    const envelope = recordBody(ctx);
     return ok(searchAnswer(visibleDocs(state, ctx.params.type ?? '', g), envelope.query));
   });
 
