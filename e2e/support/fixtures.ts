@@ -177,7 +177,6 @@ export const test = base.extend<
       open,
       signedIn: async (email, domainKey) => {
         const record = (await emulator.admin.createSession(email, domainKey)) as SessionRecord;
-        for (const secret of [record.token, record.apiKey]) secrets.add(secret);
         await open({ protected: { [SESSION_KEY]: JSON.stringify(record) } });
         return record;
       },
