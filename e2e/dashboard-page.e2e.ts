@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import type { AdminClient } from '../emulator/admin-client';
 import { expect, test } from './support/fixtures';
+import { openFirstDashboard } from './support/open-dashboard';
 
 const DOMAIN = 'pagetest';
 const USER = 'page@kelvaron.test';
@@ -39,12 +40,6 @@ function widget(id: string, fields: Record<string, unknown> = {}, snippet: Recor
   };
 }
 
-async function open(app: { page: Page; signedIn(email: string): Promise<unknown> }): Promise<void> {
-  await app.signedIn(USER);
-  await app.page.locator('.home-tile').first().click();
-  await expect(app.page.locator('#singleDashboardPage')).toBeVisible();
-}
-
 const items = (page: Page): Locator => page.locator('#widgetGrid > .grid-stack-item');
 /** The grid item of a widget (test ids are plain, so a selector is safe here). */
 const item = (page: Page, id: string): Locator =>
@@ -71,7 +66,7 @@ test.describe('the dashboard page', () => {
     emulator,
   }) => {
     await seed(emulator.admin, [widget('w1')], { name: '<b>Pump</b> & "House"', bgcolor: 'ffeecc' });
-    await open(app);
+    await openFirstDashboard(app, USER);
     await expect(app.page.locator('#dashboardName')).toHaveText('<b>Pump</b> & "House"');
     await expect(app.page.locator('#dashboardName b')).toHaveCount(0);
     await expect(app.page.locator('#dashboardPicture i.fa.fa-tint')).toHaveCount(1);
@@ -90,14 +85,14 @@ test.describe('the dashboard page', () => {
   ]) {
     test(`a dashboard with ${name} gets the default background`, async ({ app, emulator }) => {
       await seed(emulator.admin, [], bgcolor === undefined ? {} : { bgcolor });
-      await open(app);
+      await openFirstDashboard(app, USER);
       await expect(app.page.locator('#dashboardContent')).toHaveCSS('--background', expected);
     });
   }
 
   test('an image entry shows its picture 28 px high', async ({ app, emulator }) => {
     await seed(emulator.admin, [], { isimage: true, imgpath: `${emulator.url}/cdn/img/pump.svg` });
-    await open(app);
+    await openFirstDashboard(app, USER);
     const img = app.page.locator('#dashboardPicture img');
     await expect(img).toHaveAttribute('src', `${emulator.url}/cdn/img/pump.svg`);
     await expect(img).toHaveCSS('height', '28px');
@@ -118,7 +113,7 @@ test.describe('the dashboard page', () => {
       }),
       widget('junk', { widgetTitle: 'Junk', widgetTextColor: 'red;x:y', widgetBgColor: 'url(x)' }),
     ]);
-    await open(app);
+    await openFirstDashboard(app, USER);
     await expect(items(app.page)).toHaveCount(4);
     const ids = ['none', 'plain', 'coloured', 'junk'];
     const title = (i: number) => item(app.page, ids[i] ?? '').locator('.widget-title');
@@ -146,7 +141,7 @@ test.describe('the dashboard page', () => {
 
   test('ids with quotes and spaces still find their frames', async ({ app, emulator }) => {
     await seed(emulator.admin, [widget(`a "b" c'd`), widget('x]y', { y: 2 })]);
-    await open(app);
+    await openFirstDashboard(app, USER);
     await expect(items(app.page)).toHaveCount(2);
     const ids = await app.page.locator('#widgetGrid iframe').evaluateAll((els) => els.map((e) => e.id));
     expect(ids.sort()).toEqual([`f_a "b" c'd`, 'f_x]y']);
@@ -171,7 +166,7 @@ test.describe('the dashboard page', () => {
         },
       ),
     ]);
-    await open(app);
+    await openFirstDashboard(app, USER);
     await expect
       .poll(() => itemRows(app.page))
       .toEqual([
@@ -186,7 +181,7 @@ test.describe('the dashboard page', () => {
 
   test('leaving within 500 ms ends the pending fits without effect or error', async ({ app, emulator }) => {
     await seed(emulator.admin, [widget('w1', { height: 1 }, { html: '<div style="height:300px"></div>' })]);
-    await open(app);
+    await openFirstDashboard(app, USER);
     // Press back from inside the page as soon as the frame is there, before its fit can come due.
     const waited = await app.page.evaluate(
       () =>
@@ -214,7 +209,7 @@ test.describe('the dashboard page', () => {
   test('refresh, also pressed twice quickly, leaves each widget exactly once', async ({ app, emulator }) => {
     const { admin } = emulator;
     await seed(admin, [widget('a'), widget('b', { x: 6 }), widget('c', { y: 2 })]);
-    await open(app);
+    await openFirstDashboard(app, USER);
     await expect(items(app.page)).toHaveCount(3);
     await admin.delayRoute({ method: 'GET', pathPrefix: `/api/domain/property/get/`, ms: 400 });
     await admin.clearLog();
@@ -240,7 +235,7 @@ test.describe('the dashboard page', () => {
   ]) {
     test(`${name} gives an empty grid, no message, and the overlay goes`, async ({ app, emulator }) => {
       await seed(emulator.admin, value);
-      await open(app);
+      await openFirstDashboard(app, USER);
       await expect(app.page.locator('#loadingOverlay')).not.toHaveClass(/kelvaron-loading-shown/);
       await expect(items(app.page)).toHaveCount(0);
       expect(await app.sim.toasts()).toEqual([]);
@@ -254,7 +249,7 @@ test.describe('the dashboard page', () => {
   }) => {
     const { admin } = emulator;
     await seed(admin, [7, 'x', null, widget('ok'), [1]]);
-    await open(app);
+    await openFirstDashboard(app, USER);
     await expect(items(app.page)).toHaveCount(1);
     await admin.failRoute({ method: 'GET', pathPrefix: '/api/domain/property/get/', status: 500 });
     await app.page.locator('#dashboardRefreshButton').click();
@@ -269,7 +264,7 @@ test.describe('the dashboard page', () => {
       widget('left', { x: 0, y: 0 }),
       widget('top', { x: 0, y: 0, width: 12, height: 1 }),
     ]);
-    await open(app);
+    await openFirstDashboard(app, USER);
     await expect(items(app.page)).toHaveCount(3);
     const grid = await app.page.locator('#widgetGrid').boundingBox();
     const boxes = await Promise.all(['right', 'left', 'top'].map((id) => item(app.page, id).boundingBox()));
@@ -282,7 +277,7 @@ test.describe('the dashboard page', () => {
   test('on a wide screen the items keep their columns', async ({ app, emulator }) => {
     await app.page.setViewportSize({ width: 1024, height: 800 });
     await seed(emulator.admin, [widget('right', { x: 6, y: 0 }), widget('left', { x: 0, y: 0 })]);
-    await open(app);
+    await openFirstDashboard(app, USER);
     await expect(items(app.page)).toHaveCount(2);
     const [right, left] = await Promise.all(['right', 'left'].map((id) => item(app.page, id).boundingBox()));
     expect(right?.y).toBe(left?.y);

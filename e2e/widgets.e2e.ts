@@ -1,18 +1,14 @@
 import type { Frame, Page } from '@playwright/test';
 import type { AdminClient, LogEntry } from '../emulator/admin-client';
 import { expect, test } from './support/fixtures';
+import { openFirstDashboard } from './support/open-dashboard';
 
 const DOMAIN = 'widgettest';
 const USER = "wid.o'get@kelvaron.test";
 const LIST = 'widget.test.list';
 
-interface Seed {
-  widgets: unknown;
-  dashboard?: Record<string, unknown>;
-}
-
 /** A domain of its own with one dashboard whose widget list is `widgets`. */
-async function seedDashboard(admin: AdminClient, seed: Seed): Promise<void> {
+async function seedDashboard(admin: AdminClient, seed: { widgets: unknown }): Promise<void> {
   await admin.addDomain({ domainKey: DOMAIN, label: 'Widget Test' });
   await admin.addUser({
     email: USER,
@@ -23,7 +19,7 @@ async function seedDashboard(admin: AdminClient, seed: Seed): Promise<void> {
     domains: [DOMAIN],
   });
   await admin.setDomainProperty(DOMAIN, 'domain.mobile.dashboard.list', [
-    { id: 'd1', name: 'Plant Room', icon: 'fa fa-tint', property: LIST, ...seed.dashboard },
+    { id: 'd1', name: 'Plant Room', icon: 'fa fa-tint', property: LIST },
   ]);
   await admin.setDomainProperty(DOMAIN, LIST, seed.widgets);
 }
@@ -46,12 +42,6 @@ function widget(id: string, fields: Record<string, unknown> = {}, snippet: Recor
       ...snippet,
     },
   };
-}
-
-async function openDashboard(app: { page: Page; signedIn(email: string): Promise<unknown> }) {
-  await app.signedIn(USER);
-  await app.page.locator('.home-tile').first().click();
-  await expect(app.page.locator('#singleDashboardPage')).toBeVisible();
 }
 
 /** The content frame of the widget whose id is `id` (found by comparing ids, not by a built selector). */
@@ -126,8 +116,7 @@ test.describe('widget frames', () => {
         }),
       ],
     });
-    const record = (await app.signedIn(USER)) as { token: string; apiKey: string };
-    await app.page.locator('.home-tile').first().click();
+    const record = await openFirstDashboard(app, USER);
     const frame = await waitUntilRan(app.page, 'w1');
     const vars = await frame.evaluate(() => {
       const w = window as unknown as Record<string, unknown>;
@@ -181,7 +170,7 @@ test.describe('widget frames', () => {
         ),
       ],
     });
-    await openDashboard(app);
+    await openFirstDashboard(app, USER);
     const frame = await waitUntilRan(app.page, 'w1');
     expect(
       await frame.evaluate(() => {
@@ -218,7 +207,7 @@ test.describe('widget frames', () => {
       widgets: [widget('w1', {}, snippet('w1')), widget('w2', { y: 2 }, snippet('w2'))],
     });
     await admin.clearLog();
-    await openDashboard(app);
+    await openFirstDashboard(app, USER);
     const frames = [await waitUntilRan(app.page, 'w1'), await waitUntilRan(app.page, 'w2')];
 
     const log = await admin.log();
@@ -273,7 +262,7 @@ test.describe('widget frames', () => {
       ],
     });
     await admin.clearLog();
-    await openDashboard(app);
+    await openFirstDashboard(app, USER);
     const frames = [
       await waitUntilRan(app.page, 'a'),
       await waitUntilRan(app.page, 'b'),
@@ -312,7 +301,7 @@ test.describe('widget frames', () => {
         ),
       ],
     });
-    await openDashboard(app);
+    await openFirstDashboard(app, USER);
     const frame = await waitUntilRan(app.page, 'w1');
     expect(await frameOrder(frame)).toEqual(['after.js', 'broker', 'adapter', 'own']);
     await expect
@@ -339,7 +328,7 @@ test.describe('widget frames', () => {
         widget('quick', { y: 2 }, { js: NOTE_OWN }),
       ],
     });
-    await openDashboard(app);
+    await openFirstDashboard(app, USER);
     const started = Date.now();
     await waitUntilRan(app.page, 'quick');
     const slow = await widgetFrame(app.page, 'slow');
@@ -360,7 +349,7 @@ test.describe('widget frames', () => {
         widget('textarea', { y: 2 }, { html: '<textarea>' }),
       ],
     });
-    await openDashboard(app);
+    await openFirstDashboard(app, USER);
     for (const id of ['comment', 'textarea']) {
       const frame = await waitUntilRan(app.page, id);
       expect(await frame.evaluate(() => (window as unknown as { WIDGET_ID: string }).WIDGET_ID)).toBe(
@@ -392,7 +381,7 @@ test.describe('widget frames', () => {
       w.__errors = [];
       window.addEventListener('error', (e) => w.__errors.push(e.message));
     });
-    await openDashboard(app);
+    await openFirstDashboard(app, USER);
     await waitUntilRan(app.page, 'bad');
     await waitUntilRan(app.page, 'good');
     // Errors stay in the frame that raised them: the host page saw none and still works.
