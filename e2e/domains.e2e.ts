@@ -1,5 +1,5 @@
 import { DEMO_USERS } from '../emulator/fixture-users';
-import { type App, expect, test } from './support/fixtures';
+import { type App, expect, storedRecord, test } from './support/fixtures';
 
 const { demo } = DEMO_USERS;
 
@@ -15,11 +15,6 @@ async function toDomainList(
   await expect(page.locator('#domainList')).toBeVisible();
   // The page is attached a moment before its controller fills the rows, all of them at once.
   await expect(page.locator('#domainRows .domain-row').first()).toBeAttached();
-}
-
-async function storedRecord(app: App): Promise<Record<string, unknown> | undefined> {
-  const text = (await app.sim.store('protected')).userDetails;
-  return text === undefined ? undefined : (JSON.parse(text) as Record<string, unknown>);
 }
 
 const rowTexts = (app: App) =>

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { DEMO_USERS } from '../emulator/fixture-users';
-import { type App, expect, test } from './support/fixtures';
+import { expect, storedRecord, test } from './support/fixtures';
 
 const { demo, solo, nofirst } = DEMO_USERS;
 
@@ -8,11 +8,6 @@ async function signIn(page: Page, email: string, password: string): Promise<void
   await page.locator('#username').fill(email);
   await page.locator('#loginpwd').fill(password);
   await page.locator('#loginButton').click();
-}
-
-async function storedRecord(app: App): Promise<Record<string, unknown> | undefined> {
-  const text = (await app.sim.store('protected')).userDetails;
-  return text === undefined ? undefined : (JSON.parse(text) as Record<string, unknown>);
 }
 
 const loginRequests = async (admin: { log(): Promise<{ path: string }[]> }) =>

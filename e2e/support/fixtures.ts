@@ -80,6 +80,12 @@ export interface Emulator {
 
 const SESSION_KEY = 'userDetails';
 
+/** The session record the app keeps in its protected store; undefined when none is stored. */
+export async function storedRecord(app: App): Promise<Record<string, unknown> | undefined> {
+  const text = (await app.sim.store('protected'))[SESSION_KEY];
+  return text === undefined ? undefined : (JSON.parse(text) as Record<string, unknown>);
+}
+
 function makeSim(page: Page): Sim {
   const call = (method: string, args: unknown[]) =>
     page.evaluate(
