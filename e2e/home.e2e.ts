@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import type { AdminClient } from '../emulator/admin-client';
-import { expect, test } from './support/fixtures';
+import { type App, expect, test } from './support/fixtures';
 
 const LIST_PROPERTY = 'domain.mobile.dashboard.list';
 const DOMAIN = 'hometest';
@@ -58,6 +58,13 @@ async function homeLoaded(page: Page, admin: AdminClient, searches = 1): Promise
   await expect(page.locator('#dashboardWait')).toBeHidden();
 }
 
+/** Seeds the domain, signs its user in and waits until the home screen has loaded. */
+async function showHome(app: App, admin: AdminClient, seed: Seed): Promise<void> {
+  await seedHome(admin, seed);
+  await app.signedIn(USER);
+  await homeLoaded(app.page, admin);
+}
+
 const VERTICALS = [
   {
     verticalid: 'v-old',
@@ -105,10 +112,8 @@ test.describe('the home screen lists', () => {
     app,
     emulator,
   }) => {
-    await seedHome(emulator.admin, { dashboards: JSON.stringify(DASHBOARDS), verticals: VERTICALS });
-    await app.signedIn(USER);
+    await showHome(app, emulator.admin, { dashboards: JSON.stringify(DASHBOARDS), verticals: VERTICALS });
     const { page } = app;
-    await homeLoaded(page, emulator.admin);
 
     await expect(dashboardNames(page)).toHaveText(['Pumps', 'Tanks', 'Logo Board', 'Energy']);
     await expect(verticalTitles(page)).toHaveText(['Newest Vertical', 'Older Vertical']);
@@ -178,17 +183,13 @@ test.describe('the home screen lists', () => {
   });
 
   test('an empty dashboard list still shows the verticals', async ({ app, emulator }) => {
-    await seedHome(emulator.admin, { dashboards: '[]', verticals: VERTICALS });
-    await app.signedIn(USER);
-    await homeLoaded(app.page, emulator.admin);
+    await showHome(app, emulator.admin, { dashboards: '[]', verticals: VERTICALS });
     await expect(dashboardNames(app.page)).toHaveCount(0);
     await expect(verticalTitles(app.page)).toHaveText(['Newest Vertical', 'Older Vertical']);
   });
 
   test('a search without hits shows no panels and ends the wait', async ({ app, emulator }) => {
-    await seedHome(emulator.admin, { dashboards: JSON.stringify(DASHBOARDS) });
-    await app.signedIn(USER);
-    await homeLoaded(app.page, emulator.admin);
+    await showHome(app, emulator.admin, { dashboards: JSON.stringify(DASHBOARDS) });
     await expect(dashboardNames(app.page)).toHaveCount(4);
     await expect(app.page.locator('#verticalsArea')).toBeEmpty();
   });
@@ -202,9 +203,7 @@ test.describe('the home screen lists', () => {
     }));
     // Added in shuffled order so that only the query's sort can put them right.
     const shuffled = [...verticals.filter((_, i) => i % 2 === 0), ...verticals.filter((_, i) => i % 2 === 1)];
-    await seedHome(emulator.admin, { dashboards: '[]', verticals: shuffled });
-    await app.signedIn(USER);
-    await homeLoaded(app.page, emulator.admin);
+    await showHome(app, emulator.admin, { dashboards: '[]', verticals: shuffled });
 
     const titles = await verticalTitles(app.page).allTextContents();
     expect(titles).toHaveLength(100);
@@ -231,18 +230,14 @@ test.describe('the home screen lists', () => {
     ];
     for (const { label, value, names } of cases) {
       test(`${label} gives the valid tiles and the verticals`, async ({ app, emulator }) => {
-        await seedHome(emulator.admin, { dashboards: value, verticals: VERTICALS });
-        await app.signedIn(USER);
-        await homeLoaded(app.page, emulator.admin);
+        await showHome(app, emulator.admin, { dashboards: value, verticals: VERTICALS });
         await expect(dashboardNames(app.page)).toHaveText(names);
         await expect(verticalTitles(app.page)).toHaveText(['Newest Vertical', 'Older Vertical']);
       });
     }
 
     test('a missing dashboard property still searches the verticals', async ({ app, emulator }) => {
-      await seedHome(emulator.admin, { verticals: VERTICALS });
-      await app.signedIn(USER);
-      await homeLoaded(app.page, emulator.admin);
+      await showHome(app, emulator.admin, { verticals: VERTICALS });
       await expect(dashboardNames(app.page)).toHaveCount(0);
       await expect(verticalTitles(app.page)).toHaveText(['Newest Vertical', 'Older Vertical']);
     });
@@ -289,7 +284,7 @@ test.describe('the home screen lists', () => {
 
   test('names holding markup are shown as text and create no element', async ({ app, emulator }) => {
     const hostile = '<img src=x onerror="window.__pwned=1">';
-    await seedHome(emulator.admin, {
+    await showHome(app, emulator.admin, {
       dashboards: JSON.stringify([
         { id: 'h1', name: hostile, icon: 'fa" onmouseover="window.__pwned=2' },
         { id: 'h2', name: 'Bad image', isimage: true, imgpath: 'javascript:window.__pwned=3' },
@@ -303,9 +298,7 @@ test.describe('the home screen lists', () => {
         },
       ],
     });
-    await app.signedIn(USER);
     const { page } = app;
-    await homeLoaded(page, emulator.admin);
 
     await expect(dashboardNames(page)).toHaveText([hostile, 'Bad image']);
     await expect(verticalTitles(page)).toHaveText(['<b id="injected">Bold</b>']);
@@ -323,10 +316,8 @@ test.describe('reloading the home screen', () => {
     app,
     emulator,
   }) => {
-    await seedHome(emulator.admin, { dashboards: JSON.stringify(DASHBOARDS), verticals: VERTICALS });
-    await app.signedIn(USER);
+    await showHome(app, emulator.admin, { dashboards: JSON.stringify(DASHBOARDS), verticals: VERTICALS });
     const { page } = app;
-    await homeLoaded(page, emulator.admin);
 
     await emulator.admin.setDomainProperty(
       DOMAIN,
@@ -369,10 +360,8 @@ test.describe('reloading the home screen', () => {
   });
 
   test('signing in again after a logout loads the lists again', async ({ app, emulator }) => {
-    await seedHome(emulator.admin, { dashboards: JSON.stringify(DASHBOARDS), verticals: VERTICALS });
-    await app.signedIn(USER);
+    await showHome(app, emulator.admin, { dashboards: JSON.stringify(DASHBOARDS), verticals: VERTICALS });
     const { page } = app;
-    await homeLoaded(page, emulator.admin);
     await emulator.admin.setDomainProperty(
       DOMAIN,
       LIST_PROPERTY,
@@ -392,10 +381,8 @@ test.describe('reloading the home screen', () => {
   });
 
   test('coming back from a dashboard keeps the tiles without loading again', async ({ app, emulator }) => {
-    await seedHome(emulator.admin, { dashboards: JSON.stringify(DASHBOARDS), verticals: VERTICALS });
-    await app.signedIn(USER);
+    await showHome(app, emulator.admin, { dashboards: JSON.stringify(DASHBOARDS), verticals: VERTICALS });
     const { page } = app;
-    await homeLoaded(page, emulator.admin);
     await dashboardNames(page).first().click();
     await expect(page.locator('#singleDashboardPage')).toBeVisible();
     await page.locator('#dashboardBackButton').click();
@@ -417,9 +404,7 @@ test.describe('the home header', () => {
   });
 
   test('a user with a phone number sees no banner', async ({ app, emulator }) => {
-    await seedHome(emulator.admin, { dashboards: '[]' });
-    await app.signedIn(USER);
-    await homeLoaded(app.page, emulator.admin);
+    await showHome(app, emulator.admin, { dashboards: '[]' });
     await expect(app.page.locator('#dashboardPage #alertFeedback')).toBeHidden();
   });
 });
@@ -429,7 +414,7 @@ test.describe('tapping a tile', () => {
     app,
     emulator,
   }) => {
-    await seedHome(emulator.admin, {
+    await showHome(app, emulator.admin, {
       dashboards: JSON.stringify([{ id: 'shared', name: 'Domain Copy', icon: 'fa fa-home' }]),
       verticals: [
         {
@@ -440,9 +425,7 @@ test.describe('tapping a tile', () => {
         },
       ],
     });
-    await app.signedIn(USER);
     const { page } = app;
-    await homeLoaded(page, emulator.admin);
 
     await verticalTileNames(page).first().click();
     await expect(page.locator('#singleDashboardPage #dashboardName')).toHaveText('Vertical Copy');
@@ -454,10 +437,8 @@ test.describe('tapping a tile', () => {
   });
 
   test('the menu button opens and closes the side menu', async ({ app, emulator }) => {
-    await seedHome(emulator.admin, { dashboards: '[]' });
-    await app.signedIn(USER);
+    await showHome(app, emulator.admin, { dashboards: '[]' });
     const { page } = app;
-    await homeLoaded(page, emulator.admin);
     const isOpen = () =>
       page
         .locator('#sideMenu')
