@@ -1,11 +1,5 @@
+import type { MqttConfig } from '../platform/environment';
 import type { WidgetConfig } from './widget-entry';
-
-/** The broker settings of the environment, handed to widgets as JSON text. */
-export interface BrokerSettings {
-  hostName: string;
-  portNo: number;
-  ssl: boolean;
-}
 
 /** What a frame is given from the session and the environment, read when the frame is assembled. */
 export interface FrameContext {
@@ -17,7 +11,7 @@ export interface FrameContext {
   apiToken: string;
   userEmail: string;
   mqttClientId: string;
-  mqttConfig: BrokerSettings;
+  mqttConfig: MqttConfig;
 }
 
 export type FrameVariableName =
@@ -49,7 +43,7 @@ function bindingId(record: unknown, key: string): string {
 }
 
 /** The broker record as JSON text, members always in the order the widgets' broker client expects. */
-export function brokerSettingsText(settings: BrokerSettings): string {
+export function brokerSettingsText(settings: MqttConfig): string {
   return JSON.stringify({ hostName: settings.hostName, portNo: settings.portNo, ssl: settings.ssl });
 }
 
