@@ -1,3 +1,5 @@
+import { isRecord } from '../platform/is-record';
+
 /**
  * One mobile dashboard as the platform lists it: an element of the domain's dashboard list, or of an
  * imported vertical's `mobiledashboards`. Only `name` is guaranteed to be text; every other field is
@@ -23,10 +25,6 @@ export interface VerticalRecord {
 
 /** The selected dashboard, or the empty record before the first selection. */
 export type SelectedDashboard = DashboardEntry | Readonly<Record<string, never>>;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** A field of an entry when it holds text, otherwise empty text (absent and wrongly typed alike). */
 export function entryText(entry: { readonly [field: string]: unknown }, field: string): string {

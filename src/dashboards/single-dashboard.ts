@@ -4,6 +4,7 @@ import { backToPage, onPostPush, pageDataOf } from '../app/navigator';
 import type { PageScope } from '../app/page-scope';
 import { getDomainProperty } from '../platform/endpoints';
 import { DEFAULT_DASHBOARD_BG } from '../platform/environment';
+import { isRecord } from '../platform/is-record';
 import { readPropertyValue } from '../platform/property-record';
 import { shell } from '../shell/current';
 import { entryText } from './dashboard-entry';
@@ -25,10 +26,6 @@ interface DashboardView {
 let view: DashboardView | undefined;
 /** Each load gets a number; an answer for an older load is ignored, so a double refresh adds each widget once. */
 let generation = 0;
-
-function isRecord(value: unknown): value is EntryFields {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The selected dashboard: the entry the tap selected, else the one handed to the page. */
 function selectedEntry(page: HTMLElement): EntryFields {

@@ -1,3 +1,5 @@
+import { isRecord } from '../platform/is-record';
+
 /** The code and resource lists of a widget, as the platform stores them. */
 export interface WidgetSnippet {
   html?: unknown;
@@ -42,10 +44,6 @@ export interface WidgetEntry {
 
 export const MIN_SIZE = 1;
 export const MAX_SIZE = 100;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function text(value: unknown): string {
   if (typeof value === 'string') return value;

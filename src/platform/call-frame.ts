@@ -2,6 +2,7 @@ import { funnel } from '../app/funnel';
 import { session } from '../app/session-state';
 import { shell } from '../shell/current';
 import { env } from './environment';
+import { isRecord } from './is-record';
 
 export type Method = 'GET' | 'POST' | 'DELETE';
 
@@ -179,10 +180,6 @@ let expiryHook: ExpiryHook | undefined;
 /** Installs the one hook that ends the session when the platform rejects its token. */
 export function installSessionExpiryHook(hook: ExpiryHook | undefined): void {
   expiryHook = hook;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function rejectsToken(failure: FailureRecord): boolean {

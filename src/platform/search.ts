@@ -1,4 +1,5 @@
 import { endpoints, get, path, post, SESSION_TOKEN } from './call-frame';
+import { isRecord } from './is-record';
 
 /** The body of a search request; members in this order, the query document as JSON text. */
 export interface SearchEnvelope {
@@ -44,10 +45,6 @@ export interface NormalisedSearchResult {
   /** Empty (no totals, no list) when the search gave nothing usable. */
   data: SearchResultData | Record<string, never>;
   aggregations: Record<string, unknown>;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function emptyResult(): NormalisedSearchResult {
