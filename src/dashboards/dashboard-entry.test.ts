@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { entryText, parseDashboardList, parseVerticalRecords } from './dashboard-entry';
+import { readPropertyValue } from '../platform/property-record';
+import { entryText, parseDashboardEntries, parseVerticalRecords } from './dashboard-entry';
 
 describe('the dashboard list property value', () => {
+  // As the home screen reads it: the property answer's value text, decoded, then validated.
+  const dashboardsOf = (valueText: unknown) =>
+    parseDashboardEntries(readPropertyValue({ name: 'domain.mobile.dashboard.list', value: valueText }));
+
   it.each([
     ['an empty array', '[]', []],
     ['an object', '{"name":"Pumps"}', []],
@@ -12,11 +17,11 @@ describe('the dashboard list property value', () => {
     ['an array of non-objects', '[1, "Pumps", null, true, [{"name":"nested"}]]', []],
     ['entries without a text name', '[{"id":"a"}, {"name": 7}, {"name": null}, {"name":"Kept"}]', ['Kept']],
   ])('%s gives only the valid entries', (_label, text, names) => {
-    expect(parseDashboardList(text).map((e) => e.name)).toEqual(names);
+    expect(dashboardsOf(text).map((e) => e.name)).toEqual(names);
   });
 
   it.each([undefined, null, 12, { value: '[]' }])('a value of type %o gives no entries', (value) => {
-    expect(parseDashboardList(value)).toEqual([]);
+    expect(dashboardsOf(value)).toEqual([]);
   });
 
   it('keeps valid entries whole and in list order', () => {
@@ -25,7 +30,7 @@ describe('the dashboard list property value', () => {
       'junk',
       { id: 'd2', name: 'Tanks', isimage: true, imgpath: 'img/t.png' },
     ]);
-    expect(parseDashboardList(text)).toEqual([
+    expect(dashboardsOf(text)).toEqual([
       { id: 'd1', name: 'Pumps', icon: 'fa fa-tint', extra: { deep: [1, 2] } },
       { id: 'd2', name: 'Tanks', isimage: true, imgpath: 'img/t.png' },
     ]);

@@ -40,18 +40,6 @@ export function parseDashboardEntries(list: unknown): DashboardEntry[] {
   );
 }
 
-/** The value text of the domain's dashboard-list property; anything but a JSON array gives no entries. */
-export function parseDashboardList(valueText: unknown): DashboardEntry[] {
-  if (typeof valueText !== 'string') return [];
-  let decoded: unknown;
-  try {
-    decoded = JSON.parse(valueText);
-  } catch {
-    return [];
-  }
-  return parseDashboardEntries(decoded);
-}
-
 /**
  * The records of a normalised vertical search (its `data` part): none when the total is 0 or there is
  * no records list; records that are not objects are skipped.
