@@ -7,6 +7,7 @@ import { DEFAULT_DASHBOARD_BG } from '../platform/environment';
 import { isRecord } from '../platform/is-record';
 import { readPropertyValue } from '../platform/property-record';
 import { shell } from '../shell/current';
+import { colourOr } from './colour';
 import { entryText } from './dashboard-entry';
 import { dashboardSelection } from './selection';
 import { entryPicture } from './tiles';
@@ -38,10 +39,7 @@ function selectedEntry(page: HTMLElement): EntryFields {
 /** "#" and the entry's `bgcolor` when that makes a colour, otherwise the default background. */
 export function dashboardBackground(entry: EntryFields, doc: Document = document): string {
   const digits = entryText(entry, 'bgcolor').trim();
-  if (digits === '') return DEFAULT_DASHBOARD_BG;
-  const probe = doc.createElement('span').style;
-  probe.color = `#${digits}`;
-  return probe.color === '' ? DEFAULT_DASHBOARD_BG : `#${digits}`;
+  return digits === '' ? DEFAULT_DASHBOARD_BG : colourOr(doc, `#${digits}`, DEFAULT_DASHBOARD_BG);
 }
 
 /** Sets the background and the toolbar's picture and name from the selected entry. */

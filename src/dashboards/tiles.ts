@@ -1,4 +1,5 @@
 import { DEFAULT_THEME } from '../platform/environment';
+import { colourOr } from './colour';
 import type { DashboardEntry } from './dashboard-entry';
 import { entryText } from './dashboard-entry';
 
@@ -74,10 +75,7 @@ export function entryPicture(
 function tilePicture(doc: Document, entry: DashboardEntry): HTMLElement {
   const picture = entryPicture(doc, entry, { image: 'home-tile-image', glyph: 'home-tile-glyph' });
   if (picture instanceof HTMLImageElement) return picture;
-  const colour = entryText(entry, 'titletxtcolor').trim();
-  // The style object refuses text that is not a colour, which then falls back like an absent one.
-  if (colour !== '') picture.style.color = colour;
-  if (picture.style.color === '') picture.style.color = DEFAULT_THEME.subHeaderBg;
+  picture.style.color = colourOr(doc, entryText(entry, 'titletxtcolor'), DEFAULT_THEME.subHeaderBg);
   return picture;
 }
 

@@ -2,6 +2,7 @@ import { type ColumnOptions, GridStack, type GridStackNode, type GridStackOption
 import 'gridstack/dist/gridstack.min.css';
 import type { PageScope } from '../app/page-scope';
 import { shell } from '../shell/current';
+import { colourOr } from './colour';
 import { rowsForBodyHeight } from './resize';
 import { type ChainStep, describeAddress, FRAME_MESSAGE_KEY } from './widget-document';
 import { MAX_SIZE, MIN_SIZE, type WidgetEntry } from './widget-entry';
@@ -61,12 +62,6 @@ export const widgetState: { DASHBOARD_WIDGETS: WidgetEntry[]; MGRID_STACK: Widge
   DASHBOARD_WIDGETS: [],
   MGRID_STACK: undefined,
 };
-
-function colourOr(doc: Document, value: string, fallback: string): string {
-  const probe = doc.createElement('span').style;
-  probe.color = value.trim();
-  return probe.color === '' ? fallback : value.trim();
-}
 
 /** The content block of an item: an optional title bar and the widget's frame. */
 export function buildItemBlock(
