@@ -42,12 +42,17 @@ export function dashboardBackground(entry: EntryFields, doc: Document = document
   return digits === '' ? DEFAULT_DASHBOARD_BG : colourOr(doc, `#${digits}`, DEFAULT_DASHBOARD_BG);
 }
 
-/** Sets the background and the toolbar's picture and name from the selected entry. */
-function paintPage(page: HTMLElement): void {
+/** Sets the content area's background from the selected entry. */
+function paintBackground(page: HTMLElement): void {
+  const content = page.querySelector<HTMLElement>('#dashboardContent');
+  if (content)
+    content.style.setProperty('--background', dashboardBackground(selectedEntry(page), page.ownerDocument));
+}
+
+/** Writes the selected entry's picture and name into the toolbar. */
+function paintToolbar(page: HTMLElement): void {
   const entry = selectedEntry(page);
   const doc = page.ownerDocument;
-  const content = page.querySelector<HTMLElement>('#dashboardContent');
-  if (content) content.style.setProperty('--background', dashboardBackground(entry, doc));
   const picture = page.querySelector('#dashboardPicture');
   if (picture)
     picture.replaceChildren(
@@ -115,14 +120,15 @@ function initialise(page: HTMLElement, scope: PageScope): void {
   if (back) scope.listen(back, 'click', backToPage);
   const refresh = page.querySelector('#dashboardRefreshButton');
   if (refresh) scope.listen(refresh, 'click', loadWidgets);
-  const content = page.querySelector<HTMLElement>('#dashboardContent');
-  if (content)
-    content.style.setProperty('--background', dashboardBackground(selectedEntry(page), page.ownerDocument));
+  paintBackground(page);
   loadWidgets();
-  paintPage(page);
+  paintToolbar(page);
 }
 
 export function registerSingleDashboardScreen(): void {
   registerController('singleDashboardPage', initialise);
-  onPostPush('singleDashboardPage', (page) => paintPage(page));
+  onPostPush('singleDashboardPage', (page) => {
+    paintBackground(page);
+    paintToolbar(page);
+  });
 }
