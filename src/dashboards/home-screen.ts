@@ -116,16 +116,13 @@ function dashboardPage(frame: HTMLElement, scope: PageScope): void {
   };
   for (const area of [home.dashboards, home.verticals]) if (area) scope.listen(area, 'click', openTapped);
 
-  home.dashboards?.replaceChildren();
-  home.verticals?.replaceChildren();
   mainAlert(page);
 
   if (homeState.dashboardFlag < 2) {
     homeState.dashboardFlag += 1;
     loadDashboardlist();
   } else {
-    // A repeated initialisation loads nothing; it shows the lists of the last load rather than
-    // leaving the emptied areas blank.
+    // A repeated initialisation loads nothing; it shows the lists of the last load.
     renderDashboards(home);
     renderVerticals(home);
   }
