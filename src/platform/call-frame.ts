@@ -271,37 +271,23 @@ export interface EndpointOptions {
   declaresJson?: boolean;
 }
 
-function spec<A extends unknown[]>(
-  method: Method,
-  onFailure: OnFailure,
-  build: (...args: A) => PathTemplate | RequestParts,
-  options: EndpointOptions,
-): EndpointSpec<A> {
-  return {
+/** A row maker for one method: `get(onFailure, build, options)` gives that endpoint's spec. */
+function specsFor(method: Method) {
+  return <A extends unknown[]>(
+    onFailure: OnFailure,
+    build: (...args: A) => PathTemplate | RequestParts,
+    options: EndpointOptions = {},
+  ): EndpointSpec<A> => ({
     method,
     failureDetail: onFailure === 'record',
     jsonContentType: options.declaresJson ?? false,
     build,
-  };
+  });
 }
 
-export const get = <A extends unknown[]>(
-  onFailure: OnFailure,
-  build: (...args: A) => PathTemplate | RequestParts,
-  options: EndpointOptions = {},
-): EndpointSpec<A> => spec('GET', onFailure, build, options);
-
-export const post = <A extends unknown[]>(
-  onFailure: OnFailure,
-  build: (...args: A) => PathTemplate | RequestParts,
-  options: EndpointOptions = {},
-): EndpointSpec<A> => spec('POST', onFailure, build, options);
-
-export const del = <A extends unknown[]>(
-  onFailure: OnFailure,
-  build: (...args: A) => PathTemplate | RequestParts,
-  options: EndpointOptions = {},
-): EndpointSpec<A> => spec('DELETE', onFailure, build, options);
+export const get = specsFor('GET');
+export const post = specsFor('POST');
+export const del = specsFor('DELETE');
 
 /** A wrapper takes the endpoint's arguments and, last, its completion callback. */
 export type Wrapper<A extends unknown[]> = (...args: [...A, Completion]) => void;
