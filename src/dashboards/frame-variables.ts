@@ -1,5 +1,6 @@
 import type { MqttConfig } from '../platform/environment';
-import type { WidgetConfig } from './widget-entry';
+import { isRecord } from '../platform/is-record';
+import { fieldText, type WidgetConfig } from './widget-entry';
 
 /** What a frame is given from the session and the environment, read when the frame is assembled. */
 export interface FrameContext {
@@ -30,16 +31,9 @@ export type FrameVariableName =
 
 export type FrameVariables = ReadonlyArray<readonly [FrameVariableName, string]>;
 
-function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
-
 /** `record[key]` when `record` is an object holding a text (or number) there, else the empty text. */
 function bindingId(record: unknown, key: string): string {
-  if (typeof record !== 'object' || record === null) return '';
-  return textOf((record as Record<string, unknown>)[key]);
+  return isRecord(record) ? fieldText(record[key]) : '';
 }
 
 /** The broker record as JSON text, members always in the order the widgets' broker client expects. */
@@ -59,7 +53,7 @@ export function buildFrameVariables(config: WidgetConfig, context: FrameContext)
     ['RECORD_ID', bindingId(config.record, 'recordid')],
     ['MESSAGE_ID', bindingId(config.message, 'messageid')],
     ['ASSET_ID', bindingId(config.asset, 'assetid')],
-    ['WIDGET_ID', textOf(config.widgetid)],
+    ['WIDGET_ID', fieldText(config.widgetid)],
     ['MQTT_CLIENT_ID', context.mqttClientId],
     ['MQTT_CONFIG', brokerSettingsText(context.mqttConfig)],
   ];

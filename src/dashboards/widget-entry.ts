@@ -45,7 +45,8 @@ export interface WidgetEntry {
 export const MIN_SIZE = 1;
 export const MAX_SIZE = 100;
 
-function text(value: unknown): string {
+/** A field of a widget record as text: text as it is, a finite number written out, anything else empty. */
+export function fieldText(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   return '';
@@ -61,14 +62,14 @@ function wholeNumber(value: unknown, fallback: number, min: number, max: number)
 export function readWidgetEntry(value: unknown): WidgetEntry | undefined {
   if (!isRecord(value)) return undefined;
   return {
-    id: text(value.id),
+    id: fieldText(value.id),
     x: wholeNumber(value.x, 0, 0, 1000),
     y: wholeNumber(value.y, 0, 0, 100000),
     width: wholeNumber(value.width, MIN_SIZE, MIN_SIZE, MAX_SIZE),
     height: wholeNumber(value.height, MIN_SIZE, MIN_SIZE, MAX_SIZE),
-    widgetTitle: text(value.widgetTitle),
-    widgetBgColor: text(value.widgetBgColor),
-    widgetTextColor: text(value.widgetTextColor),
+    widgetTitle: fieldText(value.widgetTitle),
+    widgetBgColor: fieldText(value.widgetBgColor),
+    widgetTextColor: fieldText(value.widgetTextColor),
     snippet: isRecord(value.snippet) ? value.snippet : {},
     config: isRecord(value.config) ? value.config : {},
     raw: value,
