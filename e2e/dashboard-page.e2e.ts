@@ -135,8 +135,15 @@ test.describe('the dashboard page', () => {
     await expect(block).toHaveCSS('border-top-width', '0px');
     await expect(block).toHaveCSS('border-left-width', '1px');
     await expect(block).toHaveCSS('border-bottom-color', 'rgb(230, 230, 230)');
-    const [frameBox, blockBox] = [await frame.boundingBox(), await block.boundingBox()];
-    expect(Math.round(frameBox?.height ?? 0)).toBe(Math.round((blockBox?.height ?? 0) - 1));
+    // Both heights in one read: the block may still be growing to its fitted height.
+    await expect
+      .poll(() =>
+        block.evaluate((el) => {
+          const frameHeight = el.querySelector('iframe')?.getBoundingClientRect().height ?? 0;
+          return Math.round(frameHeight) - Math.round(el.getBoundingClientRect().height - 1);
+        }),
+      )
+      .toBe(0);
   });
 
   test('ids with quotes and spaces still find their frames', async ({ app, emulator }) => {
