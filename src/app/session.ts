@@ -1,21 +1,18 @@
+import { isRecord } from '../platform/is-record';
 import { shell } from '../shell/current';
 import { LOCAL_KEYS, readLocal, removeLocal, writeLocal } from './local-store';
 import { myNavigator } from './navigator';
 import type { SessionRecord } from './session-record';
 import { session } from './session-state';
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** True for a parsed value with the fields every session record carries. */
 export function isSessionRecord(value: unknown): value is SessionRecord {
   return (
-    isObject(value) &&
+    isRecord(value) &&
     typeof value.token === 'string' &&
     typeof value.apiKey === 'string' &&
     typeof value.domainKey === 'string' &&
-    isObject(value.user) &&
+    isRecord(value.user) &&
     typeof value.user.email === 'string'
   );
 }
