@@ -1,5 +1,5 @@
 import type { AnalyticsPort, AnalyticsProperties, Logger } from './definitions';
-import { errorKind } from './write-through-store';
+import { errorKind } from './log-text';
 
 /**
  * Mixpanel when the build carries a token, otherwise an unavailable client. The library is loaded on

@@ -12,3 +12,12 @@ export function flattenLogDetails(details: unknown[]): string {
     })
     .join(' ');
 }
+
+/** The error's kind only, never its message: a service's message may quote the value it was given. */
+export function errorKind(error: unknown): string {
+  if (error instanceof Error) {
+    const code = (error as { code?: unknown }).code;
+    return typeof code === 'string' ? `${error.name} (${code})` : error.name;
+  }
+  return typeof error;
+}

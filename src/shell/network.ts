@@ -1,6 +1,6 @@
 import { type ConnectionStatus, Network } from '@capacitor/network';
 import type { ConnectionType, Logger, NetworkPort } from './definitions';
-import { errorKind } from './write-through-store';
+import { errorKind } from './log-text';
 
 const TYPES: Record<ConnectionStatus['connectionType'], ConnectionType> = {
   wifi: 'wifi',

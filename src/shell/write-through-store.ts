@@ -1,4 +1,5 @@
 import type { KeyValueStore, Logger } from './definitions';
+import { errorKind } from './log-text';
 
 /** The device side of a store: every call may be slow, and writes may fail. */
 export interface StoreBackend {
@@ -62,13 +63,4 @@ export class WriteThroughStore implements KeyValueStore {
       this.logger.error(`Could not ${action} "${key}" in the ${this.name} store`, errorKind(error));
     });
   }
-}
-
-/** The error's kind only, never its message: a backend's message may quote the value it was given. */
-export function errorKind(error: unknown): string {
-  if (error instanceof Error) {
-    const code = (error as { code?: unknown }).code;
-    return typeof code === 'string' ? `${error.name} (${code})` : error.name;
-  }
-  return typeof error;
 }

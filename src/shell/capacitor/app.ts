@@ -1,6 +1,6 @@
 import { App } from '@capacitor/app';
 import type { AppPort, Logger } from '../definitions';
-import { errorKind } from '../write-through-store';
+import { errorKind } from '../log-text';
 
 /**
  * Inside the phone shell the web view starts once the native side is ready, so device-ready is delivered

@@ -1,6 +1,6 @@
 import { type PluginListenerHandle, registerPlugin } from '@capacitor/core';
 import type { Logger, PushData, PushPort } from '../definitions';
-import { errorKind } from '../write-through-store';
+import { errorKind } from '../log-text';
 
 interface FcmNotification {
   data?: unknown;

@@ -1,5 +1,6 @@
 import type { Logger } from '../definitions';
-import { errorKind, type StoreBackend } from '../write-through-store';
+import { errorKind } from '../log-text';
+import type { StoreBackend } from '../write-through-store';
 
 /** The part of `localStorage` the encrypted store uses; injectable so tests can read what lands there. */
 export type TextStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem' | 'key' | 'length'>;
