@@ -18,6 +18,7 @@ import { flattenLogDetails } from '../log-text';
 import { createSystemClock } from '../system-clock';
 import { createQueuedDialogs, type DialogPresenter, ionAlertPresenter } from '../web/dialogs';
 import { createXhrFileTransfer } from '../web/file-transfer';
+import { createUnavailablePush } from '../web/push';
 import { createIonToast } from '../web/toast';
 import { WriteThroughStore } from '../write-through-store';
 import { localStorageBackend, readPrefixed, SIM_PREFIXES, type SimStoreKind } from './local-storage-backend';
@@ -181,7 +182,6 @@ export function createSimulatedShell(options: SimulatedOptions): {
   const notificationHandlers: ((data: PushData) => void)[] = [];
   const earlyNotifications: PushData[] = [];
   const topics: string[] = [];
-  const unavailable = () => Promise.reject(new Error('unavailable'));
   const push: PushPort = native
     ? {
         available: true,
@@ -201,13 +201,7 @@ export function createSimulatedShell(options: SimulatedOptions): {
           for (const data of earlyNotifications.splice(0)) handler(data);
         },
       }
-    : {
-        available: false,
-        getToken: unavailable,
-        onTokenRefresh: () => {},
-        subscribeToTopic: unavailable,
-        onNotification: unavailable,
-      };
+    : createUnavailablePush();
 
   const shell: Shell = {
     plainStore: stores.plain,
