@@ -14,7 +14,7 @@ import type {
   ToastOptions,
   ToastPort,
 } from '../definitions';
-import { flattenLogDetails } from '../log-text';
+import { errorKind, flattenLogDetails } from '../log-text';
 import { createSystemClock } from '../system-clock';
 import { createQueuedDialogs, type DialogPresenter, ionAlertPresenter } from '../web/dialogs';
 import { createXhrFileTransfer } from '../web/file-transfer';
@@ -140,7 +140,7 @@ export function createSimulatedShell(options: SimulatedOptions): {
     try {
       handler();
     } catch (error) {
-      logger.error('A device-ready handler failed', error instanceof Error ? error.name : typeof error);
+      logger.error('A device-ready handler failed', errorKind(error));
     }
   };
   const app: AppPort = {
