@@ -21,11 +21,11 @@ function run(command: string, args: string[]): void {
  * browser of its own.
  */
 export function ensureChromium(): string {
-  if (process.env.CHROMIUM_PATH && !findChromium()) {
-    throw new Error(`CHROMIUM_PATH is set to ${process.env.CHROMIUM_PATH}, which is not an executable file.`);
-  }
   const found = findChromium();
   if (found) return found;
+  if (process.env.CHROMIUM_PATH) {
+    throw new Error(`CHROMIUM_PATH is set to ${process.env.CHROMIUM_PATH}, which is not an executable file.`);
+  }
 
   const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
   if (isRoot && hasCommand('apt-get')) {
