@@ -4,6 +4,7 @@ import { join, resolve } from 'node:path';
 import { type Browser, chromium, type Page } from '@playwright/test';
 import { build } from 'vite';
 import { startEmulator as startPlatformEmulator } from '../emulator/server';
+import { emulatorBuildVariables } from '../scripts/emulator-build-variables';
 import { ensureChromium } from '../scripts/ensure-chromium';
 import { CHROMIUM_ARGS } from '../scripts/find-chromium';
 import { startStaticServer } from '../scripts/static-server';
@@ -106,13 +107,7 @@ export async function withBenchContext<T>(use: (ctx: BenchContext) => Promise<T>
     const appDir = join(work, 'app');
     const scratchDir = join(work, 'scratch');
     await buildBundle('production', prodDir, {
-      KELVARON_ENV: 'local',
-      KELVARON_API_URL: `${emulator.url}/api`,
-      KELVARON_WEB_URL: `${emulator.url}/web`,
-      KELVARON_CDN_URL: `${emulator.url}/cdn`,
-      KELVARON_MQTT_HOST: '127.0.0.1',
-      KELVARON_MQTT_PORT: '8083',
-      KELVARON_MQTT_SSL: 'false',
+      ...emulatorBuildVariables(emulator.url),
       KELVARON_MIXPANEL_TOKEN: '',
     });
     await buildBundle('e2e', appDir, { KELVARON_E2E_OUT: appDir });

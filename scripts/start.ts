@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import { createServer } from 'vite';
 import { DEMO_USERS } from '../emulator/fixture-users';
 import { startEmulator } from '../emulator/server';
+import { emulatorBuildVariables } from './emulator-build-variables';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const EMULATOR_PORT = Number(process.env.KELVARON_EMULATOR_PORT ?? 8090);
@@ -36,15 +37,7 @@ async function main(): Promise<void> {
   const emulator = await startEmulatorOnAnyPort(publicHost);
   const base = emulator.url;
 
-  Object.assign(process.env, {
-    KELVARON_ENV: 'local',
-    KELVARON_API_URL: `${base}/api`,
-    KELVARON_WEB_URL: `${base}/web`,
-    KELVARON_CDN_URL: `${base}/cdn`,
-    KELVARON_MQTT_HOST: '127.0.0.1',
-    KELVARON_MQTT_PORT: '8083',
-    KELVARON_MQTT_SSL: 'false',
-  });
+  Object.assign(process.env, emulatorBuildVariables(base));
 
   const server = await createServer({
     root: ROOT,
