@@ -1,5 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from './scripts/find-chromium';
+import { PHONE } from './scripts/phone';
 
 // scripts/e2e.ts gives each run its own folders, so several runs can share the working tree.
 const resultsDir = process.env.KELVARON_E2E_RESULTS ?? 'test-results/e2e';
@@ -20,10 +21,7 @@ export default defineConfig({
   globalSetup: './e2e/support/global-setup.ts',
   use: {
     browserName: 'chromium',
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    deviceScaleFactor: 2,
+    ...PHONE,
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
     launchOptions: {

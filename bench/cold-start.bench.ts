@@ -2,7 +2,7 @@ import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { extname, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from '@playwright/test';
-import type { Bench, BenchContext, BenchEntry } from './harness';
+import { type Bench, type BenchContext, type BenchEntry, withPhonePage } from './harness';
 
 const RUNS = 12;
 const CPU_RATE = 4;
@@ -45,15 +45,8 @@ interface ColdStart {
   scriptBytes: number;
 }
 
-async function coldStart(browser: Browser, ctx: BenchContext, url: string): Promise<ColdStart> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    deviceScaleFactor: 2,
-  });
-  try {
-    const page = await context.newPage();
+function coldStart(browser: Browser, ctx: BenchContext, url: string): Promise<ColdStart> {
+  return withPhonePage(browser, async (page) => {
     await ctx.throttle(page, CPU_RATE);
     await page.addInitScript({ content: WATCH_LOGIN_READY });
     await page.goto(url, { waitUntil: 'commit' });
@@ -67,9 +60,7 @@ async function coldStart(browser: Browser, ctx: BenchContext, url: string): Prom
         .filter((entry) => entry.responseEnd <= window.__loginReadyAt)
         .reduce((sum, entry) => sum + entry.decodedBodySize, 0),
     }))()`)) as ColdStart;
-  } finally {
-    await context.close();
-  }
+  });
 }
 
 /** The login screen's markup as a static page: what the browser alone needs to show the form. */

@@ -7,6 +7,7 @@ import { startEmulator as startPlatformEmulator } from '../emulator/server';
 import { emulatorBuildVariables } from '../scripts/emulator-build-variables';
 import { ensureChromium } from '../scripts/ensure-chromium';
 import { CHROMIUM_ARGS } from '../scripts/find-chromium';
+import { PHONE } from '../scripts/phone';
 import { startStaticServer } from '../scripts/static-server';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -64,6 +65,16 @@ export function median(values: number[]): number {
 export async function throttle(page: Page, rate: number): Promise<void> {
   const session = await page.context().newCDPSession(page);
   await session.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+/** Runs `use` on a page of a fresh browser context as the phone; the context is closed afterwards. */
+export async function withPhonePage<T>(browser: Browser, use: (page: Page) => Promise<T>): Promise<T> {
+  const context = await browser.newContext(PHONE);
+  try {
+    return await use(await context.newPage());
+  } finally {
+    await context.close();
+  }
 }
 
 async function buildBundle(

@@ -1,8 +1,8 @@
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Browser } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import { createAdminClient } from '../emulator/admin-client';
-import type { Bench, BenchContext } from './harness';
+import { type Bench, type BenchContext, withPhonePage } from './harness';
 
 const RUNS = Number(process.env.HOME_BENCH_RUNS ?? 12);
 const CPU_RATE = 4;
@@ -67,26 +67,24 @@ const WATCH_HOME = `(() => {
   observer.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['hidden'] });
 })();`;
 
-async function newPage(browser: Browser, ctx: BenchContext) {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    deviceScaleFactor: 2,
-  });
-  const page = await context.newPage();
-  await ctx.throttle(page, CPU_RATE);
-  return { context, page };
-}
-
-async function measureApp(
+/** On a fresh throttled phone page: `open` loads a page that notes `__homeTiming`; gives end - start. */
+function timeHome(
   browser: Browser,
   ctx: BenchContext,
-  url: string,
-  sessionText: string,
+  timeout: number,
+  open: (page: Page) => Promise<unknown>,
 ): Promise<number> {
-  const { context, page } = await newPage(browser, ctx);
-  try {
+  return withPhonePage(browser, async (page) => {
+    await ctx.throttle(page, CPU_RATE);
+    await open(page);
+    await page.waitForFunction(() => window.__homeTiming?.end !== undefined, null, { timeout });
+    const timing = await page.evaluate(() => window.__homeTiming);
+    return (timing?.end ?? Number.NaN) - (timing?.start ?? Number.NaN);
+  });
+}
+
+function measureApp(browser: Browser, ctx: BenchContext, url: string, sessionText: string): Promise<number> {
+  return timeHome(browser, ctx, 120_000, async (page) => {
     await page.addInitScript(
       (seed) => {
         (window as unknown as { __kelvaronSeed: unknown }).__kelvaronSeed = seed;
@@ -95,12 +93,7 @@ async function measureApp(
     );
     await page.addInitScript({ content: WATCH_HOME });
     await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction(() => window.__homeTiming?.end !== undefined, null, { timeout: 120_000 });
-    const timing = await page.evaluate(() => window.__homeTiming);
-    return (timing?.end ?? Number.NaN) - (timing?.start ?? Number.NaN);
-  } finally {
-    await context.close();
-  }
+  });
 }
 
 const escapeHtml = (text: string) =>
@@ -165,16 +158,8 @@ window.addEventListener('load', () => setTimeout(() => {
   return `${ctx.scratchUrl}/baseline-home.html`;
 }
 
-async function measureBaseline(browser: Browser, ctx: BenchContext, url: string): Promise<number> {
-  const { context, page } = await newPage(browser, ctx);
-  try {
-    await page.goto(url);
-    await page.waitForFunction(() => window.__homeTiming?.end !== undefined, null, { timeout: 60_000 });
-    const timing = await page.evaluate(() => window.__homeTiming);
-    return (timing?.end ?? Number.NaN) - (timing?.start ?? Number.NaN);
-  } finally {
-    await context.close();
-  }
+function measureBaseline(browser: Browser, ctx: BenchContext, url: string): Promise<number> {
+  return timeHome(browser, ctx, 60_000, (page) => page.goto(url));
 }
 
 async function seed(emulatorUrl: string): Promise<string> {

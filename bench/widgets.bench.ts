@@ -4,7 +4,7 @@ import type { Browser, Page } from '@playwright/test';
 import { createAdminClient } from '../emulator/admin-client';
 import { buildFrameVariables } from '../src/dashboards/frame-variables';
 import { buildWidgetDocument, planChain } from '../src/dashboards/widget-document';
-import type { Bench, BenchContext, BenchEntry } from './harness';
+import { type Bench, type BenchContext, type BenchEntry, withPhonePage } from './harness';
 
 const SIZES = (process.env.WIDGETS_BENCH_SIZES ?? '10,50,100').split(',').map(Number);
 const RUNS: Record<number, number> = { 10: 7, 50: 5, 100: 3 };
@@ -57,16 +57,12 @@ const WATCH_WIDGETS = `(() => {
   });
 })();`;
 
-async function newPage(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    deviceScaleFactor: 2,
+/** Runs `use` on a fresh phone page that collects the widgets' "ran" messages. */
+function inWatchedPage<T>(browser: Browser, use: (page: Page) => Promise<T>): Promise<T> {
+  return withPhonePage(browser, async (page) => {
+    await page.addInitScript({ content: WATCH_WIDGETS });
+    return use(page);
   });
-  const page = await context.newPage();
-  await page.addInitScript({ content: WATCH_WIDGETS });
-  return page;
 }
 
 async function waitForWidgets(page: Page, n: number): Promise<number> {
@@ -224,17 +220,15 @@ const bench: Bench = {
       const baselineUrl = await writeBaselinePage(ctx, emulator.url, n);
       for (let run = 0; run < (RUNS[n] ?? 3); run += 1) {
         const record = await admin.createSession(USER);
-        const page = await newPage(browser);
-        await openHome(page, ctx, emulator.url, record);
-        appTimes.push(await appRun(page, n, admin));
+        appTimes.push(
+          await inWatchedPage(browser, async (page) => {
+            await openHome(page, ctx, emulator.url, record);
+            return appRun(page, n, admin);
+          }),
+        );
         progress(`app ${n}: ${appTimes.at(-1)}`);
-        await page.context().close();
-        const basePage = await newPage(browser);
-        baseTimes.push(await baselineRun(basePage, baselineUrl, n, false));
-        await basePage.context().close();
-        const sandboxedPage = await newPage(browser);
-        sandboxedTimes.push(await baselineRun(sandboxedPage, baselineUrl, n, true));
-        await sandboxedPage.context().close();
+        baseTimes.push(await inWatchedPage(browser, (page) => baselineRun(page, baselineUrl, n, false)));
+        sandboxedTimes.push(await inWatchedPage(browser, (page) => baselineRun(page, baselineUrl, n, true)));
         progress(`baseline ${n}: ${baseTimes.at(-1)}, sandboxed ${sandboxedTimes.at(-1)}`);
       }
       const value = ctx.median(appTimes);
@@ -280,22 +274,22 @@ const bench: Bench = {
 
     // Memory: the page's JS heap with the largest dashboard open, and again after repeated refreshes.
     const record = await admin.createSession(USER);
-    const page = await newPage(browser);
-    await openHome(page, ctx, emulator.url, record);
-    await appRun(page, last, admin);
-    await page.waitForTimeout(1000);
-    const heapOpen = await heapMb(page);
-    for (let i = 0; i < REFRESHES; i += 1) {
-      await page.evaluate(() => {
-        window.__benchRan = [];
-      });
-      await page.locator('#dashboardRefreshButton').click();
-      await waitForWidgets(page, last);
-      if ((i + 1) % 10 === 0) progress(`  heap after ${i + 1} refreshes: ${await heapMb(page)} MB`);
-    }
-    await page.waitForTimeout(1000);
-    const heapAfter = await heapMb(page);
-    await page.context().close();
+    const { heapOpen, heapAfter } = await inWatchedPage(browser, async (page) => {
+      await openHome(page, ctx, emulator.url, record);
+      await appRun(page, last, admin);
+      await page.waitForTimeout(1000);
+      const open = await heapMb(page);
+      for (let i = 0; i < REFRESHES; i += 1) {
+        await page.evaluate(() => {
+          window.__benchRan = [];
+        });
+        await page.locator('#dashboardRefreshButton').click();
+        await waitForWidgets(page, last);
+        if ((i + 1) % 10 === 0) progress(`  heap after ${i + 1} refreshes: ${await heapMb(page)} MB`);
+      }
+      await page.waitForTimeout(1000);
+      return { heapOpen: open, heapAfter: await heapMb(page) };
+    });
     entries.push(
       { name: `JS heap with ${last} widgets open`, value: heapOpen, unit: 'MB', runs: 1 },
       {
