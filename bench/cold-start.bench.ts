@@ -2,7 +2,7 @@ import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { extname, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from '@playwright/test';
-import { type Bench, type BenchContext, type BenchEntry, withPhonePage } from './harness';
+import { againstBaseline, type Bench, type BenchContext, type BenchEntry, withPhonePage } from './harness';
 
 const RUNS = 12;
 const CPU_RATE = 4;
@@ -124,14 +124,13 @@ const bench: Bench = {
     const app = await measure(browser, ctx, `${ctx.prodUrl}/`);
     const value = app.readyAt;
     return [
-      {
+      againstBaseline({
         name: `cold start to login form ready (CPU ${CPU_RATE}x)`,
-        value: Math.round(value * 10) / 10,
+        value,
         unit: 'ms',
         runs: RUNS,
-        baseline: Math.round(baseline * 10) / 10,
-        ratio: Math.round((value / baseline) * 100) / 100,
-      },
+        baseline,
+      }),
       {
         name: 'JS fetched before the login form is ready',
         value: app.scriptBytes,

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { median } from './harness';
+import { againstBaseline, median } from './harness';
 
 describe('median', () => {
   it.each([
@@ -14,5 +14,18 @@ describe('median', () => {
 
   it('of nothing is NaN rather than a made-up figure', () => {
     expect(median([])).toBeNaN();
+  });
+});
+
+describe('a measure against its baseline', () => {
+  it('keeps both to a tenth and their ratio, taken before rounding, to a hundredth', () => {
+    expect(againstBaseline({ name: 'm', value: 12.345, unit: 'ms', runs: 3, baseline: 4.96 })).toEqual({
+      name: 'm',
+      value: 12.3,
+      unit: 'ms',
+      runs: 3,
+      baseline: 5,
+      ratio: 2.49,
+    });
   });
 });

@@ -53,6 +53,21 @@ export interface Bench {
   run(ctx: BenchContext): Promise<BenchEntry[]>;
 }
 
+const tenth = (value: number) => Math.round(value * 10) / 10;
+
+/** A measure against its baseline: both to a tenth, the ratio of value to baseline to a hundredth. */
+export function againstBaseline(measure: Omit<BenchEntry, 'ratio'> & { baseline: number }): BenchEntry {
+  const { name, value, unit, runs, baseline } = measure;
+  return {
+    name,
+    value: tenth(value),
+    unit,
+    runs,
+    baseline: tenth(baseline),
+    ratio: Math.round((value / baseline) * 100) / 100,
+  };
+}
+
 export function median(values: number[]): number {
   if (values.length === 0) return Number.NaN;
   const sorted = [...values].sort((a, b) => a - b);

@@ -2,7 +2,7 @@ import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
 import { createAdminClient } from '../emulator/admin-client';
-import { type Bench, type BenchContext, withPhonePage } from './harness';
+import { againstBaseline, type Bench, type BenchContext, withPhonePage } from './harness';
 
 const RUNS = Number(process.env.HOME_BENCH_RUNS ?? 12);
 const CPU_RATE = 4;
@@ -200,14 +200,13 @@ const bench: Bench = {
     const baseline = await medianOf(ctx, () => measureBaseline(browser, ctx, baselineUrl));
     const value = await medianOf(ctx, () => measureApp(browser, ctx, appUrl, sessionText));
     return [
-      {
+      againstBaseline({
         name: `home screen init to ${TILES} tiles painted (CPU ${CPU_RATE}x)`,
-        value: Math.round(value * 10) / 10,
+        value,
         unit: 'ms',
         runs: RUNS,
-        baseline: Math.round(baseline * 10) / 10,
-        ratio: Math.round((value / baseline) * 100) / 100,
-      },
+        baseline,
+      }),
     ];
   },
 };

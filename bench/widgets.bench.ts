@@ -4,7 +4,7 @@ import type { Browser, Page } from '@playwright/test';
 import { createAdminClient } from '../emulator/admin-client';
 import { buildFrameVariables } from '../src/dashboards/frame-variables';
 import { buildWidgetDocument, planChain } from '../src/dashboards/widget-document';
-import { type Bench, type BenchContext, type BenchEntry, withPhonePage } from './harness';
+import { againstBaseline, type Bench, type BenchContext, type BenchEntry, withPhonePage } from './harness';
 
 const SIZES = (process.env.WIDGETS_BENCH_SIZES ?? '10,50,100').split(',').map(Number);
 const RUNS: Record<number, number> = { 10: 7, 50: 5, 100: 3 };
@@ -172,8 +172,6 @@ async function heapMb(page: Page): Promise<number> {
   return Math.round((used / 1024 / 1024) * 100) / 100;
 }
 
-const round = (value: number) => Math.round(value * 10) / 10;
-
 const bench: Bench = {
   name: 'widgets',
   async run(ctx) {
@@ -236,31 +234,28 @@ const bench: Bench = {
       const sandboxed = ctx.median(sandboxedTimes);
       perWidget[n] = value / n;
       entries.push(
-        {
+        againstBaseline({
           name: `dashboard of ${n} widgets: tap to last widget script`,
-          value: round(value),
+          value,
           unit: 'ms',
           runs: appTimes.length,
-          baseline: round(baseline),
-          ratio: Math.round((value / baseline) * 100) / 100,
-        },
-        {
+          baseline,
+        }),
+        againstBaseline({
           name: `dashboard of ${n} widgets: time per widget`,
-          value: round(value / n),
+          value: value / n,
           unit: 'ms',
           runs: appTimes.length,
-          baseline: round(baseline / n),
-          ratio: Math.round((value / baseline) * 100) / 100,
-        },
-        {
-          // The same bare frames, sandboxed like the app's: the share of the ratio that isolation costs.
+          baseline: baseline / n,
+        }),
+        // The same bare frames, sandboxed like the app's: the share of the ratio that isolation costs.
+        againstBaseline({
           name: `dashboard of ${n} widgets: app against bare sandboxed frames`,
-          value: round(value),
+          value,
           unit: 'ms',
           runs: sandboxedTimes.length,
-          baseline: round(sandboxed),
-          ratio: Math.round((value / sandboxed) * 100) / 100,
-        },
+          baseline: sandboxed,
+        }),
       );
     }
     const first = SIZES[0] ?? 10;
