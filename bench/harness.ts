@@ -92,6 +92,16 @@ export async function withPhonePage<T>(browser: Browser, use: (page: Page) => Pr
   }
 }
 
+/** Puts a signed-in session in the simulated phone's protected store before the test shell starts. */
+export async function seedSession(page: Page, sessionText: string): Promise<void> {
+  await page.addInitScript(
+    (seed) => {
+      (window as unknown as { __kelvaronSeed: unknown }).__kelvaronSeed = seed;
+    },
+    { plain: {}, protected: { userDetails: sessionText } },
+  );
+}
+
 async function buildBundle(
   mode: 'production' | 'e2e',
   outDir: string,

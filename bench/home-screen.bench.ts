@@ -2,7 +2,7 @@ import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
 import { createAdminClient } from '../emulator/admin-client';
-import { againstBaseline, type Bench, type BenchContext, withPhonePage } from './harness';
+import { againstBaseline, type Bench, type BenchContext, seedSession, withPhonePage } from './harness';
 
 const RUNS = Number(process.env.HOME_BENCH_RUNS ?? 12);
 const CPU_RATE = 4;
@@ -85,12 +85,7 @@ function timeHome(
 
 function measureApp(browser: Browser, ctx: BenchContext, url: string, sessionText: string): Promise<number> {
   return timeHome(browser, ctx, 120_000, async (page) => {
-    await page.addInitScript(
-      (seed) => {
-        (window as unknown as { __kelvaronSeed: unknown }).__kelvaronSeed = seed;
-      },
-      { plain: {}, protected: { userDetails: sessionText } },
-    );
+    await seedSession(page, sessionText);
     await page.addInitScript({ content: WATCH_HOME });
     await page.goto(url, { waitUntil: 'commit' });
   });

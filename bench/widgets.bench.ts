@@ -4,7 +4,14 @@ import type { Browser, Page } from '@playwright/test';
 import { createAdminClient } from '../emulator/admin-client';
 import { buildFrameVariables } from '../src/dashboards/frame-variables';
 import { buildWidgetDocument, planChain } from '../src/dashboards/widget-document';
-import { againstBaseline, type Bench, type BenchContext, type BenchEntry, withPhonePage } from './harness';
+import {
+  againstBaseline,
+  type Bench,
+  type BenchContext,
+  type BenchEntry,
+  seedSession,
+  withPhonePage,
+} from './harness';
 
 const SIZES = (process.env.WIDGETS_BENCH_SIZES ?? '10,50,100').split(',').map(Number);
 const RUNS: Record<number, number> = { 10: 7, 50: 5, 100: 3 };
@@ -72,12 +79,7 @@ async function waitForWidgets(page: Page, n: number): Promise<number> {
 
 /** Opens the app signed in on the home screen, ready for the tap. */
 async function openHome(page: Page, ctx: BenchContext, emulatorUrl: string, record: unknown): Promise<void> {
-  await page.addInitScript(
-    (seed) => {
-      (window as unknown as { __kelvaronSeed: unknown }).__kelvaronSeed = seed;
-    },
-    { plain: {}, protected: { userDetails: JSON.stringify(record) } },
-  );
+  await seedSession(page, JSON.stringify(record));
   const query = new URLSearchParams({ emulator: emulatorUrl, native: '0' });
   await page.goto(`${ctx.appUrl}/test-shell.html?${query}`);
   await page.locator('.home-tile').first().waitFor();
