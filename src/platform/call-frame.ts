@@ -257,7 +257,7 @@ export interface RequestParts {
   form?: QueryPairs;
 }
 
-export interface EndpointSpec<A extends unknown[]> {
+export interface EndpointRow<A extends unknown[]> {
   method: Method;
   failureDetail: boolean;
   jsonContentType: boolean;
@@ -271,13 +271,13 @@ export interface EndpointOptions {
   declaresJson?: boolean;
 }
 
-/** A row maker for one method: `get(onFailure, build, options)` gives that endpoint's spec. */
-function specsFor(method: Method) {
+/** A row maker for one method: `get(onFailure, build, options)` gives that endpoint's row. */
+function rowsFor(method: Method) {
   return <A extends unknown[]>(
     onFailure: OnFailure,
     build: (...args: A) => PathTemplate | RequestParts,
     options: EndpointOptions = {},
-  ): EndpointSpec<A> => ({
+  ): EndpointRow<A> => ({
     method,
     failureDetail: onFailure === 'record',
     jsonContentType: options.declaresJson ?? false,
@@ -285,17 +285,17 @@ function specsFor(method: Method) {
   });
 }
 
-export const get = specsFor('GET');
-export const post = specsFor('POST');
-export const del = specsFor('DELETE');
+export const get = rowsFor('GET');
+export const post = rowsFor('POST');
+export const del = rowsFor('DELETE');
 
 /** A wrapper takes the endpoint's arguments and, last, its completion callback. */
 export type Wrapper<A extends unknown[]> = (...args: [...A, Completion]) => void;
 
-// `never` parameters admit a spec of any argument list; each row keeps its own through `infer`.
-type AnySpec = EndpointSpec<never>;
-type Wrappers<T extends Record<string, AnySpec>> = {
-  [K in keyof T]: T[K] extends EndpointSpec<infer A> ? Wrapper<A> : never;
+// `never` parameters admit a row of any argument list; each row keeps its own through `infer`.
+type AnyRow = EndpointRow<never>;
+type Wrappers<T extends Record<string, AnyRow>> = {
+  [K in keyof T]: T[K] extends EndpointRow<infer A> ? Wrapper<A> : never;
 };
 
 function isTemplate(parts: PathTemplate | RequestParts): parts is PathTemplate {
@@ -303,13 +303,13 @@ function isTemplate(parts: PathTemplate | RequestParts): parts is PathTemplate {
 }
 
 /**
- * Turns a table of endpoint specs into wrapper functions named by the table's keys; the key is also the
+ * Turns a table of endpoint rows into wrapper functions named by the table's keys; the key is also the
  * name the frame logs.
  */
-export function endpoints<T extends Record<string, AnySpec>>(table: T): Wrappers<T> {
+export function endpoints<T extends Record<string, AnyRow>>(table: T): Wrappers<T> {
   const out: Record<string, (...args: unknown[]) => void> = {};
   for (const [name, row] of Object.entries(table)) {
-    const endpoint = row as unknown as EndpointSpec<unknown[]>;
+    const endpoint = row as unknown as EndpointRow<unknown[]>;
     out[name] = (...args: unknown[]) => {
       const callback = args.pop() as Completion;
       let built: PathTemplate | RequestParts;
