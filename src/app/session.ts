@@ -45,6 +45,22 @@ export function readStoredRecord(): SessionRecord | undefined {
   return outcome.record;
 }
 
+/**
+ * The fields of the stored record when the stored text is a JSON object, even one that lacks a
+ * session's fields (no user, no token); undefined when nothing is stored or the text is no object.
+ * For readers that take what is there and fill in the rest.
+ */
+export function readStoredFields(): Record<string, unknown> | undefined {
+  const text = readLocal(LOCAL_KEYS.userDetails);
+  if (text === undefined) return undefined;
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return isRecord(parsed) ? parsed : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /** Stores the record under "userDetails" as JSON text, every field included. */
 export function storeRecord(record: SessionRecord): void {
   writeLocal(LOCAL_KEYS.userDetails, JSON.stringify(record));

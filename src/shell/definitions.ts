@@ -143,9 +143,13 @@ export interface PushPort {
   onNotification(handler: (data: PushData) => void): Promise<void>;
 }
 
-export type AnalyticsProperties = Record<string, string | number | boolean>;
+/** An event's members: texts, numbers, flags and nested records, as the analytics service takes them. */
+export type AnalyticsProperties = Record<string, unknown>;
 
-/** Analytics client with a single track operation. `available` is false when no client is configured. */
+/**
+ * Analytics client with a single track operation. `available` is false when no client is configured.
+ * Delivery is the client's business: `track` returns at once and never throws.
+ */
 export interface AnalyticsPort {
   readonly available: boolean;
   track(event: string, properties: AnalyticsProperties): void;
