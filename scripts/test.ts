@@ -59,6 +59,7 @@ async function main(): Promise<number> {
   const stages: [string, () => Promise<number>][] = [
     ['lint', () => run('biome', ['check', '.'])],
     ['typecheck', () => run('tsc', ['--noEmit', '-p', 'tsconfig.json'])],
+    ['import directions', () => run('tsx', [join(ROOT, 'scripts', 'check-imports.ts')])],
     [
       'unit tests',
       async () => {

@@ -1,19 +1,22 @@
 import { Capacitor } from '@capacitor/core';
-import { startApp } from './app/start';
+import { launchApp } from './launch';
+import { buildSettings } from './platform/build-settings';
 import { useShell } from './shell/current';
 import type { Shell } from './shell/definitions';
 import { createWebShell } from './shell/web';
 
 async function pickShell(): Promise<Shell> {
-  if (Capacitor.isNativePlatform()) return (await import('./shell/capacitor')).createCapacitorShell();
-  return createWebShell();
+  const { mixpanelToken } = buildSettings();
+  if (Capacitor.isNativePlatform())
+    return (await import('./shell/capacitor')).createCapacitorShell(mixpanelToken);
+  return createWebShell(mixpanelToken);
 }
 
 async function main(): Promise<void> {
   const shell = await pickShell();
   useShell(shell);
   await Promise.all([shell.plainStore.load(), shell.protectedStore.load()]);
-  startApp();
+  launchApp();
 }
 
 /** Leaves a clear word on the start page instead of a spinner that never stops. */

@@ -1,58 +1,35 @@
 import { shell } from '../shell/current';
-import { registerBackButton } from './back-button';
-import { guard } from './funnel';
+import { guard } from '../shell/funnel';
 import type { PageScope } from './page-scope';
-import { initSetups } from './session';
+
+/** A lifecycle step of a page, called with the page element and its scope. */
+export type PageStep = (page: HTMLElement, scope: PageScope) => void;
 
 /**
- * A screen's controller: wires the page it is given. For the home frame (`mySplitter`) both the
- * `sideMenu` and the `dashboardPage` controllers receive the frame element, which holds both panes.
+ * A screen's controller: the whole lifecycle of its page, declared in one place. For the home frame
+ * (`mySplitter`) the `sideMenu` and the `dashboardPage` controllers both receive the frame element,
+ * which holds both panes.
  */
-export type Controller = (page: HTMLElement, scope: PageScope) => void;
+export interface Controller {
+  /** Wires a freshly built page, once, before it slides in. */
+  init: PageStep;
+  /** Runs once the page has been pushed over another and is attached. */
+  afterPush?: PageStep;
+  /** Runs before the page is popped, while it is still on the stack. */
+  beforePop?: PageStep;
+}
+
+export type LifecycleStage = keyof Controller;
 
 const controllers: Record<string, Controller> = {};
-const initActions = new Map<string, Controller[]>();
 
-/** The app object: entry operations and the table of screen controllers. */
-export const myApp = {
-  controllers: controllers as Readonly<Record<string, Controller>>,
-
-  /** Entry point, run once when the client has loaded. */
-  initialize(): void {
-    myApp.bindEvents();
-  },
-
-  /** Inside the phone shell, registers the app's device-ready handler; then loads the stored session. */
-  bindEvents(): void {
-    const app = shell().app;
-    if (app.isNative) app.onDeviceReady(() => myApp.onDeviceReady());
-    initSetups();
-  },
-
-  onDeviceReady(): void {
-    guard('app', 'back button', registerBackButton);
-    guard('app', 'device ready', () => myApp.receivedEvent('deviceready'));
-  },
-
-  receivedEvent(id: string): void {
-    shell().logger.info(`Received event: ${id}`);
-  },
-};
+/** The table of screen controllers by page id. */
+export const controllerTable: Readonly<Record<string, Controller>> = controllers;
 
 /** Adds a screen's controller under its page id. */
 export function registerController(pageId: string, controller: Controller): void {
   if (controllers[pageId]) shell().logger.warn(`Controller for ${pageId} replaced`);
   controllers[pageId] = controller;
-}
-
-/**
- * Adds an action that runs after the page's controller at each initialisation (the start page's routing,
- * the login page's password toggle), so that the screens' modules need not be imported here.
- */
-export function registerPageInitAction(pageId: string, action: Controller): void {
-  const list = initActions.get(pageId) ?? [];
-  list.push(action);
-  initActions.set(pageId, list);
 }
 
 /** The page ids a navigator page carries: its own and those of the panes marked `data-page`. */
@@ -62,11 +39,10 @@ function pageIdsOf(page: HTMLElement): string[] {
   return [...new Set(ids.filter((id) => id !== ''))];
 }
 
-/** The page-initialisation dispatch: each id's controller, then its post-init actions, each once. */
-export function dispatchPageInit(page: HTMLElement, scope: PageScope): void {
+/** Runs one lifecycle stage of every controller the page carries, in order, each through the funnel. */
+export function runLifecycle(stage: LifecycleStage, page: HTMLElement, scope: PageScope): void {
   for (const id of pageIdsOf(page)) {
-    const controller = controllers[id];
-    if (controller) guard(id, 'init', () => controller(page, scope));
-    for (const action of initActions.get(id) ?? []) guard(id, 'post-init', () => action(page, scope));
+    const step = controllers[id]?.[stage];
+    if (step) guard(id, stage, () => step(page, scope));
   }
 }

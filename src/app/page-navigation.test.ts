@@ -1,13 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { createFakeNavHost } from '../testing/fake-nav-host';
 import type { FakeShell } from '../testing/fake-shell';
-import type { NavHost } from './navigator';
 
 type Modules = {
   nav: typeof import('./navigator');
   controllers: typeof import('./controllers');
-  funnel: typeof import('./funnel');
-  logout: typeof import('../auth/logout');
-  session: typeof import('./session-state');
+  funnel: typeof import('../shell/funnel');
 };
 
 let fake: FakeShell;
@@ -15,61 +13,57 @@ let m: Modules;
 let container: HTMLElement;
 let hostCalls: string[];
 
-/** Stands in for ion-nav: attaches pages into a container and fires the will-enter event as it does. */
-function fakeHost(): NavHost {
-  const enter = async (page: HTMLElement) => {
-    await Promise.resolve();
-    page.dispatchEvent(new CustomEvent('ionViewWillEnter'));
-    await Promise.resolve();
-    return true;
-  };
-  return {
-    setRoot: (page) => {
-      hostCalls.push(`setRoot ${page.id}`);
-      container.replaceChildren(page);
-      return enter(page);
-    },
-    push: (page) => {
-      hostCalls.push(`push ${page.id}`);
-      container.append(page);
-      return enter(page);
-    },
-    pop: async () => {
-      hostCalls.push('pop');
-      container.lastElementChild?.remove();
-      return true;
-    },
-  };
-}
-
 beforeEach(async () => {
   vi.resetModules();
   const { createFakeShell } = await import('../testing/fake-shell');
   fake = createFakeShell();
   container = document.createElement('div');
   document.body.replaceChildren(container);
-  hostCalls = [];
   m = {
     nav: await import('./navigator'),
     controllers: await import('./controllers'),
-    funnel: await import('./funnel'),
-    logout: await import('../auth/logout'),
-    session: await import('./session-state'),
+    funnel: await import('../shell/funnel'),
   };
-  m.nav.mountNavigator(fakeHost());
-  m.nav.setPageInitHandler(m.controllers.dispatchPageInit);
+  const fakeHost = createFakeNavHost(container);
+  hostCalls = fakeHost.calls;
+  m.nav.mountNavigator(fakeHost.host);
 });
 
-describe('the page-initialisation dispatch', () => {
-  it('runs both controllers of the home frame once each, each before its post-init actions', async () => {
+describe('the page lifecycle', () => {
+  it('initialises both controllers of the home frame once each, in pane order', async () => {
     const calls: string[] = [];
-    m.controllers.registerController('sideMenu', (page) => calls.push(`sideMenu ${page.id}`));
-    m.controllers.registerController('dashboardPage', (page) => calls.push(`dashboardPage ${page.id}`));
-    m.controllers.registerPageInitAction('dashboardPage', () => calls.push('dashboardPage post-init'));
+    m.controllers.registerController('sideMenu', { init: (page) => calls.push(`sideMenu ${page.id}`) });
+    m.controllers.registerController('dashboardPage', {
+      init: (page) => calls.push(`dashboardPage ${page.id}`),
+    });
     await m.nav.myNavigator.resetPage('templates/splitter', { animation: 'slide' });
     await m.nav.myNavigator.pushPage('templates/home/others/help-support');
     await m.nav.myNavigator.popPage();
-    expect(calls).toEqual(['sideMenu mySplitter', 'dashboardPage mySplitter', 'dashboardPage post-init']);
+    expect(calls).toEqual(['sideMenu mySplitter', 'dashboardPage mySplitter']);
+  });
+
+  it("runs a pushed page's steps in order: init, after the push, before the pop", async () => {
+    const seen: string[] = [];
+    const step = (name: string) => (page: HTMLElement, scope: { active: boolean }) =>
+      seen.push(`${name} ${page.id} ${scope.active}`);
+    m.controllers.registerController('helpAndSupport', {
+      init: step('init'),
+      afterPush: step('afterPush'),
+      beforePop: step('beforePop'),
+    });
+    m.controllers.registerController('dashboardPage', {
+      init: () => undefined,
+      afterPush: step('afterPush'),
+      beforePop: step('beforePop'),
+    });
+    await m.nav.myNavigator.resetPage('templates/splitter');
+    await m.nav.myNavigator.pushPage('templates/home/others/help-support');
+    await m.nav.myNavigator.popPage();
+    expect(seen).toEqual([
+      'init helpAndSupport true',
+      'afterPush helpAndSupport true',
+      'beforePop helpAndSupport true',
+    ]);
   });
 
   it('initialises a page without a controller and goes on', async () => {
@@ -80,10 +74,12 @@ describe('the page-initialisation dispatch', () => {
   it('logs a failing controller with its page id and still runs the next one', async () => {
     m.funnel.funnel.rethrow = false;
     const ran: string[] = [];
-    m.controllers.registerController('sideMenu', () => {
-      throw new TypeError('boom');
+    m.controllers.registerController('sideMenu', {
+      init: () => {
+        throw new TypeError('boom');
+      },
     });
-    m.controllers.registerController('dashboardPage', () => ran.push('dashboardPage'));
+    m.controllers.registerController('dashboardPage', { init: () => ran.push('dashboardPage') });
     await m.nav.myNavigator.resetPage('templates/splitter');
     expect(ran).toEqual(['dashboardPage']);
     expect(fake.logs).toContainEqual({ level: 'error', text: 'Page sideMenu: init failed TypeError: boom' });
@@ -91,12 +87,14 @@ describe('the page-initialisation dispatch', () => {
 
   it('rethrows a controller fault in unit tests, so that the fault fails the test', () => {
     expect(m.funnel.funnel.rethrow).toBe(true);
-    m.controllers.registerController('loginPage', () => {
-      throw new Error('fault');
+    m.controllers.registerController('loginPage', {
+      init: () => {
+        throw new Error('fault');
+      },
     });
     const page = document.createElement('div');
     page.id = 'loginPage';
-    expect(() => m.controllers.dispatchPageInit(page, { pageId: 'loginPage' } as never)).toThrow('fault');
+    expect(() => m.controllers.runLifecycle('init', page, { pageId: 'loginPage' } as never)).toThrow('fault');
   });
 });
 
@@ -125,29 +123,16 @@ describe('the navigator', () => {
     expect(hostCalls.filter((call) => call.startsWith('push'))).toHaveLength(1);
   });
 
-  it('applies two logouts at once in order, each to a fresh login page, with nothing left to clear', async () => {
-    const sessions: string[] = [];
-    m.controllers.registerController('loginPage', () => sessions.push(m.session.session.API_TOKEN));
-    fake.protectedStore.data.set('userDetails', '{}');
-    m.session.session.API_TOKEN = 'tok';
-    await m.nav.myNavigator.resetPage('templates/splitter');
-    m.logout.logoutUser();
-    m.logout.logoutUser();
-    await m.nav.myNavigator.settled();
-    expect(hostCalls).toEqual(['setRoot mySplitter', 'setRoot loginPage', 'setRoot loginPage']);
-    expect(sessions).toEqual(['', '']);
-    expect(fake.protectedStore.data.size).toBe(0);
-    expect(container.children).toHaveLength(1);
-  });
-
   it('ends the scope of a page that leaves: its listeners and timers stop', async () => {
     vi.useFakeTimers();
     try {
       const events: string[] = [];
-      m.controllers.registerController('helpAndSupport', (page, scope) => {
-        scope.listen(document, 'custom-ping', () => events.push('ping'));
-        scope.setTimeout(() => events.push('timer'), 1000);
-        scope.onDispose(() => events.push(`disposed ${page.id} active=${scope.active}`));
+      m.controllers.registerController('helpAndSupport', {
+        init: (page, scope) => {
+          scope.listen(document, 'custom-ping', () => events.push('ping'));
+          scope.setTimeout(() => events.push('timer'), 1000);
+          scope.onDispose(() => events.push(`disposed ${page.id} active=${scope.active}`));
+        },
       });
       await m.nav.myNavigator.resetPage('templates/splitter');
       await m.nav.myNavigator.pushPage('templates/home/others/help-support');
@@ -159,28 +144,6 @@ describe('the navigator', () => {
     } finally {
       vi.useRealTimers();
     }
-  });
-
-  it('runs the four hooks around push and pop, the post-push actions of the new page included', async () => {
-    const seen: string[] = [];
-    const { pageActions } = await import('./page-actions');
-    m.nav.setTransitionHook((action, event) => {
-      seen.push(`${action} ${event.page?.id ?? event.resource}`);
-      pageActions(action, event);
-    });
-    m.nav.onPostPush('helpAndSupport', (page, scope) =>
-      seen.push(`postpush action ${page.id} ${scope.active}`),
-    );
-    await m.nav.myNavigator.resetPage('templates/splitter');
-    await m.nav.myNavigator.pushPage('templates/home/others/help-support');
-    await m.nav.myNavigator.popPage();
-    expect(seen).toEqual([
-      'prepush templates/home/others/help-support',
-      'postpush helpAndSupport',
-      'postpush action helpAndSupport true',
-      'prepop helpAndSupport',
-      'postpop mySplitter',
-    ]);
   });
 
   it('logs "Backbutton Error" when there is no page to go back to, and the page stays', async () => {

@@ -1,6 +1,6 @@
 import { shell } from '../shell/current';
 import type { TimerId } from '../shell/definitions';
-import { guard } from './funnel';
+import { guard } from '../shell/funnel';
 
 /**
  * What a page started, tied to the page's life: listeners, timers and clean-up functions end when the

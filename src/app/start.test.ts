@@ -11,16 +11,12 @@ vi.mock('@ionic/core/components', () => ({ componentOnReady: (_el: unknown, done
 vi.mock('../platform/environment', () => ({
   loadEnvironment: (settings: { env: string }) => steps.push(`environment ${settings.env}`),
 }));
-vi.mock('./screens', () => ({ registerScreens: record('screens') }));
-vi.mock('../platform/call-frame', () => ({ installSessionExpiryHook: record('expiry hook') }));
 vi.mock('./session', () => ({
   initSetups: record('initSetups'),
   sessionValidation: record('sessionValidation'),
 }));
 vi.mock('./navigator', () => ({
   mountNavigator: record('navigator mounted'),
-  setPageInitHandler: record('dispatch'),
-  setTransitionHook: record('hooks'),
   myNavigator: {
     resetToElement: (el: HTMLElement, options: unknown) => {
       steps.push(`start page ${el.id} ${JSON.stringify(options)}`);
@@ -51,10 +47,6 @@ describe('startApp', () => {
     expect(steps).toEqual([
       'environment local',
       'ui kit',
-      'screens',
-      'dispatch',
-      'hooks',
-      'expiry hook',
       'initSetups',
       'navigator mounted',
       'start page initPage {"animation":"none"}',

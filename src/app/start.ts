@@ -1,22 +1,15 @@
 import { componentOnReady } from '@ionic/core/components';
-import { logoutUser } from '../auth/logout';
 import { type BuildSettings, buildSettings } from '../platform/build-settings';
-import { installSessionExpiryHook } from '../platform/call-frame';
 import { loadEnvironment } from '../platform/environment';
+import { installSessionSource } from '../platform/session-source';
 import { shell } from '../shell/current';
-import { dispatchPageInit, myApp, registerPageInitAction } from './controllers';
+import { registerController } from './controllers';
 import { createLoadingOverlay } from './feedback';
 import { LOCAL_KEYS, writeLocal } from './local-store';
-import {
-  mountNavigator,
-  myNavigator,
-  type NavHost,
-  setPageInitHandler,
-  setTransitionHook,
-} from './navigator';
-import { pageActions } from './page-actions';
-import { registerScreens } from './screens';
+import { myApp } from './my-app';
+import { mountNavigator, myNavigator, type NavHost } from './navigator';
 import { sessionValidation } from './session';
+import { sessionValues } from './session-state';
 import startPageHtml from './start-page.html?raw';
 import { setUpUiKit } from './ui-kit';
 
@@ -91,11 +84,8 @@ export function startApp(options: StartOptions = {}): void {
   loadEnvironment(options.settings ?? buildSettings());
   writeLocal(LOCAL_KEYS.isTrackingEnabled, 'false');
   setUpUiKit();
-  registerScreens();
-  registerPageInitAction('initPage', () => sessionValidation());
-  setPageInitHandler(dispatchPageInit);
-  setTransitionHook(pageActions);
-  installSessionExpiryHook(logoutUser);
+  installSessionSource(sessionValues);
+  registerController('initPage', { init: () => sessionValidation() });
   myApp.initialize();
   const areas = mountScreenAreas(document);
   mountNavigator(ionNavHost(areas.nav));

@@ -1,5 +1,5 @@
 import { appVersion } from '../app/app-version';
-import { registerController, registerPageInitAction } from '../app/controllers';
+import { registerController } from '../app/controllers';
 import { checkConnection, kelvaronToaster, showNetworkAlert } from '../app/feedback';
 import { LOCAL_KEYS, writeLocal } from '../app/local-store';
 import { myNavigator } from '../app/navigator';
@@ -122,6 +122,10 @@ function loginController(page: HTMLElement, scope: PageScope): void {
 }
 
 export function registerLoginScreen(): void {
-  registerController('loginPage', loginController);
-  registerPageInitAction('loginPage', passwordaction);
+  registerController('loginPage', {
+    init(page, scope) {
+      loginController(page, scope);
+      passwordaction(page, scope);
+    },
+  });
 }

@@ -79,9 +79,8 @@ beforeEach(async () => {
     push: async () => true,
     pop: async () => true,
   });
-  m.nav.setPageInitHandler(m.controllers.dispatchPageInit);
   const { registerLoginScreen } = await import('./login-screen');
-  const { registerDomainListScreen } = await import('./domain-list');
+  const { registerDomainListScreen } = await import('./domain-list-screen');
   registerLoginScreen();
   registerDomainListScreen();
 });
@@ -160,8 +159,10 @@ describe('the answer to a sign-in', () => {
 
   it('with one domain adopts the session before the home frame is built', async () => {
     let tokenAtHome: string | undefined;
-    m.controllers.registerController('dashboardPage', () => {
-      tokenAtHome = m.state.session.API_TOKEN;
+    m.controllers.registerController('dashboardPage', {
+      init: () => {
+        tokenAtHome = m.state.session.API_TOKEN;
+      },
     });
     m.home.homeState.dashboardFlag = 3;
     const page = await openLogin();
@@ -308,7 +309,7 @@ describe('the domain list', () => {
 
 describe('the side menu', () => {
   async function openHome(user: Record<string, unknown>): Promise<HTMLElement> {
-    const { registerSideMenu } = await import('./side-menu');
+    const { registerSideMenu } = await import('../home/side-menu-screen');
     registerSideMenu();
     fake.protectedStore.data.set('userDetails', JSON.stringify({ ...record('acme'), user }));
     await m.nav.myNavigator.resetPage('templates/splitter');

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { myApp } from '../app/controllers';
+import { myApp } from '../app/my-app';
 import { createPageScope, type OwnedPageScope } from '../app/page-scope';
 import { session } from '../app/session-state';
 import type { Transport } from '../shell/definitions';
@@ -70,7 +70,7 @@ describe('loading the home screen lists', () => {
   let scope: OwnedPageScope;
   let frame: HTMLElement;
 
-  const initialise = () => myApp.controllers.dashboardPage?.(frame, scope);
+  const initialise = () => myApp.controllers.dashboardPage?.init(frame, scope);
 
   beforeEach(() => {
     transport = heldTransport();

@@ -1,9 +1,10 @@
 import './home.css';
 import { registerController } from '../app/controllers';
-import { toggleSideMenu } from '../app/goto-page';
-import { mainAlert } from '../app/home-header';
 import type { PageScope } from '../app/page-scope';
 import { session } from '../app/session-state';
+import productLogoUrl from '../auth/assets/kelvaron-logo.svg?url';
+import { toggleSideMenu } from '../home/goto-page';
+import { mainAlert } from '../home/home-header';
 import { getDomainProperty } from '../platform/endpoints';
 import { MOBILE_DASHBOARD_LIST_PROPERTY } from '../platform/environment';
 import { readPropertyValue } from '../platform/property-record';
@@ -126,8 +127,11 @@ function dashboardPage(frame: HTMLElement, scope: PageScope): void {
     renderDashboards(home);
     renderVerticals(home);
   }
+  // The product logo until the domain's branding is loaded.
+  const logo = page.querySelector('#domainLogo');
+  if (logo instanceof HTMLImageElement && !logo.getAttribute('src')) logo.src = productLogoUrl;
 }
 
 export function registerHomeScreen(): void {
-  registerController('dashboardPage', dashboardPage);
+  registerController('dashboardPage', { init: dashboardPage });
 }

@@ -1,7 +1,7 @@
-import { guard } from '../app/funnel';
-import { session } from '../app/session-state';
 import { env, MQTT_CLIENT_ID } from '../platform/environment';
+import { currentSession } from '../platform/session-source';
 import { shell } from '../shell/current';
+import { guard } from '../shell/funnel';
 import { buildFrameVariables, type FrameContext } from './frame-variables';
 import { resizeIframe } from './resize';
 import { buildWidgetDocument, planChain } from './widget-document';
@@ -10,14 +10,15 @@ import { widgetState } from './widget-grid';
 
 /** The session and environment values a frame is given, as they stand now. */
 export function currentFrameContext(): FrameContext {
+  const session = currentSession();
   return {
     apiBasePath: env.API_BASE_PATH,
     webBasePath: env.WEB_BASE_PATH,
     cdnPath: env.CDN_PATH,
-    domainKey: session.DOMAIN_KEY,
-    apiKey: session.API_KEY,
-    apiToken: session.API_TOKEN,
-    userEmail: typeof session.USER_OBJ?.user?.email === 'string' ? session.USER_OBJ.user.email : '',
+    domainKey: session.domainKey,
+    apiKey: session.apiKey,
+    apiToken: session.token,
+    userEmail: session.email,
     mqttClientId: MQTT_CLIENT_ID,
     mqttConfig: env.MQTT_CONFIG,
   };

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { funnel } from '../app/funnel';
-import { session } from '../app/session-state';
 import type { Transport } from '../shell/definitions';
+import { funnel } from '../shell/funnel';
 import { createFakeShell, type FakeShell } from '../testing/fake-shell';
+import { useTestSession } from '../testing/test-session';
 import {
   type Completion,
   del,
@@ -21,6 +21,7 @@ import {
 } from './call-frame';
 import { loadEnvironment } from './environment';
 
+const current = useTestSession();
 const BASE = 'http://api.example.test/v1';
 
 interface SentRequest {
@@ -86,13 +87,13 @@ beforeEach(() => {
   // These tests check what the frame itself does with a throwing callback or hook.
   funnel.rethrow = false;
   loadEnvironment({ env: 'test', apiUrl: BASE, mixpanelToken: '' });
-  session.API_TOKEN = 'tok-123';
+  current.token = 'tok-123';
   installSessionExpiryHook(undefined);
 });
 
 afterEach(() => {
   funnel.rethrow = rethrowInTests;
-  session.API_TOKEN = '';
+  current.token = '';
   installSessionExpiryHook(undefined);
   loadEnvironment({ env: 'prod', mixpanelToken: '' });
 });
@@ -239,10 +240,10 @@ describe('the request address and body', () => {
       },
     });
     const { probe } = endpoints({ probe: get('nothing', () => path`/p/${SESSION_TOKEN}`) });
-    session.API_TOKEN = 'first';
+    current.token = 'first';
     const a = completion();
     probe(a.callback);
-    session.API_TOKEN = 'second';
+    current.token = 'second';
     const b = completion();
     probe(b.callback);
     release();
@@ -280,12 +281,12 @@ describe('wrappers declared as table rows', () => {
   });
 
   beforeEach(() => {
-    session.DOMAIN_KEY = 'acme';
-    session.API_KEY = 'k/1';
+    current.domainKey = 'acme';
+    current.apiKey = 'k/1';
   });
   afterEach(() => {
-    session.DOMAIN_KEY = '';
-    session.API_KEY = '';
+    current.domainKey = '';
+    current.apiKey = '';
   });
 
   it.each<[string, (cb: Completion) => void, string, string, string | undefined, unknown]>([

@@ -1,14 +1,14 @@
-import { funnel } from '../app/funnel';
-import { session } from '../app/session-state';
 import { shell } from '../shell/current';
+import { funnel } from '../shell/funnel';
 import { env } from './environment';
 import { isRecord } from './is-record';
+import { currentSession, type SessionValues } from './session-source';
 
 export type Method = 'GET' | 'POST' | 'DELETE';
 
 /** A value of the current session, read when the request is built rather than when it is declared. */
 export interface SessionValue {
-  readonly session: 'token' | 'domainKey' | 'apiKey' | 'email';
+  readonly session: keyof SessionValues;
 }
 
 export const SESSION_TOKEN: SessionValue = Object.freeze({ session: 'token' });
@@ -81,18 +81,7 @@ export function encodePairs(pairs: QueryPairs): string {
 }
 
 function sessionText(value: SessionValue): string {
-  switch (value.session) {
-    case 'token':
-      return session.API_TOKEN;
-    case 'domainKey':
-      return session.DOMAIN_KEY;
-    case 'apiKey':
-      return session.API_KEY;
-    case 'email': {
-      const email = session.USER_OBJ?.user?.email;
-      return typeof email === 'string' ? email : '';
-    }
-  }
+  return currentSession()[value.session];
 }
 
 /**

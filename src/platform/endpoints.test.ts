@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { SessionRecord } from '../app/session-record';
-import { session } from '../app/session-state';
 import { createFakeShell } from '../testing/fake-shell';
+import { useTestSession } from '../testing/test-session';
 import type { Completion } from './call-frame';
 import {
   getDomainProperty,
@@ -18,9 +17,10 @@ import { loadEnvironment } from './environment';
 import { fileDownloadUrl, fileUploadUrl } from './files';
 import { readPropertyValue } from './property-record';
 
+const current = useTestSession();
 const BASE = 'https://api.example.test';
 
-const record: SessionRecord = {
+const record = {
   token: 'tok/1',
   apiKey: 'key-1',
   domainKey: 'acme',
@@ -57,13 +57,13 @@ async function send(
 
 beforeEach(() => {
   loadEnvironment({ env: 'prod', apiUrl: BASE, mixpanelToken: '' });
-  session.USER_OBJ = record;
-  session.API_TOKEN = record.token;
+  current.email = record.user.email;
+  current.token = record.token;
 });
 
 afterEach(() => {
-  session.USER_OBJ = undefined;
-  session.API_TOKEN = '';
+  current.email = '';
+  current.token = '';
   loadEnvironment({ env: 'prod', mixpanelToken: '' });
 });
 
@@ -205,7 +205,7 @@ describe('core endpoints', () => {
   });
 
   it('sends an empty e-mail segment when there is no session record', async () => {
-    session.USER_OBJ = undefined;
+    current.email = '';
     const { sent } = await send((cb) => getUserProperty('user.debug', cb));
     expect(sent.url).toBe(`${BASE}/user/property/get/tok%2F1//user.debug`);
   });

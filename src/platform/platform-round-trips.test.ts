@@ -2,9 +2,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type AdminClient, createAdminClient } from '../../emulator/admin-client';
 import { startEmulator } from '../../emulator/server';
-import type { SessionRecord } from '../app/session-record';
-import { session } from '../app/session-state';
 import { createFakeShell, type FakeShell } from '../testing/fake-shell';
+import { useTestSession } from '../testing/test-session';
 import { type Completion, installSessionExpiryHook } from './call-frame';
 import { getDomainProperty, getUserProperty, loginCall, upsertUserProperty } from './endpoints';
 import { loadEnvironment } from './environment';
@@ -13,6 +12,7 @@ import { buildSearchEnvelope, searchByQuery, searchQueryFormatter } from './sear
 
 // The frame against the local platform over real HTTP: the wire form each side expects must agree.
 
+const current = useTestSession();
 let emulator: { url: string; close(): Promise<void> };
 let admin: AdminClient;
 let fake: FakeShell;
@@ -20,10 +20,20 @@ let fake: FakeShell;
 const call = (start: (cb: Completion) => void) =>
   new Promise<[boolean, unknown]>((resolve) => start((ok, data) => resolve([ok, data])));
 
+interface SessionRecord {
+  token: string;
+  domainKey: string;
+  apiKey: string;
+  user: { email: string };
+}
+
 function adopt(record: SessionRecord): void {
-  session.USER_OBJ = record;
-  session.API_TOKEN = record.token;
-  session.DOMAIN_KEY = record.domainKey;
+  Object.assign(current, {
+    token: record.token,
+    domainKey: record.domainKey,
+    apiKey: record.apiKey,
+    email: record.user.email,
+  });
 }
 
 beforeAll(async () => {
@@ -38,9 +48,7 @@ beforeEach(async () => {
   await admin.reset();
   loadEnvironment({ env: 'test', apiUrl: `${emulator.url}/api`, mixpanelToken: '' });
   fake = createFakeShell({ fetch: (input, init) => fetch(input, init) });
-  session.USER_OBJ = undefined;
-  session.API_TOKEN = '';
-  session.DOMAIN_KEY = '';
+  Object.assign(current, { token: '', domainKey: '', apiKey: '', email: '' });
   installSessionExpiryHook(undefined);
 });
 
@@ -95,7 +103,7 @@ describe('requests against the platform', () => {
   it('searches the imported verticals of the current domain and normalises the answer', async () => {
     adopt((await admin.createSession('demo@kelvaron.test', 'acme')) as SessionRecord);
     const doc = {
-      query: { bool: { must: [{ match: { clientDomainKey: session.DOMAIN_KEY } }] } },
+      query: { bool: { must: [{ match: { clientDomainKey: current.domainKey } }] } },
       size: 100,
       sort: [{ importedtime: { order: 'desc' } }],
     };

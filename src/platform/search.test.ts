@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { session } from '../app/session-state';
 import { createFakeShell } from '../testing/fake-shell';
+import { useTestSession } from '../testing/test-session';
 import type { Completion } from './call-frame';
 import { loadEnvironment } from './environment';
 import {
@@ -13,6 +13,7 @@ import {
   searchQueryFormatter,
 } from './search';
 
+const current = useTestSession();
 const BASE = 'https://api.example.test';
 const EMPTY: NormalisedSearchResult = { total: 0, data: {}, aggregations: {} };
 
@@ -138,10 +139,10 @@ describe('searchQueryFormatter', () => {
 describe('search requests', () => {
   beforeEach(() => {
     loadEnvironment({ env: 'prod', apiUrl: BASE, mixpanelToken: '' });
-    session.API_TOKEN = 'tok-1';
+    current.token = 'tok-1';
   });
   afterEach(() => {
-    session.API_TOKEN = '';
+    current.token = '';
     loadEnvironment({ env: 'prod', mixpanelToken: '' });
   });
 

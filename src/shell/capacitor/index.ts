@@ -1,5 +1,4 @@
 import { SplashScreen } from '@capacitor/splash-screen';
-import { buildSettings } from '../../platform/build-settings';
 import { createAnalytics } from '../analytics';
 import { createConsoleLogger } from '../console-logger';
 import type { Shell } from '../definitions';
@@ -17,7 +16,7 @@ import { secureStorageBackend } from './secure-backend';
 import { createNativeToast } from './toast';
 
 /** The shell inside the phone's Capacitor container. */
-export function createCapacitorShell(): Shell {
+export function createCapacitorShell(mixpanelToken: string): Shell {
   const logger = createConsoleLogger();
   return {
     plainStore: new WriteThroughStore(preferencesBackend(), logger, 'plain'),
@@ -31,7 +30,7 @@ export function createCapacitorShell(): Shell {
     photos: createPhotos({ readBytes: false }),
     fileTransfer: createNativeFileTransfer(),
     push: createNativePush(logger),
-    analytics: createAnalytics(buildSettings().mixpanelToken, logger),
+    analytics: createAnalytics(mixpanelToken, logger),
     clock: createSystemClock(),
     logger,
     fetch: window.fetch.bind(window),

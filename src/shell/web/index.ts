@@ -1,4 +1,3 @@
-import { buildSettings } from '../../platform/build-settings';
 import { createAnalytics } from '../analytics';
 import { createConsoleLogger } from '../console-logger';
 import type { KeyValueStore, Logger, Shell } from '../definitions';
@@ -19,7 +18,7 @@ import { createIonToast } from './toast';
 export const PROTECTED_PREFIX = 'kelvaron:protected:';
 
 /** The shell of a desktop browser. */
-export function createWebShell(): Shell {
+export function createWebShell(mixpanelToken: string): Shell {
   const logger = createConsoleLogger();
   return {
     plainStore: new WriteThroughStore(preferencesBackend(), logger, 'plain'),
@@ -33,7 +32,7 @@ export function createWebShell(): Shell {
     photos: createPhotos({ readBytes: true }),
     fileTransfer: createXhrFileTransfer(),
     push: createUnavailablePush(),
-    analytics: createAnalytics(buildSettings().mixpanelToken, logger),
+    analytics: createAnalytics(mixpanelToken, logger),
     clock: createSystemClock(),
     logger,
     fetch: window.fetch.bind(window),

@@ -90,5 +90,5 @@ function domainListController(page: HTMLElement, scope: PageScope): void {
 }
 
 export function registerDomainListScreen(): void {
-  registerController('domainList', domainListController);
+  registerController('domainList', { init: domainListController });
 }

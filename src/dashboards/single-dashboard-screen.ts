@@ -1,6 +1,6 @@
 import { registerController } from '../app/controllers';
 import { hideLoading, showLoading } from '../app/feedback';
-import { backToPage, onPostPush, pageDataOf } from '../app/navigator';
+import { backToPage, pageDataOf } from '../app/navigator';
 import type { PageScope } from '../app/page-scope';
 import { getDomainProperty } from '../platform/endpoints';
 import { DEFAULT_DASHBOARD_BG } from '../platform/environment';
@@ -126,9 +126,11 @@ function initialise(page: HTMLElement, scope: PageScope): void {
 }
 
 export function registerSingleDashboardScreen(): void {
-  registerController('singleDashboardPage', initialise);
-  onPostPush('singleDashboardPage', (page) => {
-    paintBackground(page);
-    paintToolbar(page);
+  registerController('singleDashboardPage', {
+    init: initialise,
+    afterPush(page) {
+      paintBackground(page);
+      paintToolbar(page);
+    },
   });
 }

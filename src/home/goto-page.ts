@@ -1,22 +1,10 @@
+import { toggleMenuOf } from '../app/menus';
+import { myNavigator } from '../app/navigator';
 import { shell } from '../shell/current';
-import { myNavigator } from './navigator';
-
-interface MenuElement extends HTMLElement {
-  toggle(animated?: boolean): Promise<boolean>;
-}
-
-function homeMenu(): MenuElement | undefined {
-  const menu = myNavigator.topPage()?.querySelector('ion-menu');
-  return menu && typeof (menu as Partial<MenuElement>).toggle === 'function'
-    ? (menu as MenuElement)
-    : undefined;
-}
 
 /** Toggles the home frame's side menu (no effect when the home frame is not on top). */
 export function toggleSideMenu(): void {
-  homeMenu()
-    ?.toggle()
-    .catch(() => undefined);
+  toggleMenuOf(myNavigator.topPage());
 }
 
 /** The side menu's destinations; any other target does nothing. */

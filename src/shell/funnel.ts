@@ -1,4 +1,4 @@
-import { shell } from '../shell/current';
+import { shell } from './current';
 
 /**
  * Every call into a screen's code goes through `guard`: a fault is logged with the page and the operation

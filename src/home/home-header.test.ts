@@ -3,7 +3,7 @@ import { createFakeShell, type FakeShell } from '../testing/fake-shell';
 
 const pushes: Array<{ resource: string; options: unknown }> = [];
 const menu = { toggles: 0 };
-vi.mock('./navigator', () => ({
+vi.mock('../app/navigator', () => ({
   myNavigator: {
     pushPage: (resource: string, options: unknown) => {
       pushes.push({ resource, options });

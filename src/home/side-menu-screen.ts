@@ -1,9 +1,10 @@
+import userPictureUrl from '../app/assets/user-placeholder.svg?url';
 import { registerController } from '../app/controllers';
-import { gotoPage } from '../app/goto-page';
 import type { PageScope } from '../app/page-scope';
 import { readStoredRecord } from '../app/session';
-import { capitalizeWords, fullName } from './full-name';
-import { logoutUser } from './logout';
+import { capitalizeWords, fullName } from '../auth/full-name';
+import { logoutUser } from '../auth/logout';
+import { gotoPage } from './goto-page';
 
 /**
  * Fills the side menu of a home frame from the stored record and wires its entries. The frame holds both
@@ -24,8 +25,10 @@ function sideMenuController(frame: HTMLElement, scope: PageScope): void {
   if (logout) scope.listen(logout, 'click', () => logoutUser());
   const picture = frame.querySelector('#sideMenuPicture');
   if (picture) scope.listen(picture, 'click', () => gotoPage('PROFILE'));
+  // The built-in picture until a profile picture is loaded.
+  if (picture instanceof HTMLImageElement && !picture.getAttribute('src')) picture.src = userPictureUrl;
 }
 
 export function registerSideMenu(): void {
-  registerController('sideMenu', sideMenuController);
+  registerController('sideMenu', { init: sideMenuController });
 }

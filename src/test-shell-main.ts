@@ -1,7 +1,7 @@
-import type { BuildSettings } from '../../platform/build-settings';
-import { useShell } from '../current';
-import { applySeed, type SimSeed } from './seed';
-import { createSimulatedShell, type KelvaronTestApi } from './shell';
+import type { BuildSettings } from './platform/build-settings';
+import { useShell } from './shell/current';
+import { applySeed, type SimSeed } from './shell/simulated/seed';
+import { createSimulatedShell, type KelvaronTestApi } from './shell/simulated/shell';
 
 declare global {
   interface Window {
@@ -53,8 +53,8 @@ async function main(): Promise<void> {
     const settings = emulatorSettings(params.get('emulator'));
     useShell(shell);
     await Promise.all([shell.plainStore.load(), shell.protectedStore.load()]);
-    const { startApp } = await import('../../app/start');
-    startApp(settings ? { settings } : {});
+    const { launchApp } = await import('./launch');
+    launchApp(settings ? { settings } : {});
     test.started = true;
     markReady();
   } catch (error) {

@@ -1,0 +1,96 @@
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { findBreaches, findCycles, type ImportGraph, resolveSpecifier } from './check-imports';
+
+const graphOf = (edges: [string, string][]): ImportGraph => {
+  const graph: ImportGraph = new Map();
+  for (const [from, to] of edges) graph.set(from, [...(graph.get(from) ?? []), to]);
+  return graph;
+};
+
+describe('the import direction rules', () => {
+  it.each([
+    { from: 'src/shell/web/index.ts', to: 'src/platform/build-settings.ts', rule: 'shell-is-the-bottom' },
+    { from: 'src/platform/call-frame.ts', to: 'src/app/session-state.ts', rule: 'platform-over-shell-only' },
+    { from: 'src/app/start.ts', to: 'src/auth/logout.ts', rule: 'app-core-below-subsystems' },
+    { from: 'src/app/start.test.ts', to: 'src/dashboards/home-state.ts', rule: 'app-core-below-subsystems' },
+    {
+      from: 'src/dashboards/home-screen.ts',
+      to: 'src/home/side-menu-screen.ts',
+      rule: 'screens-only-from-the-composition-root',
+    },
+    {
+      from: 'src/home/goto-page.ts',
+      to: 'src/profile/profile-screen.ts',
+      rule: 'screens-only-from-the-composition-root',
+    },
+    { from: 'src/auth/logout.ts', to: 'src/launch.ts', rule: 'composition-root-from-the-entries' },
+    { from: 'src/launch.ts', to: 'src/main.ts', rule: 'composition-root-from-the-entries' },
+    { from: 'src/app/session.ts', to: 'src/testing/fake-shell.ts', rule: 'test-helpers-in-tests' },
+    { from: 'src/platform/search.ts', to: 'emulator/search.ts', rule: 'client-apart-from-its-tooling' },
+    { from: 'emulator/server.ts', to: 'src/platform/is-record.ts', rule: 'emulator-apart-from-the-client' },
+  ])('$rule: $from may not import $to', ({ from, to, rule }) => {
+    expect(findBreaches(graphOf([[from, to]])).map((b) => b.rule)).toEqual([rule]);
+  });
+
+  it.each([
+    ['src/auth/login-screen.ts', 'src/app/navigator.ts'],
+    ['src/dashboards/widget-frame.ts', 'src/platform/session-source.ts'],
+    ['src/app/start.ts', 'src/platform/session-source.ts'],
+    ['src/app/navigator.ts', 'src/templates/login.html'],
+    ['src/platform/call-frame.ts', 'src/shell/current.ts'],
+    ['src/auth/enter-home.ts', 'src/dashboards/home-state.ts'],
+    ['src/launch.ts', 'src/auth/login-screen.ts'],
+    ['src/main.ts', 'src/launch.ts'],
+    ['src/test-shell-main.ts', 'src/shell/simulated/shell.ts'],
+    ['src/auth/domain-list-screen.test.ts', 'src/auth/domain-list-screen.ts'],
+    ['src/platform/call-frame.test.ts', 'src/testing/fake-shell.ts'],
+    ['src/platform/platform-round-trips.test.ts', 'emulator/server.ts'],
+    ['e2e/support/fixtures.ts', 'src/shell/simulated/shell.ts'],
+  ])('%s may import %s', (from, to) => {
+    expect(findBreaches(graphOf([[from, to]]))).toEqual([]);
+  });
+});
+
+describe('import cycles', () => {
+  it('finds a cycle through several files and a file importing itself, and nothing in a chain', () => {
+    const graph = graphOf([
+      ['a.ts', 'b.ts'],
+      ['b.ts', 'c.ts'],
+      ['c.ts', 'a.ts'],
+      ['d.ts', 'd.ts'],
+      ['e.ts', 'a.ts'],
+      ['e.ts', 'f.ts'],
+    ]);
+    graph.set('f.ts', []);
+    expect(findCycles(graph)).toEqual([['d.ts'], ['a.ts', 'b.ts', 'c.ts']]);
+  });
+});
+
+describe('resolving a specifier', () => {
+  it('finds the file with or without its extension, a folder index, and drops a query', async () => {
+    const root = await mkdtemp(join(tmpdir(), 'imports-'));
+    try {
+      await mkdir(join(root, 'src/shell/web'), { recursive: true });
+      await writeFile(join(root, 'src/shell/web/index.ts'), '');
+      await writeFile(join(root, 'src/shell/current.ts'), '');
+      await writeFile(join(root, 'src/page.html'), '');
+      const from = 'src/shell/web/app.ts';
+      expect(
+        ['../current', './index.ts', '.', '../../page.html?raw', 'gridstack'].map((s) =>
+          resolveSpecifier(from, s, root),
+        ),
+      ).toEqual([
+        'src/shell/current.ts',
+        'src/shell/web/index.ts',
+        'src/shell/web/index.ts',
+        'src/page.html',
+        undefined,
+      ]);
+    } finally {
+      await rm(root, { recursive: true, force: true });
+    }
+  });
+});

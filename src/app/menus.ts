@@ -1,0 +1,30 @@
+interface MenuElement extends HTMLElement {
+  close(animated?: boolean): Promise<boolean>;
+  toggle(animated?: boolean): Promise<boolean>;
+  swipeGesture: boolean;
+}
+
+/** The upgraded `ion-menu` elements inside a page (none before Ionic has defined the element). */
+function menusOf(page: HTMLElement | undefined): MenuElement[] {
+  const menus = [...(page?.querySelectorAll('ion-menu') ?? [])] as Partial<MenuElement>[];
+  return menus.filter((menu): menu is MenuElement => typeof menu.toggle === 'function');
+}
+
+/** Closes every side menu of these pages. */
+export function closeMenus(pages: readonly HTMLElement[]): void {
+  for (const page of pages) for (const menu of menusOf(page)) menu.close().catch(() => undefined);
+}
+
+/** Toggles the side menu of the page (no effect when it has none). */
+export function toggleMenuOf(page: HTMLElement | undefined): void {
+  menusOf(page)[0]
+    ?.toggle()
+    .catch(() => undefined);
+}
+
+/** A menu covered by a pushed page must not open by a swipe behind it. */
+export function setMenuSwipe(page: HTMLElement | undefined, enabled: boolean): void {
+  for (const menu of page?.querySelectorAll('ion-menu') ?? []) {
+    (menu as Partial<MenuElement>).swipeGesture = enabled;
+  }
+}

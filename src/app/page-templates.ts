@@ -1,0 +1,33 @@
+import domainListHtml from '../templates/domain-list.html?raw';
+import singleDashboardHtml from '../templates/home/dashboard/single-dashboard-widgets.html?raw';
+import helpHtml from '../templates/home/others/help-support.html?raw';
+import profileHtml from '../templates/home/profile/profile.html?raw';
+import loginHtml from '../templates/login.html?raw';
+import splitterHtml from '../templates/splitter.html?raw';
+
+const TEMPLATES = {
+  'templates/login': loginHtml,
+  'templates/domain-list': domainListHtml,
+  'templates/splitter': splitterHtml,
+  'templates/home/dashboard/single-dashboard-widgets': singleDashboardHtml,
+  'templates/home/profile/profile': profileHtml,
+  'templates/home/others/help-support': helpHtml,
+} as const;
+
+/** The pages the navigator can build, by template name. */
+export type PageResource = keyof typeof TEMPLATES;
+
+const templateCache = new Map<PageResource, HTMLTemplateElement>();
+
+/** Builds a fresh page element from its template. */
+export function buildPage(resource: PageResource): HTMLElement {
+  let template = templateCache.get(resource);
+  if (!template) {
+    template = document.createElement('template');
+    template.innerHTML = TEMPLATES[resource];
+    templateCache.set(resource, template);
+  }
+  const el = template.content.firstElementChild?.cloneNode(true);
+  if (!(el instanceof HTMLElement)) throw new Error(`Template ${resource} holds no page`);
+  return el;
+}

@@ -1,0 +1,14 @@
+import { appVersion } from '../app/app-version';
+import { registerController } from '../app/controllers';
+import { backToPage } from '../app/navigator';
+
+export function registerHelpScreen(): void {
+  registerController('helpAndSupport', {
+    init(page, scope) {
+      const version = page.querySelector('#helpVersion');
+      if (version) version.textContent = appVersion;
+      const back = page.querySelector('#helpBackButton');
+      if (back) scope.listen(back, 'click', backToPage);
+    },
+  });
+}

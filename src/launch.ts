@@ -1,0 +1,35 @@
+import { type StartOptions, startApp } from './app/start';
+import { registerDomainListScreen } from './auth/domain-list-screen';
+import { registerLoginScreen } from './auth/login-screen';
+import { logoutUser } from './auth/logout';
+import { registerHomeScreen } from './dashboards/home-screen';
+import { registerSingleDashboardScreen } from './dashboards/single-dashboard-screen';
+import { registerHelpScreen } from './home/help-screen';
+import { registerSideMenu } from './home/side-menu-screen';
+import { installSessionExpiryHook } from './platform/call-frame';
+import { registerProfileScreen } from './profile/profile-screen';
+
+/** Every screen's registration. Each new screen adds its own line here and nowhere else. */
+function registerScreens(): void {
+  registerHelpScreen();
+  registerProfileScreen();
+  registerLoginScreen();
+  registerDomainListScreen();
+  registerSideMenu();
+  registerSingleDashboardScreen();
+  registerHomeScreen();
+}
+
+let launched = false;
+
+/**
+ * The composition root's one step after the shell is installed and its stores are loaded: the screens
+ * and the expired-session hook go in, then start-up runs. Both entry pages call it once.
+ */
+export function launchApp(options: StartOptions = {}): void {
+  if (launched) return;
+  launched = true;
+  registerScreens();
+  installSessionExpiryHook(logoutUser);
+  startApp(options);
+}
