@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, expectTypeOf, it } from 'vitest';
-import { session } from '../app/session-state';
 import { createFakeShell, type FakeShell } from '../testing/fake-shell';
+import { useTestSession } from '../testing/test-session';
 import { type Completion, installSessionExpiryHook } from './call-frame';
 import * as catalogue from './catalogue';
 import {
@@ -109,6 +109,7 @@ import { catalogueWrappers, GET } from './catalogue-rows';
 import { loadEnvironment } from './environment';
 import type { MessageRuleCode, NamedRuleCode, ScheduleRuleCode } from './rule-code';
 
+const current = useTestSession();
 const BASE = 'https://api.example.test/v2';
 const TOKEN = 'tok/1';
 
@@ -750,9 +751,9 @@ let answer: () => Response;
 
 beforeEach(() => {
   loadEnvironment({ env: 'test', apiUrl: BASE, mixpanelToken: '' });
-  session.API_TOKEN = TOKEN;
-  session.DOMAIN_KEY = 'dk 1';
-  session.API_KEY = 'ak:1';
+  current.token = TOKEN;
+  current.domainKey = 'dk 1';
+  current.apiKey = 'ak:1';
   sent = [];
   answer = () => new Response(ERROR_TEXT, { status: 500, headers: { 'Content-Type': 'application/json' } });
   fake = createFakeShell({
@@ -770,9 +771,9 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  session.API_TOKEN = '';
-  session.DOMAIN_KEY = '';
-  session.API_KEY = '';
+  current.token = '';
+  current.domainKey = '';
+  current.apiKey = '';
   installSessionExpiryHook(undefined);
   loadEnvironment({ env: 'prod', mixpanelToken: '' });
 });
@@ -957,8 +958,8 @@ describe('query rules', () => {
   });
 
   it('reads the domain key and API key of the firmware download when the request is built', async () => {
-    session.DOMAIN_KEY = 'orbit';
-    session.API_KEY = 'k2';
+    current.domainKey = 'orbit';
+    current.apiKey = 'k2';
     const request = await wireOf((cb) => downloadFirmware('dm1', 3, cb));
     expect(request.url).toBe(`${BASE}/ota/update/download/orbit/k2/dm1/3`);
   });
