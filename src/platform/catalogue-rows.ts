@@ -148,17 +148,16 @@ function endpointRow(name: string, row: CatalogueRow): EndpointRow<unknown[]> {
     return (args) => args[index];
   };
 
-  const literals: string[] = [];
-  const slots: ((args: Args) => PathValue)[] = [];
-  let rest = row.path;
-  for (let match = /\{([^{}]*)\}/.exec(rest); match; match = /\{([^{}]*)\}/.exec(rest)) {
-    literals.push(rest.slice(0, match.index));
-    const segment = match[1] ?? '';
-    const session = segment in SESSION_SEGMENTS ? SESSION_SEGMENTS[segment as SessionSegment] : undefined;
-    slots.push(session ? (): SessionValue => session : (argAt(segment) as (args: Args) => PathValue));
-    rest = rest.slice(match.index + match[0].length);
-  }
-  literals.push(rest);
+  // Splitting on the braced names leaves the literal texts at even and the names at odd places.
+  const pieces = row.path.split(/\{([^{}]*)\}/);
+  const literals = pieces.filter((_, i) => i % 2 === 0);
+  const slots = pieces
+    .filter((_, i) => i % 2 === 1)
+    .map((segment): ((args: Args) => PathValue) => {
+      if (!Object.hasOwn(SESSION_SEGMENTS, segment)) return argAt(segment) as (args: Args) => PathValue;
+      const value: SessionValue = SESSION_SEGMENTS[segment as SessionSegment];
+      return () => value;
+    });
 
   const pairs = (rules: readonly PairRule[]): ((args: Args) => QueryPairs) => {
     const parts = rules.map((rule) => {

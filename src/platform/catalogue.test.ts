@@ -966,11 +966,19 @@ describe('query rules', () => {
 });
 
 describe('catalogue rows', () => {
-  it('refuses a row whose path names a value that is neither an argument nor of the session', () => {
-    // @ts-expect-error the compiler refuses the row as well
-    expect(() => catalogueWrappers({ probe: GET('/probe/{token}/{nope}', ['id'], 'nothing') })).toThrow(
-      'probe: "nope" is not one of its arguments',
+  it.each([
+    ['an unknown name', '/probe/{token}/{nope}', 'nope'],
+    ['a name every object has', '/probe/{token}/{toString}', 'toString'],
+  ])('refuses a row whose path holds %s, neither an argument nor of the session', (_case, template, name) => {
+    expect(() => catalogueWrappers({ probe: GET(template, ['id'], 'nothing') })).toThrow(
+      `probe: "${name}" is not one of its arguments`,
     );
+  });
+
+  it('refuses such a row when it is compiled, too', () => {
+    // @ts-expect-error the path names "nope", which the row does not take
+    const make = () => catalogueWrappers({ probe: GET('/probe/{nope}', ['id'], 'nothing') });
+    expect(make).toThrow('probe: "nope" is not one of its arguments');
   });
 
   it('fails a call whose record cannot be read as query members, without sending it', async () => {
