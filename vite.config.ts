@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { frameScript } from './scripts/frame-script.ts';
 import { readBuildSettings } from './src/platform/build-settings.ts';
 
 const SETTINGS_PREFIX = 'KELVARON_';
@@ -40,7 +41,7 @@ export default defineConfig(({ mode }) => {
   const root = process.cwd();
 
   return {
-    plugins: [startPage(root)],
+    plugins: [startPage(root), frameScript()],
     define: { __KELVARON_SETTINGS__: JSON.stringify(settings) },
     server: { host: '0.0.0.0', strictPort: false },
     build: e2e

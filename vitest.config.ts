@@ -1,7 +1,9 @@
 import { defineConfig } from 'vitest/config';
+import { frameScript } from './scripts/frame-script.ts';
 import { readBuildSettings } from './src/platform/build-settings.ts';
 
 export default defineConfig({
+  plugins: [frameScript()],
   // Units never depend on the machine's build settings: they see the defaults of a production build.
   define: { __KELVARON_SETTINGS__: JSON.stringify(readBuildSettings({})) },
   test: {

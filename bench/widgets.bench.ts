@@ -12,6 +12,7 @@ import {
   seedSession,
   withPhonePage,
 } from './harness';
+import { serialChainScript } from './serial-chain';
 
 const SIZES = (process.env.WIDGETS_BENCH_SIZES ?? '10,50,100').split(',').map(Number);
 const RUNS: Record<number, number> = { 10: 7, 50: 5, 100: 3 };
@@ -129,7 +130,7 @@ async function writeBaselinePage(ctx: BenchContext, emulatorUrl: string, n: numb
     buildWidgetDocument({
       snippet: w.snippet,
       variables: buildFrameVariables(w.config, context),
-      steps: planChain(w.snippet, context).steps,
+      headScript: serialChainScript(planChain(w.snippet, context).steps, w.snippet.js),
     }),
   );
   const page = `<!doctype html><html><head><meta charset="utf-8"><style>

@@ -129,7 +129,7 @@ test.describe('the dashboard page', () => {
     await expect(title(3)).toHaveCSS('background-color', 'rgb(102, 102, 102)');
     await expect(app.page.locator('#widgetGrid img')).toHaveCount(0);
     const frame = item(app.page, 'none').locator('iframe');
-    await expect(frame).toHaveAttribute('sandbox', 'allow-scripts');
+    await expect(frame).toHaveAttribute('sandbox', 'allow-scripts allow-forms allow-modals');
     await expect(frame).toHaveCSS('border-top-width', '0px');
     const block = item(app.page, 'none').locator('.widget-block');
     await expect(block).toHaveCSS('border-top-width', '0px');

@@ -1,70 +1,17 @@
-import type { Frame, Page } from '@playwright/test';
+import type { Frame } from '@playwright/test';
 import type { AdminClient, LogEntry } from '../emulator/admin-client';
 import { expect, test } from './support/fixtures';
 import { openFirstDashboard } from './support/open-dashboard';
-
-const DOMAIN = 'widgettest';
-const USER = "wid.o'get@kelvaron.test";
-const LIST = 'widget.test.list';
-
-/** A domain of its own with one dashboard whose widget list is `widgets`. */
-async function seedDashboard(admin: AdminClient, seed: { widgets: unknown }): Promise<void> {
-  await admin.addDomain({ domainKey: DOMAIN, label: 'Widget Test' });
-  await admin.addUser({
-    email: USER,
-    password: 'Widget-1234',
-    firstName: 'Wid',
-    lastName: "O'Get",
-    primaryPhone: '+1 555 0100',
-    domains: [DOMAIN],
-  });
-  await admin.setDomainProperty(DOMAIN, 'domain.mobile.dashboard.list', [
-    { id: 'd1', name: 'Plant Room', icon: 'fa fa-tint', property: LIST },
-  ]);
-  await admin.setDomainProperty(DOMAIN, LIST, seed.widgets);
-}
-
-/** A widget entry with a probe script that counts its runs and reports what it sees. */
-function widget(id: string, fields: Record<string, unknown> = {}, snippet: Record<string, unknown> = {}) {
-  return {
-    id,
-    x: 0,
-    y: 0,
-    width: 12,
-    height: 2,
-    widgetTitle: `Widget ${id}`,
-    config: { device: { deviceid: `dev-${id}` }, widgetid: `cfg-${id}` },
-    ...fields,
-    snippet: {
-      html: `<p class="probe">${id}</p>`,
-      css: '',
-      js: 'window.__ran = (window.__ran || 0) + 1;',
-      ...snippet,
-    },
-  };
-}
-
-/** The content frame of the widget whose id is `id` (found by comparing ids, not by a built selector). */
-async function widgetFrame(page: Page, id: string): Promise<Frame> {
-  const handle = await page.waitForFunction((frameId) => {
-    return [...document.querySelectorAll('iframe')].find((f) => f.id === frameId) ?? false;
-  }, `f_${id}`);
-  const element = handle.asElement();
-  if (!element) throw new Error(`no frame f_${id}`);
-  const frame = await element.contentFrame();
-  if (!frame) throw new Error(`frame f_${id} has no content`);
-  return frame;
-}
-
-async function ranCount(frame: Frame): Promise<unknown> {
-  return frame.evaluate(() => (window as unknown as { __ran?: number }).__ran ?? 0);
-}
-
-async function waitUntilRan(page: Page, id: string): Promise<Frame> {
-  const frame = await widgetFrame(page, id);
-  await expect.poll(() => ranCount(frame), { timeout: 15_000 }).toBe(1);
-  return frame;
-}
+import {
+  WIDGET_DOMAIN as DOMAIN,
+  ranCount,
+  seedDashboard,
+  serve,
+  USER,
+  waitUntilRan,
+  widget,
+  widgetFrame,
+} from './support/widget-dashboard';
 
 function fileRequests(log: LogEntry[], marker: string): LogEntry[] {
   return log.filter((e) => e.path.includes(marker));
@@ -77,16 +24,6 @@ function noteScript(name: string): string {
 
 const NOTE_OWN =
   "(window.__order = window.__order || []).push('own'); window.__ran = (window.__ran || 0) + 1;";
-
-async function serve(
-  admin: AdminClient,
-  path: string,
-  body: string,
-  extra: { delayMs?: number; status?: number; hang?: boolean } = {},
-) {
-  const contentType = path.endsWith('.css') ? 'text/css' : 'text/javascript';
-  await admin.setFile(path, { body, contentType, ...extra });
-}
 
 /** The web console's two scripts, replaced by ones that note themselves. */
 async function serveConsoleScripts(admin: AdminClient): Promise<void> {
@@ -156,7 +93,10 @@ test.describe('widget frames', () => {
     ).toBeUndefined();
   });
 
-  test('a widget cannot reach the host page or its storage', async ({ app, emulator }) => {
+  test('a widget cannot reach the host page, and the storage it sees is its own', async ({
+    app,
+    emulator,
+  }) => {
     await seedDashboard(emulator.admin, {
       widgets: [
         widget(
@@ -165,7 +105,9 @@ test.describe('widget frames', () => {
           {
             js: `window.__ran = 1;
             try { window.__host = String(parent.document.title); } catch (e) { window.__host = 'blocked'; }
-            try { window.__storage = String(localStorage.length); } catch (e) { window.__storage = 'blocked'; }`,
+            try { window.__hostStorage = String(parent.localStorage.length); } catch (e) { window.__hostStorage = 'blocked'; }
+            window.__storage = Object.keys(localStorage);
+            localStorage.setItem('probe', 'from widget');`,
           },
         ),
       ],
@@ -174,24 +116,29 @@ test.describe('widget frames', () => {
     const frame = await waitUntilRan(app.page, 'w1');
     expect(
       await frame.evaluate(() => {
-        const w = window as unknown as { __host: string; __storage: string };
-        return [w.__host, w.__storage];
+        const w = window as unknown as { __host: string; __hostStorage: string; __storage: string[] };
+        return [w.__host, w.__hostStorage, w.__storage];
       }),
-    ).toEqual(['blocked', 'blocked']);
+    ).toEqual(['blocked', 'blocked', []]);
+    expect(await app.page.evaluate(() => Object.keys(localStorage).length)).toBeGreaterThan(0);
+    expect(await app.page.evaluate(() => localStorage.getItem('probe'))).toBeNull();
   });
 
-  test('files load strictly one after another per widget, while two widgets interleave', async ({
+  test('files are fetched side by side, each address once, and take effect in the chain order, the slowest first', async ({
     app,
     emulator,
   }) => {
     const { admin, url } = emulator;
-    const delayMs = 150;
+    // The first file of each kind answers last; what it sets must still be overridden by the files after it.
+    const slow = 900;
     for (const w of ['w1', 'w2']) {
-      await serve(admin, `/cdn/css/${w}-shared.css`, '.probe{margin:0}', { delayMs });
-      await serve(admin, `/cdn/t/${w}-own.css`, '.probe{padding:0}', { delayMs });
-      await serve(admin, `/cdn/js/${w}-shared.js`, noteScript(`${w}-shared.js`), { delayMs });
-      await serve(admin, `/cdn/t/${w}-one.js`, noteScript(`${w}-one.js`), { delayMs });
-      await serve(admin, `/cdn/t/${w}-two.js`, noteScript(`${w}-two.js`), { delayMs });
+      await serve(admin, `/cdn/css/${w}-shared.css`, '.probe{color:rgb(1, 1, 1);margin:3px}', {
+        delayMs: slow,
+      });
+      await serve(admin, `/cdn/t/${w}-own.css`, '.probe{color:rgb(2, 2, 2)}');
+      await serve(admin, `/cdn/js/${w}-shared.js`, noteScript(`${w}-shared.js`), { delayMs: slow });
+      await serve(admin, `/cdn/t/${w}-one.js`, noteScript(`${w}-one.js`));
+      await serve(admin, `/cdn/t/${w}-two.js`, noteScript(`${w}-two.js`), { delayMs: slow / 3 });
     }
     await serveConsoleScripts(admin);
     const snippet = (w: string) => ({
@@ -210,22 +157,23 @@ test.describe('widget frames', () => {
     await openFirstDashboard(app, USER);
     const frames = [await waitUntilRan(app.page, 'w1'), await waitUntilRan(app.page, 'w2')];
 
-    const log = await admin.log();
-    const chains = ['w1', 'w2'].map((w) => fileRequests(log, `/${w}-`));
+    const log = (await admin.log()).filter((e) => e.method === 'GET');
     for (const [i, w] of ['w1', 'w2'].entries()) {
-      const chain = chains[i] ?? [];
-      expect(chain.map((e) => e.path)).toEqual([
-        `/cdn/css/${w}-shared.css`,
-        `/cdn/t/${w}-own.css`,
-        `/cdn/js/${w}-shared.js`,
-        `/cdn/t/${w}-one.js`,
-        `/cdn/t/${w}-two.js`,
-      ]);
-      // Each file is asked for only after the one before it has answered.
-      for (let k = 1; k < chain.length; k++) {
-        expect((chain[k]?.time ?? 0) - (chain[k - 1]?.time ?? 0)).toBeGreaterThanOrEqual(delayMs - 10);
-      }
-      expect(await frameOrder(frames[i] as Frame)).toEqual([
+      const frame = frames[i] as Frame;
+      const chain = fileRequests(log, `/${w}-`);
+      expect(chain.map((e) => e.path).sort()).toEqual(
+        [
+          `/cdn/css/${w}-shared.css`,
+          `/cdn/t/${w}-own.css`,
+          `/cdn/js/${w}-shared.js`,
+          `/cdn/t/${w}-one.js`,
+          `/cdn/t/${w}-two.js`,
+        ].sort(),
+      );
+      // Every file was asked for before the slow first one had answered.
+      const first = Math.min(...chain.map((e) => e.time));
+      for (const entry of chain) expect(entry.time - first).toBeLessThan(slow);
+      expect(await frameOrder(frame)).toEqual([
         `${w}-shared.js`,
         `${w}-one.js`,
         `${w}-two.js`,
@@ -233,10 +181,18 @@ test.describe('widget frames', () => {
         'adapter',
         'own',
       ]);
+      expect(
+        await frame.evaluate(() => {
+          const probe = document.querySelector('.probe') as HTMLElement;
+          return [getComputedStyle(probe).color, getComputedStyle(probe).marginTop];
+        }),
+      ).toEqual(['rgb(2, 2, 2)', '3px']);
     }
-    const [first, second] = chains;
-    expect(second?.[0]?.time ?? Infinity).toBeLessThan(first?.at(-1)?.time ?? 0);
-    expect(first?.[0]?.time ?? Infinity).toBeLessThan(second?.at(-1)?.time ?? 0);
+    // The two widgets share the web console's scripts: one request each for the whole page.
+    expect(fileRequests(log, '/web/').map((e) => e.path)).toEqual(
+      expect.arrayContaining(['/web/js/kelvaron.ws.js', '/web/resources/js/klvrn-live-adapter.js']),
+    );
+    expect(fileRequests(log, '/web/')).toHaveLength(2);
   });
 
   test('shared files load only for the exact text "true"; blank style entries are skipped, blank script entries are not', async ({
@@ -270,9 +226,10 @@ test.describe('widget frames', () => {
     ];
     const paths = (await admin.log()).map((e) => e.path);
     expect(paths.filter((p) => p.includes('never.'))).toEqual([]);
-    // The blank script entry is asked for (it resolves to the resource store's base) once per widget a and b.
-    expect(paths.filter((p) => p === '/cdn/')).toHaveLength(2);
-    expect(paths.filter((p) => p === '/cdn/t/own.css')).toHaveLength(2);
+    // The blank script entry is asked for (it resolves to the resource store's base); the style file
+    // that two widgets share is fetched once for the page.
+    expect(paths).toContain('/cdn/');
+    expect(paths.filter((p) => p === '/cdn/t/own.css')).toHaveLength(1);
     expect(await frameOrder(frames[0] as Frame)).toEqual(['own.js', 'broker', 'adapter', 'own']);
     expect(await frameOrder(frames[1] as Frame)).toEqual(['own.js', 'broker', 'adapter', 'own']);
     // A widget without files: overlay gone, then the two console scripts, then its own script.
@@ -314,18 +271,22 @@ test.describe('widget frames', () => {
     expect(lines.join('\n')).not.toMatch(/abc123|xyz789|javascript:/);
   });
 
-  test('a file that never answers holds its widget for the bounded wait, then the chain goes on', async ({
+  test('a file that never answers holds its widget for the bounded wait, then the chain goes on, and a late answer is never applied', async ({
     app,
     emulator,
   }) => {
-    test.setTimeout(40_000);
+    test.setTimeout(50_000);
     const { admin, url } = emulator;
     await serve(admin, '/cdn/t/hang.js', '', { hang: true });
+    await serve(admin, '/cdn/t/late.js', noteScript('late.js'), { delayMs: 12_000 });
+    await serve(admin, '/cdn/t/late.css', '.probe{color:rgb(9, 9, 9)}', { delayMs: 12_000 });
     await serveConsoleScripts(admin);
     await seedDashboard(admin, {
       widgets: [
         widget('slow', {}, { jsfiles: [`${url}/cdn/t/hang.js`], js: NOTE_OWN }),
         widget('quick', { y: 2 }, { js: NOTE_OWN }),
+        widget('late', { y: 4 }, { jsfiles: [`${url}/cdn/t/late.js`], js: NOTE_OWN }),
+        widget('lateStyle', { y: 6 }, { cssfiles: [`${url}/cdn/t/late.css`], js: NOTE_OWN }),
       ],
     });
     await openFirstDashboard(app, USER);
@@ -337,6 +298,30 @@ test.describe('widget frames', () => {
     expect(Date.now() - started).toBeGreaterThanOrEqual(9_000);
     expect(await frameOrder(slow)).toEqual(['broker', 'adapter', 'own']);
     expect((await app.sim.logs()).some((l) => l.includes('hang.js did not answer in time'))).toBe(true);
+
+    // The late files answer after their wait was given up; the host hands them over, the frame drops them.
+    const late = await waitUntilRan(app.page, 'late');
+    const lateStyle = await waitUntilRan(app.page, 'lateStyle');
+    await expect
+      .poll(
+        () =>
+          app.page.evaluate(
+            () =>
+              performance
+                .getEntriesByType('mark')
+                .filter((m) => /^kelvaron-widget f_late(Style)? answered .*late\.(js|css)$/.test(m.name))
+                .length,
+          ),
+        { timeout: 20_000 },
+      )
+      .toBe(2);
+    for (const frame of [late, lateStyle]) {
+      await frame.evaluate(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    }
+    expect(await frameOrder(late)).toEqual(['broker', 'adapter', 'own']);
+    expect(
+      await lateStyle.evaluate(() => getComputedStyle(document.querySelector('.probe') as Element).color),
+    ).toBe('rgb(0, 0, 0)');
   });
 
   test('a widget whose markup leaves a comment or a text area open still gets its variables and runs', async ({

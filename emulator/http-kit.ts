@@ -7,6 +7,8 @@ export interface Answer {
   bytes?: Buffer;
   text?: string;
   contentType?: string;
+  /** Further headers; a `cache-control` here replaces the default `no-store`. */
+  headers?: Record<string, string>;
 }
 
 export class HttpError extends Error {

@@ -4,6 +4,7 @@ import { defaultFixture } from './fixture';
 import { parseFixture } from './fixture-file';
 import { DEMO_USERS } from './fixture-users';
 import { startEmulator } from './server';
+import { latencyFrom } from './static-cache';
 import type { Fixture } from './types';
 
 function fail(message: string): never {
@@ -41,7 +42,14 @@ if (values.fixture) {
   }
 }
 
-const options: Parameters<typeof startEmulator>[0] = { port, admin: values.admin };
+let latencyMs = 0;
+try {
+  latencyMs = latencyFrom(process.env.KELVARON_EMULATOR_LATENCY_MS);
+} catch (error) {
+  fail((error as Error).message);
+}
+
+const options: Parameters<typeof startEmulator>[0] = { port, admin: values.admin, latencyMs };
 if (fixture) options.fixture = fixture;
 if (values.host) options.host = values.host;
 if (values['public-host']) options.publicHost = values['public-host'];
@@ -53,6 +61,7 @@ const lines = [
   `  web console  ${emulator.url}/web`,
   `  resources    ${emulator.url}/cdn`,
   values.admin ? `  admin API    ${emulator.url}/__admin/` : '  admin API    off (start with --admin)',
+  ...(latencyMs > 0 ? [`  latency      ${latencyMs} ms added to every answer`] : []),
   'Demo logins:',
   ...Object.values(DEMO_USERS).map(
     (u) => `  ${u.email.padEnd(24)} ${u.password.padEnd(14)} ${u.domains.map((d) => d.label).join(', ')}`,

@@ -6,6 +6,7 @@ import { createApiRouter } from './api';
 import { defaultFixture } from './fixture';
 import { type Answer, contentTypeFor, HttpError, type Router } from './http-kit';
 import { EmulatorState } from './state';
+import { cacheable, isStaticFilePath } from './static-cache';
 import type { Fixture, LogEntry } from './types';
 
 export interface EmulatorOptions {
@@ -23,6 +24,8 @@ export interface EmulatorOptions {
   admin?: boolean;
   /** The clock that drives generated device messages and log times. */
   now?: () => number;
+  /** Extra ms before every answer (admin calls excepted), as one more round trip on a phone network. */
+  latencyMs?: number;
 }
 
 export interface RunningEmulator {
@@ -68,10 +71,16 @@ function send(res: ServerResponse, answer: Answer): void {
     payload = Buffer.from(JSON.stringify(answer.json ?? null), 'utf8');
     type = 'application/json';
   }
+  if (answer.status === 304) {
+    res.writeHead(304, { 'cache-control': 'no-store', ...answer.headers });
+    res.end();
+    return;
+  }
   res.writeHead(answer.status, {
     'content-type': type,
     'content-length': payload.length,
     'cache-control': 'no-store',
+    ...answer.headers,
   });
   res.end(payload);
 }
@@ -124,6 +133,7 @@ function failureAnswer(status: number, body: unknown): Answer {
 export async function startEmulator(options: EmulatorOptions = {}): Promise<RunningEmulator> {
   const host = options.host ?? '127.0.0.1';
   const now = options.now ?? Date.now;
+  const latency = options.latencyMs ?? 0;
   let url = '';
   const state = new EmulatorState(options.fixture ?? defaultFixture(), () => url);
   const log: LogEntry[] = [];
@@ -153,6 +163,7 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
       entry.status = res.statusCode;
     });
 
+    if (latency > 0) await wait(latency);
     if (method === 'OPTIONS') {
       res.writeHead(204);
       res.end();
@@ -168,11 +179,12 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
     if (served) {
       if (served.hang) return;
       if (served.delayMs) await wait(served.delayMs);
-      return send(res, {
+      const answer: Answer = {
         status: served.status ?? 200,
         bytes: Buffer.from(served.body, served.base64 ? 'base64' : 'utf8'),
         contentType: served.contentType ?? contentTypeFor(rawPath),
-      });
+      };
+      return send(res, isStaticFilePath(rawPath) ? cacheable(answer, req.headers) : answer);
     }
 
     if (rawPath.startsWith('/api/')) {
@@ -181,10 +193,13 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
       return send(res, await found.handler({ params: found.params, query, body, headers: req.headers }));
     }
     if (method === 'GET' && rawPath.startsWith('/cdn/img/')) {
-      return send(res, await serveStatic(ASSETS_DIR, rawPath.slice('/cdn/img/'.length)));
+      return send(
+        res,
+        cacheable(await serveStatic(ASSETS_DIR, rawPath.slice('/cdn/img/'.length)), req.headers),
+      );
     }
-    if (method === 'GET' && (rawPath.startsWith('/web/') || rawPath.startsWith('/cdn/'))) {
-      return send(res, await serveStatic(PUBLIC_DIR, rawPath.slice(1)));
+    if (method === 'GET' && isStaticFilePath(rawPath)) {
+      return send(res, cacheable(await serveStatic(PUBLIC_DIR, rawPath.slice(1)), req.headers));
     }
     send(res, { status: 404, json: { code: 'NOT_FOUND' } });
   }

@@ -31,3 +31,25 @@ export function writeLocal(key: LocalKey, value: string): void {
 export function removeLocal(key: LocalKey): void {
   storeOf(key).remove(key);
 }
+
+/** Widget storages live in the plain store under this prefix, one key per domain, dashboard and widget. */
+const WIDGET_STORAGE_PREFIX = 'widgetStorage:';
+
+/** The key of one widget's storage; the parts are written as JSON so that no choice of ids can collide. */
+export function widgetStorageKey(domainKey: string, dashboard: string, widgetId: string): string {
+  return WIDGET_STORAGE_PREFIX + JSON.stringify([domainKey, dashboard, widgetId]);
+}
+
+export function readWidgetStorage(key: string): string | undefined {
+  return shell().plainStore.get(key);
+}
+
+export function writeWidgetStorage(key: string, text: string): void {
+  shell().plainStore.set(key, text);
+}
+
+/** Forgets every widget's storage (at logout). */
+export function clearWidgetStorage(): void {
+  const store = shell().plainStore;
+  for (const key of store.keys()) if (key.startsWith(WIDGET_STORAGE_PREFIX)) store.remove(key);
+}

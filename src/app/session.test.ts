@@ -16,6 +16,7 @@ const { adoptSession, clearSession, initSetups, readStoredRecord, sessionValidat
   './session'
 );
 const { session } = await import('./session-state');
+const { widgetStorageKey } = await import('./local-store');
 
 const RECORD: SessionRecord = {
   token: 'tok-SECRET-1',
@@ -169,11 +170,13 @@ describe('adoptSession', () => {
 });
 
 describe('clearSession', () => {
-  it('forgets the record, the picture and the tracking switch but keeps the push token', () => {
+  it('forgets the record, the picture, the tracking switch and every widget storage but keeps the push token', () => {
     adoptSession(structuredClone(RECORD));
     fake.plainStore.data.set('user_picture', 'file-1');
     fake.plainStore.data.set('isTrackingEnabled', 'true');
     fake.plainStore.data.set('deviceFCMTokenId', 'push-1');
+    fake.plainStore.data.set(widgetStorageKey('acme', 'dash.list', 'w1'), '{"unit":"bar"}');
+    fake.plainStore.data.set(widgetStorageKey('orbit', 'other.list', 'w2'), '{}');
     session.photoPath = 'blob:photo';
     clearSession();
     expect(fake.protectedStore.data.size).toBe(0);

@@ -1,6 +1,6 @@
 import { isRecord } from '../platform/is-record';
 import { shell } from '../shell/current';
-import { LOCAL_KEYS, readLocal, removeLocal, writeLocal } from './local-store';
+import { clearWidgetStorage, LOCAL_KEYS, readLocal, removeLocal, writeLocal } from './local-store';
 import { myNavigator } from './navigator';
 import type { SessionRecord } from './session-record';
 import { session } from './session-state';
@@ -118,6 +118,7 @@ export function clearSession(): void {
   removeLocal(LOCAL_KEYS.userDetails);
   removeLocal(LOCAL_KEYS.userPicture);
   removeLocal(LOCAL_KEYS.isTrackingEnabled);
+  clearWidgetStorage();
   session.userDetails = '';
   session.userProfileDetails = {};
   session.photoPath = '';

@@ -1,9 +1,30 @@
-import { FRAME_MESSAGE_KEY } from './widget-document';
 import { MAX_SIZE } from './widget-entry';
-import type { WidgetGrid } from './widget-grid';
 
-/** How long after a frame's load its item is fitted to the content. */
+/** How long after a frame reports its filled document its item is fitted to the content. */
 export const FIT_DELAY_MS = 500;
+
+/**
+ * The fit of one frame. `unfilled`: the item is added, its document not yet given; `assembled`: the
+ * document is given; `waiting`: the frame has reported its filled document and the delay runs;
+ * `measuring`: the host has asked for the body height; `done`: fitted, for good.
+ */
+export type FitState = 'unfilled' | 'assembled' | 'waiting' | 'measuring' | 'done';
+
+/** What moves a fit on: the document given, the frame's filled report, the delay over, the height answer. */
+export type FitEvent = 'assemble' | 'filled' | 'due' | 'height';
+
+const NEXT: Record<FitState, Partial<Record<FitEvent, FitState>>> = {
+  unfilled: { assemble: 'assembled' },
+  assembled: { filled: 'waiting' },
+  waiting: { due: 'measuring' },
+  measuring: { height: 'done' },
+  done: {},
+};
+
+/** The state after `event`, or undefined when the event means nothing in `state` (and is ignored). */
+export function nextFit(state: FitState, event: FitEvent): FitState | undefined {
+  return NEXT[state][event];
+}
 
 /**
  * Rows an item needs for a frame body of `bodyHeight` px: height / 100 + 2, rounded up to whole rows
@@ -13,21 +34,4 @@ export const FIT_DELAY_MS = 500;
 export function rowsForBodyHeight(bodyHeight: unknown): number {
   const px = typeof bodyHeight === 'number' && Number.isFinite(bodyHeight) && bodyHeight > 0 ? bodyHeight : 0;
   return Math.min(MAX_SIZE, Math.ceil(px / 100 + 2));
-}
-
-/**
- * The fit of an item to its frame, started by the load of the frame's filled document: after
- * FIT_DELAY_MS the host asks the frame for its body height (a sandboxed frame cannot be read from
- * outside) and the answer sets the item's rows, once. Nothing happens when the page has left or the frame
- * is no longer in the grid; the page's scope cancels the timer when it leaves.
- */
-export function resizeIframe(frame: HTMLIFrameElement, frameId: string, grid: WidgetGrid): void {
-  const record = grid.frameOfElement(frame);
-  if (!record || record.frame.id !== frameId || record.fit !== 'filled') return;
-  record.fit = 'waiting';
-  grid.scope.setTimeout(() => {
-    if (!grid.holds(record) || !frame.contentWindow) return;
-    record.fit = 'measuring';
-    frame.contentWindow.postMessage({ [FRAME_MESSAGE_KEY]: 'measure' }, '*');
-  }, FIT_DELAY_MS);
 }

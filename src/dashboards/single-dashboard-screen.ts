@@ -9,6 +9,7 @@ import { readPropertyValue } from '../platform/property-record';
 import { shell } from '../shell/current';
 import { colourOr } from './colour';
 import { entryText } from './dashboard-entry';
+import { listenToFrames } from './frame-channel';
 import { dashboardSelection } from './selection';
 import { entryPicture } from './tiles';
 import { parseWidgetList } from './widget-entry';
@@ -111,6 +112,7 @@ function initialise(page: HTMLElement, scope: PageScope): void {
   const container = page.querySelector<HTMLElement>('#widgetGrid');
   if (!container) throw new Error('The dashboard page has no widget grid');
   const grid = createWidgetGrid(container, scope);
+  listenToFrames(grid);
   const current: DashboardView = { page, scope, grid };
   view = current;
   scope.onDispose(() => {

@@ -1,12 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { type ChainStep, FRAME_MESSAGE_KEY } from './frame-protocol';
 import { buildFrameVariables } from './frame-variables';
-import {
-  buildWidgetDocument,
-  type ChainStep,
-  describeAddress,
-  planChain,
-  resolveFileAddress,
-} from './widget-document';
+import { runnerScript } from './runner-script';
+import { buildWidgetDocument, describeAddress, planChain, resolveFileAddress } from './widget-document';
 import type { WidgetSnippet } from './widget-entry';
 
 const bases = { cdnPath: 'https://cdn.test/store', webBasePath: 'https://web.test' };
@@ -150,11 +146,19 @@ describe('the frame document', () => {
   );
 
   function parse(snippet: WidgetSnippet): Document {
-    const doc = buildWidgetDocument({ snippet, variables, steps: planChain(snippet, bases).steps });
+    const headScript = runnerScript({
+      steps: planChain(snippet, bases).steps,
+      code: typeof snippet.js === 'string' ? snippet.js : '',
+      waitMs: 1000,
+      storage: { note: '</script><b id="fromStorage">' },
+      storageLimit: 100,
+      key: FRAME_MESSAGE_KEY,
+    });
+    const doc = buildWidgetDocument({ snippet, variables, headScript });
     return new DOMParser().parseFromString(doc, 'text/html');
   }
 
-  it('holds the three metas and a body of style, loader, markup, variable script and runner', () => {
+  it('holds the three metas and the runner in its head, and a body of style, loader, markup and variable script', () => {
     const doc = parse({ html: '<p id="own">hi</p>', css: 'p{color:red}' });
     const metas = [...doc.head.querySelectorAll('meta')].map((m) => m.outerHTML);
     expect(metas).toEqual([
@@ -162,8 +166,10 @@ describe('the frame document', () => {
       '<meta name="viewport" content="width=device-width, initial-scale=1.0, maximum-scale=1.0, user-scalable=0">',
       '<meta charset="utf-8">',
     ]);
+    expect([...doc.head.children].map((e) => e.tagName)).toEqual(['META', 'META', 'META', 'SCRIPT']);
+    expect(doc.head.querySelector('script')?.textContent).toContain('runWidgetFrame(');
     const body = [...doc.body.children];
-    expect(body.map((e) => e.tagName)).toEqual(['STYLE', 'DIV', 'DIV', 'SCRIPT', 'SCRIPT']);
+    expect(body.map((e) => e.tagName)).toEqual(['STYLE', 'DIV', 'DIV', 'SCRIPT']);
     expect(body[0]?.textContent).toContain('p{color:red}');
     expect(body[1]?.id).toBe('loader');
     expect(body[1]?.textContent).toBe('Loading Widget...');
@@ -175,9 +181,9 @@ describe('the frame document', () => {
     ['an unclosed comment', '<p>a</p><!-- note'],
     ['an unclosed script', '<script>var a = 1;'],
     ['an unclosed style', '<style>p{}'],
-  ])('markup with %s cannot swallow the variable script and the runner', (_, html) => {
+  ])('markup with %s cannot swallow the variable script', (_, html) => {
     const doc = parse({ html });
-    expect([...doc.body.children].map((e) => e.tagName)).toEqual(['STYLE', 'DIV', 'DIV', 'SCRIPT', 'SCRIPT']);
+    expect([...doc.body.children].map((e) => e.tagName)).toEqual(['STYLE', 'DIV', 'DIV', 'SCRIPT']);
     expect(doc.body.children[3]?.textContent).toContain('var API_TOKEN = ');
   });
 
@@ -187,8 +193,8 @@ describe('the frame document', () => {
       js: 'var s = "</script><img id=fromJs src=x>"; // <!-- \u2028',
       jsfiles: ['https://x.test/a.js?</script><img id=fromList>'],
     });
-    expect(doc.querySelector('#fromCss, #fromJs, #fromList, #leak')).toBeNull();
-    expect([...doc.body.children].map((e) => e.tagName)).toEqual(['STYLE', 'DIV', 'DIV', 'SCRIPT', 'SCRIPT']);
+    expect(doc.querySelector('#fromCss, #fromJs, #fromList, #fromStorage, #leak')).toBeNull();
+    expect([...doc.body.children].map((e) => e.tagName)).toEqual(['STYLE', 'DIV', 'DIV', 'SCRIPT']);
     expect(doc.querySelector('style')?.textContent).toContain('<\\/style><img id="fromCss" src=x>');
   });
 });

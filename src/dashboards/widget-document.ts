@@ -1,9 +1,6 @@
-import { type FrameVariables, frameVariableScript, scriptSafeJson } from './frame-variables';
+import type { ChainStep } from './frame-protocol';
+import { type FrameVariables, frameVariableScript } from './frame-variables';
 import type { WidgetSnippet } from './widget-entry';
-
-/** One step of a frame's resource chain. */
-export type ChainStep =
-  { kind: 'style'; href: string } | { kind: 'reveal' } | { kind: 'script'; src: string };
 
 /** Where a frame's files come from. */
 export interface ChainBases {
@@ -100,74 +97,17 @@ export function describeAddress(address: string): string {
   }
 }
 
-/** Messages between the host and a frame's runner. */
-export const FRAME_MESSAGE_KEY = 'kelvaronWidget';
-
 const SCROLL_RULES = 'body{overflow-x:hidden;overflow-y:auto;-webkit-overflow-scrolling:touch}';
 
 const LOADER_STYLE =
   'position:fixed;top:0;right:0;bottom:0;left:0;z-index:999;background:#6d6d6d;color:#fff;' +
   'font:bold 12px sans-serif;display:flex;align-items:center;justify-content:center;text-align:center';
 
-/**
- * Runs inside the frame: loads the files one after another, each advancing the chain once (on load, on
- * error, or after FILE_WAIT_MS), then runs the widget's code as an inline script in the frame's global
- * scope. It tells the host about files that failed and answers the host's request for the body height.
- */
-const RUNNER = `(function (steps, code, waitMs, key) {
-  var host = window.parent;
-  var loader = document.getElementById('loader');
-  function tell(data) { data[key] = true; try { host.postMessage(data, '*'); } catch (e) {} }
-  window.addEventListener('message', function (event) {
-    if (event.source !== host || !event.data || event.data[key] !== 'measure') return;
-    tell({ type: 'height', height: document.body ? document.body.offsetHeight : 0 });
-  });
-  var index = 0;
-  function next() {
-    if (index >= steps.length) {
-      var own = document.createElement('script');
-      own.text = code;
-      document.body.appendChild(own);
-      return;
-    }
-    var at = index++;
-    var step = steps[at];
-    if (step.kind === 'reveal') {
-      if (loader && loader.parentNode) loader.parentNode.removeChild(loader);
-      next();
-      return;
-    }
-    var el;
-    if (step.kind === 'style') {
-      el = document.createElement('link');
-      el.rel = 'stylesheet';
-      el.href = step.href;
-    } else {
-      el = document.createElement('script');
-      el.src = step.src;
-    }
-    var settled = false;
-    var timer = setTimeout(function () { settle('timeout'); }, waitMs);
-    function settle(outcome) {
-      if (settled) return;
-      settled = true;
-      clearTimeout(timer);
-      el.onload = el.onerror = null;
-      if (outcome !== 'load') tell({ type: 'file-failed', index: at, outcome: outcome });
-      next();
-    }
-    el.onload = function () { settle('load'); };
-    el.onerror = function () { settle('error'); };
-    document.head.appendChild(el);
-  }
-  next();
-})`;
-
 export interface WidgetDocumentParts {
   snippet: WidgetSnippet;
   variables: FrameVariables;
-  steps: readonly ChainStep[];
-  waitMs?: number;
+  /** The first script of the document, run before the widget's markup: the frame's runner. */
+  headScript: string;
 }
 
 function snippetText(value: unknown): string {
@@ -194,28 +134,24 @@ export function closedMarkup(html: string, doc: Document | undefined = globalThi
 
 /**
  * The whole document of a widget frame, built at once because a sandboxed frame cannot be written into
- * from outside: metas, then a body holding the style, the loader overlay, the widget's markup, the
- * variable script and the chain runner. The markup is the widget's own and goes in as given; its style
- * and script, and every value, are embedded so that they cannot end the element they sit in.
+ * from outside: metas and the runner in the head, then a body holding the style, the loader overlay, the
+ * widget's markup and the variable script. The markup is the widget's own and goes in as given; its style
+ * and every value are embedded so that they cannot end the element they sit in.
  */
 export function buildWidgetDocument(parts: WidgetDocumentParts): string {
   const css = neutraliseStyleText(snippetText(parts.snippet.css));
   const html = closedMarkup(snippetText(parts.snippet.html));
-  const js = snippetText(parts.snippet.js);
-  const runnerCall = `${RUNNER}(${scriptSafeJson(parts.steps)}, ${scriptSafeJson(js)}, ${
-    parts.waitMs ?? FILE_WAIT_MS
-  }, ${scriptSafeJson(FRAME_MESSAGE_KEY)});`;
   return [
     '<!DOCTYPE html><html><head>',
     '<meta http-equiv="X-UA-Compatible" content="IE=edge">',
     '<meta name="viewport" content="width=device-width, initial-scale=1.0, maximum-scale=1.0, user-scalable=0">',
     '<meta charset="utf-8">',
+    `<script>${parts.headScript}</script>`,
     '</head><body>',
     `<style>${SCROLL_RULES}\n${css}</style>`,
     `<div id="loader" style="${LOADER_STYLE}">Loading Widget...</div>`,
     `<div class="widget-markup">${html}</div>`,
     `<script>${frameVariableScript(parts.variables)}</script>`,
-    `<script>${runnerCall}</script>`,
     '</body></html>',
   ].join('');
 }

@@ -1,12 +1,17 @@
+import { readWidgetStorage, widgetStorageKey } from '../app/local-store';
 import { env, MQTT_CLIENT_ID } from '../platform/environment';
 import { currentSession } from '../platform/session-source';
 import { shell } from '../shell/current';
-import { guard } from '../shell/funnel';
+import { entryText } from './dashboard-entry';
+import { FRAME_MESSAGE_KEY } from './frame-protocol';
 import { buildFrameVariables, type FrameContext } from './frame-variables';
-import { resizeIframe } from './resize';
-import { buildWidgetDocument, planChain } from './widget-document';
+import { runnerScript } from './runner-script';
+import { dashboardSelection } from './selection';
+import { buildWidgetDocument, FILE_WAIT_MS, planChain } from './widget-document';
 import type { WidgetEntry } from './widget-entry';
 import { widgetState } from './widget-grid';
+import { widgetLoadOf } from './widget-load';
+import { readStoredItems, WIDGET_STORAGE_LIMIT } from './widget-storage';
 
 /** The session and environment values a frame is given, as they stand now. */
 export function currentFrameContext(): FrameContext {
@@ -25,9 +30,11 @@ export function currentFrameContext(): FrameContext {
 }
 
 /**
- * Fills the widget's frame (the item was just added to the held grid): one document with the variables
- * and the chain runner, which loads the files in order and runs the widget's own script last. The load
- * of that document starts the item's fit.
+ * Fills the widget's frame (the item was just added to the held grid): one document with the runner,
+ * the widget's saved storage and the variables. The host starts fetching the chain's files at once,
+ * for every widget of the page side by side, and hands each frame its texts when the frame reports its
+ * filled document; the frame applies them strictly in the chain's order and runs the widget's own script
+ * last.
  */
 export function loadWidgetIFrame(entry: WidgetEntry): void {
   const grid = widgetState.MGRID_STACK;
@@ -40,21 +47,24 @@ export function loadWidgetIFrame(entry: WidgetEntry): void {
       `Widget ${record.frame.id}: ${plan.refused} file address(es) skipped (not http(s) or outside the resource store)`,
     );
   }
+  const { files } = widgetLoadOf(grid);
   record.steps = plan.steps;
-  record.fit = 'filled';
-  const frame = record.frame;
-  // A plain listener, not one held by the page's scope: the scope would keep every frame of every
-  // refresh alive until the page leaves. A frame that is gone takes its listener with it.
-  frame.addEventListener(
-    'load',
-    () => guard(grid.scope.pageId, 'widget fit', () => resizeIframe(frame, frame.id, grid)),
-    {
-      once: true,
-    },
+  record.files = plan.steps.map((step) =>
+    step.kind === 'reveal' ? undefined : files.fetch(step.kind, step.kind === 'style' ? step.href : step.src),
   );
-  frame.srcdoc = buildWidgetDocument({
+  const dashboard = entryText(dashboardSelection.SINGLE_DASHBOARD_OBJ, 'property');
+  record.storageKey = widgetStorageKey(context.domainKey, dashboard, entry.id);
+  record.fit = 'assembled';
+  record.frame.srcdoc = buildWidgetDocument({
     snippet: entry.snippet,
     variables: buildFrameVariables(entry.config, context),
-    steps: plan.steps,
+    headScript: runnerScript({
+      steps: plan.steps,
+      code: typeof entry.snippet.js === 'string' ? entry.snippet.js : '',
+      waitMs: FILE_WAIT_MS,
+      storage: readStoredItems(readWidgetStorage(record.storageKey)),
+      storageLimit: WIDGET_STORAGE_LIMIT,
+      key: FRAME_MESSAGE_KEY,
+    }),
   });
 }

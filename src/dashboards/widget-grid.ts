@@ -1,11 +1,11 @@
 import { type ColumnOptions, GridStack, type GridStackNode, type GridStackOptions } from 'gridstack';
 import 'gridstack/dist/gridstack.min.css';
 import type { PageScope } from '../app/page-scope';
-import { shell } from '../shell/current';
 import { colourOr } from './colour';
-import { rowsForBodyHeight } from './resize';
-import { type ChainStep, describeAddress, FRAME_MESSAGE_KEY } from './widget-document';
+import type { ChainStep } from './frame-protocol';
+import type { FitState } from './resize';
 import { MAX_SIZE, MIN_SIZE, type WidgetEntry } from './widget-entry';
+import type { FetchedFile } from './widget-files';
 
 /**
  * Grid options. The kit measures a row as its cell height with the item's margins inside it, so a row
@@ -24,14 +24,15 @@ export const GRID_OPTIONS: GridStackOptions = {
 
 export const NARROW_GRID_WIDTH = 600;
 
-/** The fit of one frame: waits for the filled document's load, then for the delay, then for the answer. */
-type FitState = 'unfilled' | 'filled' | 'waiting' | 'measuring' | 'done';
-
 export interface WidgetFrameRecord {
   readonly entry: WidgetEntry;
   readonly item: HTMLElement;
   readonly frame: HTMLIFrameElement;
   steps: readonly ChainStep[];
+  /** The host's fetch of each step's file (none for the overlay's removal), by step index. */
+  files: ReadonlyArray<Promise<FetchedFile> | undefined>;
+  /** Where the widget's `localStorage` is kept. */
+  storageKey: string;
   fit: FitState;
   /** Position in the widget list, which is the order of the items in one column. */
   readonly order: number;
@@ -55,6 +56,10 @@ export interface WidgetGrid {
   removeAll(): void;
   /** Number of items held. */
   readonly size: number;
+  /** Counts the grid's emptyings: the frames of one load share a number. */
+  readonly generation: number;
+  /** The record of the frame whose window is `source`. */
+  frameOfSource(source: MessageEventSource | null): WidgetFrameRecord | undefined;
 }
 
 /** Process-wide state of the dashboard page: the widget list of the last load and the grid holding it. */
@@ -84,28 +89,14 @@ export function buildItemBlock(
   frame.className = 'widget-frame';
   frame.id = `f_${entry.id}`;
   // Widget code holds the session token by design; without the host's origin it cannot reach the
-  // host page, its storage or the native bridge.
-  frame.setAttribute('sandbox', 'allow-scripts');
+  // host page, its storage or the native bridge. Forms and the browser's dialogs work as in any page;
+  // popups, downloads and navigating the app stay off (on a phone they would leave or cover the app).
+  frame.setAttribute('sandbox', 'allow-scripts allow-forms allow-modals');
   frame.setAttribute('scrolling', 'no');
   frame.setAttribute('title', entry.widgetTitle || 'Widget');
   content.append(frame);
   item.append(content);
   return { item, frame };
-}
-
-interface FrameMessage {
-  type: 'height' | 'file-failed';
-  height?: unknown;
-  index?: unknown;
-  outcome?: unknown;
-}
-
-function readFrameMessage(data: unknown): FrameMessage | undefined {
-  if (typeof data !== 'object' || data === null) return undefined;
-  const message = data as Record<string, unknown>;
-  if (message[FRAME_MESSAGE_KEY] !== true) return undefined;
-  if (message.type !== 'height' && message.type !== 'file-failed') return undefined;
-  return message as unknown as FrameMessage;
 }
 
 /** Creates the page's grid on its container; everything it holds ends with the page's scope. */
@@ -115,6 +106,7 @@ export function createWidgetGrid(container: HTMLElement, scope: PageScope): Widg
   const byId = new Map<string, WidgetFrameRecord>();
   const byItem = new Map<HTMLElement, WidgetFrameRecord>();
   let added = 0;
+  let generation = 0;
   let stackedRows = 0;
 
   // The kit's own one-column layouts order items by their place in the wide layout; here one column
@@ -146,10 +138,17 @@ export function createWidgetGrid(container: HTMLElement, scope: PageScope): Widg
   );
   if (!gridStack) throw new Error('The widget grid could not be created');
 
+  // A frame keeps its window across its document's load, so a window found once stays found.
+  const bySource = new WeakMap<object, WidgetFrameRecord>();
   function sourceRecord(source: MessageEventSource | null): WidgetFrameRecord | undefined {
     if (source === null) return undefined;
+    const known = bySource.get(source);
+    if (known && records.get(known.frame) === known) return known;
     for (const record of records.values()) {
-      if (record.frame.contentWindow === source) return record;
+      if (record.frame.contentWindow === source) {
+        bySource.set(source, record);
+        return record;
+      }
     }
     return undefined;
   }
@@ -160,9 +159,22 @@ export function createWidgetGrid(container: HTMLElement, scope: PageScope): Widg
     get size() {
       return records.size;
     },
+    get generation() {
+      return generation;
+    },
+    frameOfSource: sourceRecord,
     addWidgetItem(entry) {
       const { item, frame } = buildItemBlock(doc, entry);
-      const record: WidgetFrameRecord = { entry, item, frame, steps: [], fit: 'unfilled', order: added++ };
+      const record: WidgetFrameRecord = {
+        entry,
+        item,
+        frame,
+        steps: [],
+        files: [],
+        storageKey: '',
+        fit: 'unfilled',
+        order: added++,
+      };
       records.set(frame, record);
       byId.set(entry.id, record);
       byItem.set(item, record);
@@ -200,28 +212,11 @@ export function createWidgetGrid(container: HTMLElement, scope: PageScope): Widg
       byId.clear();
       byItem.clear();
       stackedRows = 0;
+      generation += 1;
       gridStack.removeAll(true);
     },
   };
 
-  scope.listen(doc.defaultView ?? window, 'message', (event) => {
-    const { data, source } = event as MessageEvent;
-    const message = readFrameMessage(data);
-    if (!message) return;
-    const record = sourceRecord(source);
-    if (!record || !grid.holds(record)) return;
-    if (message.type === 'height') {
-      if (record.fit !== 'measuring') return;
-      record.fit = 'done';
-      grid.setRows(record, rowsForBodyHeight(message.height));
-      return;
-    }
-    const step = typeof message.index === 'number' ? record.steps[message.index] : undefined;
-    if (!step || step.kind === 'reveal') return;
-    const address = describeAddress(step.kind === 'style' ? step.href : step.src);
-    const outcome = message.outcome === 'timeout' ? 'did not answer in time' : 'failed to load';
-    shell().logger.warn(`Widget ${record.frame.id}: ${address} ${outcome}; going on without it`);
-  });
   scope.onDispose(() => {
     records.clear();
     byId.clear();

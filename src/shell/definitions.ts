@@ -14,6 +14,8 @@ export interface KeyValueStore {
   set(key: string, value: string): void;
   /** Removes the key in memory at once and queues the device removal behind every earlier write. */
   remove(key: string): void;
+  /** Every key held in memory. */
+  keys(): string[];
   /** Resolves when every write queued so far has reached the device (failed writes are logged, not thrown). */
   flush(): Promise<void>;
 }

@@ -54,6 +54,10 @@ export class WriteThroughStore implements KeyValueStore {
     this.enqueue('remove', key, () => this.backend.remove(key));
   }
 
+  keys(): string[] {
+    return [...this.memory.keys()];
+  }
+
   flush(): Promise<void> {
     return this.queue;
   }

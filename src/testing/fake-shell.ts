@@ -23,6 +23,9 @@ export class MemoryStore implements KeyValueStore {
   remove(key: string): void {
     this.data.delete(key);
   }
+  keys(): string[] {
+    return [...this.data.keys()];
+  }
   async flush(): Promise<void> {}
 }
 

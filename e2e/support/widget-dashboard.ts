@@ -1,0 +1,80 @@
+import type { Frame, Page } from '@playwright/test';
+import type { AdminClient } from '../../emulator/admin-client';
+import { expect } from './fixtures';
+
+export const WIDGET_DOMAIN = 'widgettest';
+export const USER = "wid.o'get@kelvaron.test";
+const LIST = 'widget.test.list';
+
+/** A domain of its own with one dashboard whose widget list is `widgets`. */
+export async function seedDashboard(admin: AdminClient, seed: { widgets: unknown }): Promise<void> {
+  await admin.addDomain({ domainKey: WIDGET_DOMAIN, label: 'Widget Test' });
+  await admin.addUser({
+    email: USER,
+    password: 'Widget-1234',
+    firstName: 'Wid',
+    lastName: "O'Get",
+    primaryPhone: '+1 555 0100',
+    domains: [WIDGET_DOMAIN],
+  });
+  await admin.setDomainProperty(WIDGET_DOMAIN, 'domain.mobile.dashboard.list', [
+    { id: 'd1', name: 'Plant Room', icon: 'fa fa-tint', property: LIST },
+  ]);
+  await admin.setDomainProperty(WIDGET_DOMAIN, LIST, seed.widgets);
+}
+
+/** A widget entry with a probe script that counts its runs and reports what it sees. */
+export function widget(
+  id: string,
+  fields: Record<string, unknown> = {},
+  snippet: Record<string, unknown> = {},
+) {
+  return {
+    id,
+    x: 0,
+    y: 0,
+    width: 12,
+    height: 2,
+    widgetTitle: `Widget ${id}`,
+    config: { device: { deviceid: `dev-${id}` }, widgetid: `cfg-${id}` },
+    ...fields,
+    snippet: {
+      html: `<p class="probe">${id}</p>`,
+      css: '',
+      js: 'window.__ran = (window.__ran || 0) + 1;',
+      ...snippet,
+    },
+  };
+}
+
+/** The content frame of the widget whose id is `id` (found by comparing ids, not by a built selector). */
+export async function widgetFrame(page: Page, id: string): Promise<Frame> {
+  const handle = await page.waitForFunction((frameId) => {
+    return [...document.querySelectorAll('iframe')].find((f) => f.id === frameId) ?? false;
+  }, `f_${id}`);
+  const element = handle.asElement();
+  if (!element) throw new Error(`no frame f_${id}`);
+  const frame = await element.contentFrame();
+  if (!frame) throw new Error(`frame f_${id} has no content`);
+  return frame;
+}
+
+export async function ranCount(frame: Frame): Promise<unknown> {
+  return frame.evaluate(() => (window as unknown as { __ran?: number }).__ran ?? 0);
+}
+
+export async function waitUntilRan(page: Page, id: string): Promise<Frame> {
+  const frame = await widgetFrame(page, id);
+  await expect.poll(() => ranCount(frame), { timeout: 15_000 }).toBe(1);
+  return frame;
+}
+
+export async function serve(
+  admin: AdminClient,
+  path: string,
+  body: string,
+  extra: { delayMs?: number; status?: number; hang?: boolean } = {},
+) {
+  const contentType = path.endsWith('.css') ? 'text/css' : 'text/javascript';
+  await admin.setFile(path, { body, contentType, ...extra });
+}

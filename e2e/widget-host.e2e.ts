@@ -1,0 +1,194 @@
+import type { Frame, Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+import { openFirstDashboard } from './support/open-dashboard';
+import { seedDashboard, serve, USER, waitUntilRan, widget, widgetFrame } from './support/widget-dashboard';
+
+type Probe = Record<string, unknown>;
+
+async function probe(frame: Frame): Promise<Probe> {
+  return frame.evaluate(() => (window as unknown as { __probe?: Probe }).__probe ?? {});
+}
+
+/** A widget script that counts its opens in its own storage and tries the other web features. */
+const STORAGE_JS = `
+window.__probe = {};
+var before = localStorage.getItem('opens');
+window.__probe.before = before;
+localStorage.setItem('opens', String(Number(before || 0) + 1));
+localStorage.unit = WIDGET_ID;
+window.__probe.keys = Object.keys(localStorage).sort();
+window.__probe.session = sessionStorage.getItem('seen');
+sessionStorage.setItem('seen', 'yes');
+document.cookie = 'theme=dark';
+document.cookie = 'lang=en; max-age=3600';
+window.__probe.cookie = document.cookie;
+try { indexedDB.open('x'); window.__probe.idb = 'opened'; } catch (e) { window.__probe.idb = e.name + ': ' + e.message; }
+try {
+  var huge = new Array(70 * 1024).join('x');
+  localStorage.setItem('huge', huge);
+  window.__probe.quota = 'stored';
+} catch (e) { window.__probe.quota = e.name; }
+window.__ran = (window.__ran || 0) + 1;`;
+
+async function refresh(page: Page): Promise<void> {
+  await page.locator('#dashboardRefreshButton').click();
+}
+
+test.describe('what a widget frame offers its code', () => {
+  test('localStorage keeps each widget its own items across a refresh; sessionStorage and cookies last as long as the frame', async ({
+    app,
+    emulator,
+  }) => {
+    await seedDashboard(emulator.admin, {
+      widgets: [widget('a', {}, { js: STORAGE_JS }), widget('b', { y: 2 }, { js: STORAGE_JS })],
+    });
+    await openFirstDashboard(app, USER);
+    for (const id of ['a', 'b']) {
+      const first = await probe(await waitUntilRan(app.page, id));
+      expect(first).toEqual({
+        before: null,
+        keys: ['opens', 'unit'],
+        session: null,
+        cookie: 'theme=dark; lang=en',
+        idb: expect.stringMatching(/^NotSupportedError: indexedDB is not available/),
+        quota: 'QuotaExceededError',
+      });
+    }
+    // What the widgets stored is in the phone's plain store, one entry per widget.
+    await expect
+      .poll(async () =>
+        Object.keys(await app.sim.store('plain')).filter((k) => k.startsWith('widgetStorage:')),
+      )
+      .toHaveLength(2);
+
+    await refresh(app.page);
+    for (const id of ['a', 'b']) {
+      await expect
+        .poll(async () => probe(await widgetFrame(app.page, id)))
+        .toMatchObject({ before: '1', session: null, cookie: 'theme=dark; lang=en' });
+      const frame = await widgetFrame(app.page, id);
+      expect(await frame.evaluate(() => localStorage.getItem('unit'))).toBe(`cfg-${id}`);
+    }
+  });
+
+  test('confirm() and alert() reach the user, and a form submits', async ({ app, emulator }) => {
+    await seedDashboard(emulator.admin, {
+      widgets: [
+        widget(
+          'ask',
+          {},
+          {
+            html: '<form id="cmd"><input name="level" value="3"><button id="send">Send</button></form>',
+            js: `window.__probe = {};
+            document.getElementById('cmd').addEventListener('submit', function (e) {
+              e.preventDefault();
+              window.__probe.submitted = new FormData(e.target).get('level');
+            });
+            window.__ran = 1;`,
+          },
+        ),
+      ],
+    });
+    const dialogs: string[] = [];
+    app.page.on('dialog', (dialog) => {
+      dialogs.push(`${dialog.type()}: ${dialog.message()}`);
+      void dialog.accept();
+    });
+    await openFirstDashboard(app, USER);
+    const frame = await waitUntilRan(app.page, 'ask');
+    await frame.evaluate(() => {
+      const w = window as unknown as { __probe: Probe };
+      w.__probe.confirmed = confirm('Send command?');
+      alert('Command sent');
+      w.__probe.after = 'alert closed';
+    });
+    await frame.locator('#send').tap();
+    await expect.poll(() => probe(frame)).toEqual({ confirmed: true, after: 'alert closed', submitted: '3' });
+    expect(dialogs).toEqual(['confirm: Send command?', 'alert: Command sent']);
+  });
+});
+
+test.describe('loading the files of a dashboard', () => {
+  test('a second open and a refresh download no file that is still fresh', async ({ app, emulator }) => {
+    const { admin } = emulator;
+    const shared = {
+      inbuildcss: 'true',
+      defaultcss: ['widget-base.css'],
+      inbuildjs: 'true',
+      defaultjs: ['widget-kit.js'],
+    };
+    await seedDashboard(admin, {
+      widgets: [widget('a', {}, shared), widget('b', { y: 2 }, shared), widget('c', { y: 4 }, shared)],
+    });
+    await admin.clearLog();
+    await openFirstDashboard(app, USER);
+    for (const id of ['a', 'b', 'c']) await waitUntilRan(app.page, id);
+    const files = async () =>
+      (await admin.log())
+        .filter((e) => e.method === 'GET' && /^\/(web|cdn)\//.test(e.path))
+        .map((e) => e.path);
+    expect((await files()).sort()).toEqual([
+      '/cdn/css/widget-base.css',
+      '/cdn/js/widget-kit.js',
+      '/web/js/kelvaron.ws.js',
+      '/web/resources/js/klvrn-live-adapter.js',
+    ]);
+
+    await admin.clearLog();
+    await app.page.locator('#dashboardBackButton').click();
+    await app.page.locator('.home-tile').first().click();
+    for (const id of ['a', 'b', 'c']) await waitUntilRan(app.page, id);
+    await refresh(app.page);
+    for (const id of ['a', 'b', 'c']) await waitUntilRan(app.page, id);
+    expect(await files()).toEqual([]);
+    // And the widgets still got their files: the kit's global and the styles are there.
+    const frame = await widgetFrame(app.page, 'a');
+    expect(
+      await frame.evaluate(() => typeof (window as unknown as { KelvaronKit?: unknown }).KelvaronKit),
+    ).toBe('object');
+  });
+
+  test('the fit follows the filled document, before a slow file has come, and is done once', async ({
+    app,
+    emulator,
+  }) => {
+    const { admin, url } = emulator;
+    await serve(
+      admin,
+      '/cdn/t/slow.js',
+      'window.__slowRan = true; document.getElementById("g").style.height = "900px";',
+      { delayMs: 3000 },
+    );
+    await seedDashboard(admin, {
+      widgets: [
+        widget(
+          'fit',
+          { height: 1 },
+          { html: '<div id="g" style="height:300px"></div>', jsfiles: [`${url}/cdn/t/slow.js`] },
+        ),
+      ],
+    });
+    await openFirstDashboard(app, USER);
+    const rows = () =>
+      app.page.evaluate(() => {
+        const el = document.querySelector('#widgetGrid > .grid-stack-item') as
+          | (HTMLElement & { gridstackNode?: { h?: number } })
+          | null;
+        return el?.gridstackNode?.h;
+      });
+    await expect.poll(rows).toBe(5);
+    const frame = await widgetFrame(app.page, 'fit');
+    expect(
+      await frame.evaluate(() => (window as unknown as { __slowRan?: boolean }).__slowRan),
+    ).toBeUndefined();
+    await waitUntilRan(app.page, 'fit');
+    expect(await frame.evaluate(() => document.body.offsetHeight)).toBeGreaterThanOrEqual(900);
+    // The frame answers a second measure request, but the host no longer listens for heights.
+    await app.page.evaluate(() => {
+      const f = document.querySelector('#widgetGrid iframe') as HTMLIFrameElement;
+      f.contentWindow?.postMessage({ kelvaronWidget: true, type: 'measure' }, '*');
+    });
+    await frame.evaluate(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(await rows()).toBe(5);
+  });
+});

@@ -1,0 +1,40 @@
+import { readFile } from 'node:fs/promises';
+import { type Plugin, transformWithOxc } from 'vite';
+
+const SUFFIX = '?frame-script';
+
+/**
+ * A TypeScript module as the text of a classic script: type imports are gone after the transform, and
+ * `export` is dropped from its declarations (they are there for the module's unit tests). Anything else
+ * that makes it a module would not run in a frame, and is refused.
+ */
+export function frameScriptText(js: string): string {
+  const text = js.replace(/^export (?=(async )?function |const |let |class )/gm, '');
+  if (/^\s*(import|export)\b/m.test(text)) {
+    throw new Error('A frame script may import types only and export declarations only');
+  }
+  return text.trim();
+}
+
+/** `import text from './file.ts?frame-script'`: the file, type-checked and linted as source, as script text. */
+export function frameScript(): Plugin {
+  return {
+    name: 'kelvaron-frame-script',
+    enforce: 'pre',
+    async resolveId(source, importer) {
+      if (!source.endsWith(SUFFIX)) return null;
+      const resolved = await this.resolve(source.slice(0, -SUFFIX.length), importer, { skipSelf: true });
+      return resolved ? `${resolved.id}${SUFFIX}` : null;
+    },
+    async load(id) {
+      if (!id.endsWith(SUFFIX)) return null;
+      const file = id.slice(0, -SUFFIX.length);
+      this.addWatchFile(file);
+      const { code } = await transformWithOxc(await readFile(file, 'utf8'), file, {
+        lang: 'ts',
+        target: 'es2020',
+      });
+      return `export default ${JSON.stringify(frameScriptText(code))};`;
+    },
+  };
+}

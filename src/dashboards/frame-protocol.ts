@@ -1,0 +1,91 @@
+/**
+ * Everything that passes between the dashboard page and a widget frame's runner: the runner's start
+ * settings, embedded in the frame's document, and the messages both ways. Every message carries
+ * `FRAME_MESSAGE_KEY: true`; anything else on the channel is not ours and is ignored.
+ */
+
+export const FRAME_MESSAGE_KEY = 'kelvaronWidget';
+
+/** One step of a frame's resource chain. */
+export type ChainStep =
+  { kind: 'style'; href: string } | { kind: 'reveal' } | { kind: 'script'; src: string };
+
+/** What the runner is started with. */
+export interface RunnerSettings {
+  steps: readonly ChainStep[];
+  /** The widget's own script, run last. */
+  code: string;
+  /** How long one file may hold the chain before it is given up for good. */
+  waitMs: number;
+  /** The widget's saved `localStorage` items. */
+  storage: Readonly<Record<string, string>>;
+  /** Most UTF-16 code units of keys and values one storage may hold. */
+  storageLimit: number;
+  key: typeof FRAME_MESSAGE_KEY;
+}
+
+/** A point of a frame's load, in ms since the epoch (frame and page clocks have different origins). */
+export type FrameEvent =
+  | { type: 'filled'; at: number }
+  | { type: 'file'; index: number; outcome: FileOutcome; at: number }
+  | { type: 'ran'; at: number }
+  | { type: 'height'; height: number }
+  | { type: 'storage'; items: Record<string, string> };
+
+/** What became of one file: applied from the host's text, loaded by address, or given up. */
+export type FileOutcome = 'applied' | 'loaded' | 'error' | 'timeout';
+
+/** A file's text from the host, or `text: undefined` when the frame must load it by address itself. */
+export type HostMessage = { type: 'file'; index: number; text: string | undefined } | { type: 'measure' };
+
+export type Tagged<T> = T & { [FRAME_MESSAGE_KEY]: true };
+
+export function tag<T extends object>(message: T): Tagged<T> {
+  return { ...message, [FRAME_MESSAGE_KEY]: true };
+}
+
+type Fields = Record<string, unknown>;
+
+function tagged(data: unknown): Fields | undefined {
+  if (typeof data !== 'object' || data === null) return undefined;
+  const fields = data as Fields;
+  return fields[FRAME_MESSAGE_KEY] === true ? fields : undefined;
+}
+
+const isTime = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+const isIndex = (value: unknown): value is number => Number.isInteger(value) && (value as number) >= 0;
+const OUTCOMES: readonly unknown[] = ['applied', 'loaded', 'error', 'timeout'] satisfies FileOutcome[];
+
+/** A storage snapshot: a plain record of texts, or undefined. */
+function textRecord(value: unknown): Record<string, string> | undefined {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
+  const items: Record<string, string> = {};
+  for (const [name, text] of Object.entries(value)) {
+    if (typeof text !== 'string') return undefined;
+    items[name] = text;
+  }
+  return items;
+}
+
+/** A message from a frame, checked field by field (the frame runs the widget's code and is not trusted). */
+export function readFrameEvent(data: unknown): FrameEvent | undefined {
+  const m = tagged(data);
+  if (!m) return undefined;
+  switch (m.type) {
+    case 'filled':
+    case 'ran':
+      return isTime(m.at) ? { type: m.type, at: m.at } : undefined;
+    case 'file':
+      return isIndex(m.index) && OUTCOMES.includes(m.outcome) && isTime(m.at)
+        ? { type: 'file', index: m.index, outcome: m.outcome as FileOutcome, at: m.at }
+        : undefined;
+    case 'height':
+      return { type: 'height', height: isTime(m.height) ? m.height : 0 };
+    case 'storage': {
+      const items = textRecord(m.items);
+      return items ? { type: 'storage', items } : undefined;
+    }
+    default:
+      return undefined;
+  }
+}

@@ -1,0 +1,83 @@
+import { describeAddress } from './widget-document';
+
+/** What happened in a frame's load. */
+export type TimelineWhat =
+  'filled' | 'requested' | 'answered' | 'applied' | 'loaded' | 'failed' | 'given up' | 'ran' | 'fitted';
+
+export interface TimelinePoint {
+  what: TimelineWhat;
+  /** Page clock, ms (as `performance.now()`). */
+  at: number;
+  /** The file's address without user info, query or fragment. */
+  file?: string;
+}
+
+export interface FrameTimeline {
+  frameId: string;
+  title: string;
+  points: TimelinePoint[];
+}
+
+/** The part of `performance` the timeline writes to (a fake in unit tests). */
+export type Marks = Pick<Performance, 'mark' | 'measure' | 'clearMarks' | 'clearMeasures'>;
+
+export interface LoadTimeline {
+  note(frameId: string, title: string, what: TimelineWhat, at: number, address?: string): void;
+  frames(): FrameTimeline[];
+  /** Drops every point and every mark and measure it made. */
+  clear(): void;
+}
+
+const MARK_PREFIX = 'kelvaron-widget';
+
+/**
+ * The load of every widget of one dashboard load, kept as points per frame and as `performance` marks
+ * ("kelvaron-widget f_id what [file]") with one measure per frame from its filled document to its own
+ * script's run, for the page's diagnostics view and for the browser's performance tools.
+ */
+export function createLoadTimeline(marks: Marks = performance): LoadTimeline {
+  const frames = new Map<string, FrameTimeline>();
+  const names = new Set<string>();
+  const measures = new Set<string>();
+  const write = (name: string, at: number) => {
+    try {
+      marks.mark(name, { startTime: Math.max(0, at) });
+      names.add(name);
+    } catch {
+      // A clock value the engine refuses leaves the point in the view only.
+    }
+  };
+  return {
+    note(frameId, title, what, at, address) {
+      let frame = frames.get(frameId);
+      if (!frame) {
+        frame = { frameId, title, points: [] };
+        frames.set(frameId, frame);
+      }
+      const point: TimelinePoint = { what, at };
+      if (address !== undefined) point.file = describeAddress(address);
+      frame.points.push(point);
+      write(`${MARK_PREFIX} ${frameId} ${what}${point.file ? ` ${point.file}` : ''}`, at);
+      if (what === 'ran') {
+        const filled = frame.points.find((p) => p.what === 'filled');
+        const name = `${MARK_PREFIX} ${frameId} load`;
+        try {
+          marks.measure(name, { start: Math.max(0, filled?.at ?? at), end: Math.max(0, at) });
+          measures.add(name);
+        } catch {
+          // As above.
+        }
+      }
+    },
+    frames() {
+      return [...frames.values()];
+    },
+    clear() {
+      for (const name of names) marks.clearMarks(name);
+      for (const name of measures) marks.clearMeasures(name);
+      names.clear();
+      measures.clear();
+      frames.clear();
+    },
+  };
+}

@@ -1,0 +1,38 @@
+import { shell } from '../shell/current';
+import { createLoadTimeline, type LoadTimeline } from './load-timeline';
+import { createFileLoader, type FileLoader } from './widget-files';
+import type { WidgetGrid } from './widget-grid';
+
+/** What the frames of one load of a dashboard share: the files fetched for them and their timeline. */
+export interface WidgetLoad {
+  files: FileLoader;
+  timeline: LoadTimeline;
+}
+
+const loads = new WeakMap<WidgetGrid, { generation: number; load: WidgetLoad }>();
+
+/** The page clock, on which the timeline and the fetch times are kept. */
+export const pageNow = (): number => performance.now();
+
+/**
+ * The load the grid's current frames belong to. Emptying the grid starts a new one (a refresh fetches
+ * again, through the HTTP cache) and forgets the previous load's timeline; so does leaving the page.
+ */
+export function widgetLoadOf(grid: WidgetGrid): WidgetLoad {
+  const held = loads.get(grid);
+  if (held && held.generation === grid.generation) return held.load;
+  held?.load.timeline.clear();
+  if (!held) grid.scope.onDispose(() => loads.get(grid)?.load.timeline.clear());
+  const load: WidgetLoad = {
+    files: createFileLoader(shell().fetch, pageNow),
+    timeline: createLoadTimeline(),
+  };
+  loads.set(grid, { generation: grid.generation, load });
+  return load;
+}
+
+/** The timeline of the grid's current load, if it has one. */
+export function currentTimeline(grid: WidgetGrid): LoadTimeline | undefined {
+  const held = loads.get(grid);
+  return held && held.generation === grid.generation ? held.load.timeline : undefined;
+}

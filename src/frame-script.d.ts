@@ -1,0 +1,5 @@
+/** A source file turned into the text of a classic script by the build (scripts/frame-script.ts). */
+declare module '*?frame-script' {
+  const text: string;
+  export default text;
+}
