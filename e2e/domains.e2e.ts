@@ -73,7 +73,11 @@ test.describe('the domain list', () => {
     await expect(app.page.locator('#dashboardPage')).toBeVisible();
     await expect
       .poll(() => app.sim.toasts())
-      .toEqual([{ message: 'Welcome Back Ada', duration: 'short', position: 'center' }]);
+      .toEqual([
+        { message: 'Welcome Back Ada', duration: 'short', position: 'center' },
+        // The switch ends with the push registration; this phone has no push token yet.
+        { message: 'FCM Token Missing, Try Again', duration: 'long', position: 'bottom' },
+      ]);
     const record = await storedRecord(app);
     expect(record).toMatchObject({ domainKey: 'orbit', user: { email: demo.email } });
     expect(record?.token).not.toBe(signInToken);
@@ -128,7 +132,10 @@ test.describe('the domain list', () => {
       .toBe(2);
     await app.page.waitForTimeout(600);
     await expect(app.page.locator('#dashboardPage')).toHaveCount(1);
-    expect((await app.sim.toasts()).map((t) => t.message)).toEqual(['Welcome Back Ada']);
+    expect((await app.sim.toasts()).map((t) => t.message)).toEqual([
+      'Welcome Back Ada',
+      'FCM Token Missing, Try Again',
+    ]);
     expect(await storedRecord(app)).toMatchObject({ domainKey: 'orbit' });
   });
 

@@ -96,7 +96,8 @@ test.describe('simulated phone', () => {
     await expect
       .poll(() => app.sim.toasts())
       .toContainEqual({ message: welcome, duration: 'short', position: 'center' });
-    const toast = page.locator('ion-toast');
+    // The push registration's toast follows at the bottom; the welcome is the one in the middle.
+    const toast = page.locator('ion-toast', { hasText: 'Welcome Back' });
     await expect(toast).toHaveCount(1);
     await expect(toast.locator('.toast-message')).toHaveText(welcome);
     // A centred toast sits in the middle third of the screen.

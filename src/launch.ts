@@ -1,3 +1,4 @@
+import { installDeviceReadyWork } from './app/my-app';
 import { type StartOptions, startApp } from './app/start';
 import { registerDomainListScreen } from './auth/domain-list-screen';
 import { registerLoginScreen } from './auth/login-screen';
@@ -8,6 +9,7 @@ import { registerHelpScreen } from './home/help-screen';
 import { registerSideMenu } from './home/side-menu-screen';
 import { installSessionExpiryHook } from './platform/call-frame';
 import { registerProfileScreen } from './profile/profile-screen';
+import { checkAppVersion, getDebugProperty, initFCM } from './push';
 
 /** Every screen's registration. Each new screen adds its own line here and nowhere else. */
 function registerScreens(): void {
@@ -23,13 +25,21 @@ function registerScreens(): void {
 let launched = false;
 
 /**
- * The composition root's one step after the shell is installed and its stores are loaded: the screens
- * and the expired-session hook go in, then start-up runs. Both entry pages call it once.
+ * The composition root's one step after the shell is installed and its stores are loaded: the screens,
+ * the expired-session hook and the device-ready work go in, then start-up runs. Both entry pages call it
+ * once.
  */
 export function launchApp(options: StartOptions = {}): void {
   if (launched) return;
   launched = true;
   registerScreens();
   installSessionExpiryHook(logoutUser);
+  installDeviceReadyWork({
+    pushSetUp: initFCM,
+    withStoredSession: () => {
+      getDebugProperty();
+      checkAppVersion();
+    },
+  });
   startApp(options);
 }

@@ -14,7 +14,10 @@ vi.mock('../platform/environment', () => ({
 vi.mock('./session', () => ({
   initSetups: record('initSetups'),
   sessionValidation: record('sessionValidation'),
+  readStoredFields: () => (storedSession ? { token: 't' } : undefined),
 }));
+
+let storedSession = false;
 vi.mock('./navigator', () => ({
   mountNavigator: record('navigator mounted'),
   myNavigator: {
@@ -81,14 +84,31 @@ describe('startApp', () => {
 });
 
 describe('device-ready', () => {
-  it('binds the back button once and reports the event, whenever it comes', async () => {
+  it.each([
+    { name: 'with a stored session', stored: true, after: ['stored session work'] },
+    { name: 'signed out', stored: false, after: [] },
+  ])('$name: sets up push, then the back button, then reports the event', async ({ stored, after }) => {
+    storedSession = stored;
     const backHandlers: Array<() => void> = [];
-    fake.app = { ...fake.app, onBackButton: (handler) => backHandlers.push(handler) };
+    fake.app = {
+      ...fake.app,
+      onBackButton: (handler) => {
+        steps.push('back button');
+        backHandlers.push(handler);
+      },
+    };
+    const { installDeviceReadyWork } = await import('./my-app');
+    installDeviceReadyWork({
+      pushSetUp: record('push set-up'),
+      withStoredSession: record('stored session work'),
+    });
     const { startApp } = await import('./start');
     startApp({ settings: { env: 'prod', mixpanelToken: '' } });
+    steps.length = 0;
     expect(backHandlers).toEqual([]);
     for (const handler of deviceReady) handler();
     expect(backHandlers).toHaveLength(1);
+    expect(steps).toEqual(['push set-up', 'back button', ...after]);
     expect(fake.logs.map((line) => line.text)).toContain('Received event: deviceready');
   });
 });

@@ -3,6 +3,7 @@ import { myNavigator } from '../app/navigator';
 import { adoptSession } from '../app/session';
 import type { SessionRecord } from '../app/session-record';
 import { homeState } from '../dashboards/home-state';
+import { pushRegistrationInit } from '../push/registration';
 import { shell } from '../shell/current';
 import { welcomeMessage } from './welcome';
 
@@ -13,7 +14,8 @@ export function reportNavigationFault(fault: unknown): void {
 
 /**
  * The common end of a sign-in with one domain and of a domain switch: the session is adopted before the
- * home frame is built, so the home screen loads with it.
+ * home frame is built, so the home screen loads with it; the phone's push token is then registered for
+ * this user.
  */
 export function enterHome(record: SessionRecord): void {
   homeState.dashboardFlag = 1;
@@ -22,4 +24,5 @@ export function enterHome(record: SessionRecord): void {
     .resetPage('templates/splitter', { animation: 'slide', closeMenu: true })
     .catch(reportNavigationFault);
   kelvaronToaster(welcomeMessage(record), 'short', 'center');
+  pushRegistrationInit();
 }

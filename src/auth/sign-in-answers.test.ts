@@ -28,6 +28,9 @@ const record = (domainKey: string, partDomains: unknown[] = [{ domainKey, label:
   partDomains,
 });
 
+// A sign-in or switch ends with the push registration; these phones have no push token yet.
+const NO_PUSH_TOKEN = 'FCM Token Missing, Try Again';
+
 /** Lets every pending promise and timer of the frame run. */
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -91,7 +94,7 @@ describe('the answer to a sign-in', () => {
       name: 'one domain',
       response: () => json(record('acme')),
       top: 'mySplitter',
-      toast: 'Welcome Back Ada',
+      toasts: ['Welcome Back Ada', NO_PUSH_TOKEN],
     },
     {
       name: 'several domains',
@@ -103,45 +106,48 @@ describe('the answer to a sign-in', () => {
           ]),
         ),
       top: 'domainList',
-      toast: undefined,
+      toasts: [],
     },
     {
       name: 'no partDomains',
       response: () => json({ ...record('acme'), partDomains: undefined }),
       top: 'mySplitter',
-      toast: 'Welcome Back Ada',
+      toasts: ['Welcome Back Ada', NO_PUSH_TOKEN],
     },
     {
       name: 'a refusal',
       response: () => json({ code: 'INVALID_CREDENTIALS' }, 401),
       top: 'loginPage',
-      toast: 'Invalid Username or Password',
+      toasts: ['Invalid Username or Password'],
     },
     {
       name: 'no answer at all',
       response: () => new TypeError('Failed to fetch'),
       top: 'loginPage',
-      toast: 'Invalid Username or Password',
+      toasts: ['Invalid Username or Password'],
     },
     {
       name: 'a success that is no session record',
       response: () => json({ status: 'OK' }),
       top: 'loginPage',
-      toast: 'Invalid Username or Password',
+      toasts: ['Invalid Username or Password'],
     },
-  ])('$name: writes tracking off, leads to $top and restores the label', async ({ response, top, toast }) => {
-    const page = await openLogin();
-    fake.plainStore.data.set('isTrackingEnabled', 'true');
-    submit(page, 'ada@kelvaron.test', 'Pw-1');
-    expect(busyShown(page)).toEqual({ label: false, busy: true });
-    sent[0]?.answer(response());
-    await flush();
-    await m.nav.myNavigator.settled();
-    expect(fake.plainStore.data.get('isTrackingEnabled')).toBe('false');
-    expect(m.nav.myNavigator.topPage()?.id).toBe(top);
-    expect(fake.toasts.map((t) => t.text)).toEqual(toast ? [toast] : []);
-    expect(busyShown(page)).toEqual({ label: true, busy: false });
-  });
+  ])(
+    '$name: writes tracking off, leads to $top and restores the label',
+    async ({ response, top, toasts }) => {
+      const page = await openLogin();
+      fake.plainStore.data.set('isTrackingEnabled', 'true');
+      submit(page, 'ada@kelvaron.test', 'Pw-1');
+      expect(busyShown(page)).toEqual({ label: false, busy: true });
+      sent[0]?.answer(response());
+      await flush();
+      await m.nav.myNavigator.settled();
+      expect(fake.plainStore.data.get('isTrackingEnabled')).toBe('false');
+      expect(m.nav.myNavigator.topPage()?.id).toBe(top);
+      expect(fake.toasts.map((t) => t.text)).toEqual(toasts);
+      expect(busyShown(page)).toEqual({ label: true, busy: false });
+    },
+  );
 
   it('with several domains stores the record but leaves the in-memory session empty', async () => {
     const page = await openLogin();
@@ -187,7 +193,7 @@ describe('the answer to a sign-in', () => {
     expect(m.nav.myNavigator.topPage()?.id).toBe('mySplitter');
     expect(m.state.session.DOMAIN_KEY).toBe('acme');
     expect(JSON.parse(fake.protectedStore.data.get('userDetails') ?? '{}').domainKey).toBe('acme');
-    expect(fake.toasts.map((t) => t.text)).toEqual(['Welcome Back Ada']);
+    expect(fake.toasts.map((t) => t.text)).toEqual(['Welcome Back Ada', NO_PUSH_TOKEN]);
   });
 
   it('keeps the busy label while another sign-in is still running', async () => {
@@ -279,7 +285,7 @@ describe('the domain list', () => {
     await m.nav.myNavigator.settled();
     expect(m.nav.myNavigator.topPage()?.id).toBe('mySplitter');
     expect(m.state.session.DOMAIN_KEY).toBe('orbit');
-    expect(fake.toasts.map((t) => t.text)).toEqual(['Welcome Back Ada']);
+    expect(fake.toasts.map((t) => t.text)).toEqual(['Welcome Back Ada', NO_PUSH_TOKEN]);
   });
 
   it('no longer answers its rows once it has left the stack', async () => {

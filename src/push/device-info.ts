@@ -23,8 +23,3 @@ export function deviceInfo(): Promise<DeviceInfo> {
   }
   return answer;
 }
-
-/** A device field as text: what the service gave when it is text, else empty text. */
-export function deviceText(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}

@@ -1,11 +1,11 @@
 import { appVersion } from '../app/app-version';
 import { LOCAL_KEYS, readLocal } from '../app/local-store';
 import { readStoredFields } from '../app/session';
-import { isRecord } from '../platform/is-record';
+import { isRecord, textOrEmpty } from '../platform/is-record';
 import { shell } from '../shell/current';
 import type { AnalyticsProperties, DeviceInfo } from '../shell/definitions';
 import { errorKind } from '../shell/log-text';
-import { deviceInfo, deviceText } from './device-info';
+import { deviceInfo } from './device-info';
 
 /** Pages whose events never carry the user's e-mail or phone number: nobody is signed in there yet. */
 const ANONYMOUS_PAGES: readonly unknown[] = ['Login Page', 'Reset Password Page'];
@@ -24,10 +24,10 @@ export function isTrackingOn(): boolean {
 function deviceMembers(info: DeviceInfo): AnalyticsProperties {
   return {
     device: { ...info },
-    platform: deviceText(info.osName),
-    version: deviceText(info.osVersion),
-    model: deviceText(info.model),
-    manufacturer: deviceText(info.manufacturer),
+    platform: textOrEmpty(info.osName),
+    version: textOrEmpty(info.osVersion),
+    model: textOrEmpty(info.model),
+    manufacturer: textOrEmpty(info.manufacturer),
   };
 }
 
@@ -36,7 +36,7 @@ function userMembers(): AnalyticsProperties | undefined {
   const stored = readStoredFields();
   if (!stored) return undefined;
   const user = isRecord(stored.user) ? stored.user : {};
-  return { hemail: deviceText(user.email), hmobile: deviceText(user.primaryPhone) };
+  return { hemail: textOrEmpty(user.email), hmobile: textOrEmpty(user.primaryPhone) };
 }
 
 function send(name: string, event: AnalyticsProperties): void {

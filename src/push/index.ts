@@ -1,0 +1,5 @@
+export { checkAppVersion } from './app-update';
+export { getDebugProperty } from './debug-switch';
+export { initFCM } from './fcm';
+export { pushRegistrationInit } from './registration';
+export { KelvaronUtilz } from './tracking';
