@@ -5,6 +5,13 @@ import { startEmulator } from '../../emulator/server';
 import { createFakeShell, type FakeShell } from '../testing/fake-shell';
 import { useTestSession } from '../testing/test-session';
 import { type Completion, installSessionExpiryHook } from './call-frame';
+import {
+  deleteDomainProperty,
+  deleteTemplate,
+  downloadFirmware,
+  linkDomain,
+  registerEvent,
+} from './catalogue';
 import { getDomainProperty, getUserProperty, loginCall, upsertUserProperty } from './endpoints';
 import { loadEnvironment } from './environment';
 import { readPropertyValue } from './property-record';
@@ -121,5 +128,65 @@ describe('requests against the platform', () => {
     }
     const [entry] = await admin.log();
     expect(entry?.query).toBe('specId=');
+  });
+});
+
+describe('catalogue calls against the platform', () => {
+  beforeEach(async () => {
+    adopt(await admin.createSession('demo@kelvaron.test', 'acme'));
+  });
+
+  it('deletes a domain property of the current domain, and a second delete fails', async () => {
+    await admin.setDomainProperty('acme', 'old prop/1', '{}');
+    expect((await call((cb) => deleteDomainProperty('old prop/1', cb)))[0]).toBe(true);
+    expect(await admin.getDomainProperty('acme', 'old prop/1')).toBeNull();
+    expect(await call((cb) => deleteDomainProperty('old prop/1', cb))).toEqual([false, null]);
+  });
+
+  it.each<
+    [string, (cb: Completion) => void, () => { method: string; path: string; query: string; body?: string }]
+  >([
+    [
+      'a form body on a DELETE, beside the same pair in the query',
+      (cb) => deleteTemplate('t 1', 'true', cb),
+      () => ({
+        method: 'DELETE',
+        path: `/api/templates/delete/${current.token}/t%201`,
+        query: 'system=true',
+        body: 'system=true',
+      }),
+    ],
+    [
+      'a POST without a body',
+      (cb) => registerEvent('e1', 'EMAIL', 'ops@x.test', cb),
+      () => ({
+        method: 'POST',
+        path: `/api/eventreg/register/${current.token}/e1/EMAIL/ops@x.test`,
+        query: '',
+      }),
+    ],
+    [
+      'the domain key and API key in place of the token',
+      (cb) => downloadFirmware('dm1', '1.0.2', cb),
+      () => ({
+        method: 'GET',
+        path: `/api/ota/update/download/acme/${current.apiKey}/dm1/1.0.2`,
+        query: '',
+      }),
+    ],
+    [
+      'one query pair per member',
+      (cb) => linkDomain({ domainKey: 'orbit', role: 'a b' }, cb),
+      () => ({
+        method: 'GET',
+        path: `/api/domain/link/${current.token}`,
+        query: 'domainKey=orbit&role=a+b',
+      }),
+    ],
+  ])('%s arrives as built', async (_case, start, expected) => {
+    await call(start);
+    const [entry] = await admin.log();
+    const { method, path, query, body } = entry ?? {};
+    expect({ method, path, query, body }).toEqual({ body: undefined, ...expected() });
   });
 });
