@@ -108,9 +108,29 @@ export interface Photo {
   path?: string;
 }
 
-/** Photo service. Rejects with an Error whose message says why (cancelled, denied, unavailable). */
+/** How a picture is asked for; both sources take the same options apart from the source. */
+export interface PhotoOptions {
+  source: PhotoSource;
+  /** JPEG quality, 0 to 100. */
+  quality: number;
+  /** The picture comes back as a file address, never as inline data. */
+  resultType: 'uri';
+  encoding: 'jpeg';
+  mediaType: 'picture';
+  /** The photo service lets the user crop or edit the picture before it returns it. */
+  allowEditing: boolean;
+  correctOrientation: boolean;
+}
+
+/** The `name` of the error a photo service that cannot be used at all on this phone rejects with. */
+export const PHOTO_SERVICE_UNAVAILABLE = 'PhotoServiceUnavailable';
+
+/**
+ * Photo service. Rejects with an Error whose message says why (cancelled, denied, no camera); its `name`
+ * is `PHOTO_SERVICE_UNAVAILABLE` when the service itself cannot be called here.
+ */
 export interface PhotoPort {
-  getPhoto(source: PhotoSource): Promise<Photo>;
+  getPhoto(options: PhotoOptions): Promise<Photo>;
 }
 
 export interface UploadOptions {
@@ -119,6 +139,8 @@ export interface UploadOptions {
   fileKey: string;
   fileName: string;
   mimeType: string;
+  /** Whether the body may be streamed in chunks (phones); a browser sends it whole. */
+  chunkedMode: boolean;
   params?: Record<string, string>;
 }
 

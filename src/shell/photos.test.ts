@@ -1,9 +1,24 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 const camera = vi.hoisted(() => ({ takePhoto: vi.fn(), chooseFromGallery: vi.fn() }));
-vi.mock('@capacitor/camera', () => ({ Camera: camera }));
+vi.mock('@capacitor/camera', async (original) => ({
+  ...(await original<typeof import('@capacitor/camera')>()),
+  Camera: camera,
+}));
 
 const { createPhotos } = await import('./photos');
+const { PHOTO_SERVICE_UNAVAILABLE } = await import('./definitions');
+
+const options = (source: 'camera' | 'photos') =>
+  ({
+    source,
+    quality: 50,
+    resultType: 'uri',
+    encoding: 'jpeg',
+    mediaType: 'picture',
+    allowEditing: true,
+    correctOrientation: true,
+  }) as const;
 
 describe('photo service', () => {
   afterEach(() => {
@@ -18,8 +33,15 @@ describe('photo service', () => {
       uri: 'file:///p.jpg',
       saved: false,
     });
-    const photo = await createPhotos({ readBytes: false }).getPhoto('camera');
+    const photo = await createPhotos({ readBytes: false }).getPhoto(options('camera'));
     expect(photo).toEqual({ webPath: 'capacitor://p.jpg', path: 'file:///p.jpg' });
+    expect(camera.takePhoto).toHaveBeenCalledWith({
+      quality: 50,
+      correctOrientation: true,
+      editable: 'in-app',
+      encodingType: 0,
+      webUseInput: true,
+    });
     expect(camera.chooseFromGallery).not.toHaveBeenCalled();
   });
 
@@ -28,8 +50,17 @@ describe('photo service', () => {
     const bytes = new Blob(['png']);
     const fetchSpy = vi.fn(async () => new Response(bytes));
     vi.stubGlobal('fetch', fetchSpy);
-    const photo = await createPhotos({ readBytes: true }).getPhoto('photos');
-    expect(camera.chooseFromGallery).toHaveBeenCalledWith(expect.objectContaining({ limit: 1 }));
+    const photo = await createPhotos({ readBytes: true }).getPhoto(options('photos'));
+    expect(camera.chooseFromGallery).toHaveBeenCalledWith({
+      quality: 50,
+      correctOrientation: true,
+      editable: 'in-app',
+      mediaType: 0,
+      allowMultipleSelection: false,
+      limit: 1,
+      webUseInput: true,
+    });
+    expect(camera.takePhoto).not.toHaveBeenCalled();
     expect(fetchSpy).toHaveBeenCalledWith('blob:abc');
     expect(photo.webPath).toBe('blob:abc');
     expect(await photo.blob?.text()).toBe('png');
@@ -49,6 +80,18 @@ describe('photo service', () => {
     },
   ])('rejects $name with a reason', async ({ answer, message }) => {
     camera.chooseFromGallery.mockImplementationOnce(answer);
-    await expect(createPhotos({ readBytes: false }).getPhoto('photos')).rejects.toThrow(message);
+    await expect(createPhotos({ readBytes: false }).getPhoto(options('photos'))).rejects.toThrow(message);
+  });
+
+  it.each([
+    { code: 'UNIMPLEMENTED', name: PHOTO_SERVICE_UNAVAILABLE },
+    { code: 'UNAVAILABLE', name: PHOTO_SERVICE_UNAVAILABLE },
+    { code: undefined, name: 'Error' },
+  ])('tells a service that cannot be used ($code) from a refused pick', async ({ code, name }) => {
+    camera.takePhoto.mockRejectedValueOnce(Object.assign(new Error('Not here'), { code }));
+    await expect(createPhotos({ readBytes: false }).getPhoto(options('camera'))).rejects.toMatchObject({
+      name,
+      message: 'Not here',
+    });
   });
 });

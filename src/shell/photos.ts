@@ -1,27 +1,55 @@
-import { Camera, type MediaResult } from '@capacitor/camera';
-import type { Photo, PhotoPort, PhotoSource } from './definitions';
+import { Camera, EncodingType, type MediaResult, MediaTypeSelection } from '@capacitor/camera';
+import { PHOTO_SERVICE_UNAVAILABLE, type Photo, type PhotoOptions, type PhotoPort } from './definitions';
+
+/** Capacitor's codes for a plugin that cannot be used on this platform at all. */
+const UNUSABLE_CODES: readonly unknown[] = ['UNIMPLEMENTED', 'UNAVAILABLE'];
+
+function photoFault(error: unknown): Error {
+  const fault = new Error(error instanceof Error ? error.message : 'The photo service failed');
+  if (UNUSABLE_CODES.includes((error as { code?: unknown } | null)?.code)) {
+    fault.name = PHOTO_SERVICE_UNAVAILABLE;
+  }
+  return fault;
+}
+
+async function askCamera(options: PhotoOptions): Promise<MediaResult | undefined> {
+  const common = {
+    quality: options.quality,
+    correctOrientation: options.correctOrientation,
+    editable: options.allowEditing ? ('in-app' as const) : ('no' as const),
+    // A browser gets a file input (with capture for the camera) rather than the PWA camera elements.
+    webUseInput: true,
+  };
+  if (options.source === 'camera') {
+    return Camera.takePhoto({ ...common, encodingType: EncodingType.JPEG });
+  }
+  const picked = await Camera.chooseFromGallery({
+    ...common,
+    mediaType: MediaTypeSelection.Photo,
+    allowMultipleSelection: false,
+    limit: 1,
+  });
+  return picked.results[0];
+}
 
 /**
  * Camera and saved photos through the camera plugin. In a desktop browser both open a file input and the
  * picture's bytes are read from its `blob:` address, since a browser upload needs them.
  */
-export function createPhotos(options: { readBytes: boolean }): PhotoPort {
+export function createPhotos(settings: { readBytes: boolean }): PhotoPort {
   return {
-    async getPhoto(source: PhotoSource): Promise<Photo> {
+    async getPhoto(options: PhotoOptions): Promise<Photo> {
       let media: MediaResult | undefined;
       try {
-        media =
-          source === 'camera'
-            ? await Camera.takePhoto({ quality: 80, correctOrientation: true, webUseInput: true })
-            : (await Camera.chooseFromGallery({ limit: 1, quality: 80, webUseInput: true })).results[0];
+        media = await askCamera(options);
       } catch (error) {
-        throw new Error(error instanceof Error ? error.message : 'The photo service failed');
+        throw photoFault(error);
       }
       const webPath = media?.webPath;
       if (!media || !webPath) throw new Error('No photo was chosen');
       const photo: Photo = { webPath };
       if (media.uri) photo.path = media.uri;
-      if (options.readBytes) photo.blob = await (await fetch(webPath)).blob();
+      if (settings.readBytes) photo.blob = await (await fetch(webPath)).blob();
       return photo;
     },
   };

@@ -11,6 +11,7 @@ const options = {
   fileKey: 'binfile',
   fileName: 'p.jpg',
   mimeType: 'image/jpeg',
+  chunkedMode: true,
 };
 
 describe('phone photo upload', () => {
@@ -21,7 +22,13 @@ describe('phone photo upload', () => {
       body: '{"id":"f2"}',
     });
     expect(plugin.uploadFile).toHaveBeenCalledWith(
-      expect.objectContaining({ url: options.url, path: 'file:///data/p.jpg', fileKey: 'binfile' }),
+      expect.objectContaining({
+        url: options.url,
+        path: 'file:///data/p.jpg',
+        fileKey: 'binfile',
+        mimeType: 'image/jpeg',
+        chunkedMode: true,
+      }),
     );
   });
 

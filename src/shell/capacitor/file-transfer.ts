@@ -18,7 +18,7 @@ export function createNativeFileTransfer(): FileTransferPort {
           fileKey: options.fileKey,
           mimeType: options.mimeType,
           params: { ...options.params },
-          chunkedMode: false,
+          chunkedMode: options.chunkedMode,
         });
         return { status: Number(result.responseCode), body: result.response ?? '' };
       } catch (error) {

@@ -1,5 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { PushData } from '../definitions';
+import {
+  PHOTO_SERVICE_UNAVAILABLE,
+  type PhotoOptions,
+  type PhotoSource,
+  type PushData,
+} from '../definitions';
 import { createSimulatedShell } from './shell';
 
 const PIXEL =
@@ -41,15 +46,39 @@ describe('simulated phone services', () => {
 
   it('answers photo requests in order, whether the answer comes before or after the request', async () => {
     const { shell, api } = phone();
+    const options = (source: PhotoSource): PhotoOptions => ({
+      source,
+      quality: 50,
+      resultType: 'uri',
+      encoding: 'jpeg',
+      mediaType: 'picture',
+      allowEditing: true,
+      correctOrientation: true,
+    });
     api.answerPhoto({ dataUrl: PIXEL });
-    const first = await shell.photos.getPhoto('camera');
+    const first = await shell.photos.getPhoto(options('camera'));
     expect(first.blob?.type).toBe('image/png');
     expect(first.webPath).toMatch(/^blob:/);
+    expect(first.path).toBeUndefined();
 
-    const second = shell.photos.getPhoto('photos');
+    const second = shell.photos.getPhoto(options('photos'));
     api.answerPhoto({ error: 'User cancelled photos app' });
     await expect(second).rejects.toThrow('User cancelled photos app');
-    expect(api.photoRequests()).toEqual(['camera', 'photos']);
+
+    api.answerPhoto({ dataUrl: PIXEL, uri: 'file:///cache/p-1.jpg?t=9' });
+    expect((await shell.photos.getPhoto(options('photos'))).path).toBe('file:///cache/p-1.jpg?t=9');
+
+    api.answerPhoto({ unavailable: 'Camera plugin missing' });
+    await expect(shell.photos.getPhoto(options('camera'))).rejects.toMatchObject({
+      name: PHOTO_SERVICE_UNAVAILABLE,
+      message: 'Camera plugin missing',
+    });
+    expect(api.photoRequests()).toEqual([
+      options('camera'),
+      options('photos'),
+      options('photos'),
+      options('camera'),
+    ]);
   });
 
   it.each([

@@ -1,18 +1,19 @@
 import { createConsoleLogger } from '../console-logger';
-import type {
-  AnalyticsProperties,
-  AppPort,
-  ConnectionType,
-  DialogPort,
-  Logger,
-  Photo,
-  PhotoPort,
-  PhotoSource,
-  PushData,
-  PushPort,
-  Shell,
-  ToastOptions,
-  ToastPort,
+import {
+  type AnalyticsProperties,
+  type AppPort,
+  type ConnectionType,
+  type DialogPort,
+  type Logger,
+  PHOTO_SERVICE_UNAVAILABLE,
+  type Photo,
+  type PhotoOptions,
+  type PhotoPort,
+  type PushData,
+  type PushPort,
+  type Shell,
+  type ToastOptions,
+  type ToastPort,
 } from '../definitions';
 import { errorKind, flattenLogDetails } from '../log-text';
 import { createSystemClock } from '../system-clock';
@@ -38,7 +39,12 @@ export interface RecordedDialog {
   result?: number;
 }
 
-export type PhotoAnswer = { dataUrl: string } | { error: string };
+/**
+ * How the simulated photo service answers: a picture (its bytes as a data address, and the file address a
+ * phone would report, a `blob:` address when absent), a refusal (cancelled, denied), or a service that
+ * cannot be used at all.
+ */
+export type PhotoAnswer = { dataUrl: string; uri?: string } | { error: string } | { unavailable: string };
 
 /** What a test can do to and read from the simulated phone. */
 export interface KelvaronTestApi {
@@ -60,8 +66,8 @@ export interface KelvaronTestApi {
   logs(): string[];
   /** What the store holds on the device once every queued write has landed. */
   store(kind: SimStoreKind): Promise<Record<string, string>>;
-  /** Photo sources the app asked for, in order. */
-  photoRequests(): PhotoSource[];
+  /** The photo requests the app made, with their options, in order. */
+  photoRequests(): PhotoOptions[];
   /** Push topics the app subscribed to, in order. */
   topics(): string[];
 }
@@ -159,17 +165,24 @@ export function createSimulatedShell(options: SimulatedOptions): {
     },
   };
 
-  const photoRequests: PhotoSource[] = [];
+  const photoRequests: PhotoOptions[] = [];
   const photoAnswers: PhotoAnswer[] = [];
   const photoWaiters: ((answer: PhotoAnswer) => void)[] = [];
   const photoFrom = async (answer: PhotoAnswer): Promise<Photo> => {
     if ('error' in answer) throw new Error(answer.error);
+    if ('unavailable' in answer) {
+      const fault = new Error(answer.unavailable);
+      fault.name = PHOTO_SERVICE_UNAVAILABLE;
+      throw fault;
+    }
     const blob = await (await fetch(answer.dataUrl)).blob();
-    return { webPath: URL.createObjectURL(blob), blob };
+    const photo: Photo = { webPath: URL.createObjectURL(blob), blob };
+    if (answer.uri !== undefined) photo.path = answer.uri;
+    return photo;
   };
   const photos: PhotoPort = {
-    getPhoto(source) {
-      photoRequests.push(source);
+    getPhoto(options) {
+      photoRequests.push({ ...options });
       const answer = photoAnswers.shift();
       if (answer) return photoFrom(answer);
       return new Promise<PhotoAnswer>((resolve) => photoWaiters.push(resolve)).then(photoFrom);
@@ -278,7 +291,7 @@ export function createSimulatedShell(options: SimulatedOptions): {
       await stores[kind].flush();
       return readPrefixed(storage, SIM_PREFIXES[kind]);
     },
-    photoRequests: () => [...photoRequests],
+    photoRequests: () => photoRequests.map((options) => ({ ...options })),
     topics: () => [...topics],
   };
   return { shell, api };

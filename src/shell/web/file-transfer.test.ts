@@ -40,6 +40,7 @@ const options = {
   fileKey: 'binfile',
   fileName: 'profile.jpg',
   mimeType: 'image/jpeg',
+  chunkedMode: true,
   params: { name: 'profile' },
 };
 
