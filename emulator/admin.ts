@@ -215,6 +215,7 @@ export function createAdminRouter(state: EmulatorState, log: LogEntry[]): Router
         name: f.name,
         contentType: f.contentType,
         size: f.bytes.length,
+        formFields: f.formFields ?? [],
       })),
     ),
   );

@@ -201,6 +201,7 @@ export function createApiRouter(state: EmulatorState, now: () => number): Router
       bytes: file.data,
       contentType: file.contentType ?? 'application/octet-stream',
       name: file.filename ?? 'binfile',
+      formFields: parts.map((p) => p.name),
     };
     state.files.set(id, stored);
     return ok({ id, name: stored.name, size: stored.bytes.length, contentType: stored.contentType });

@@ -48,6 +48,10 @@ describe('files', () => {
     const download = await fetch(`${em.api}/files/download/${token}/${id}`);
     expect(download.headers.get('content-type')).toBe('image/jpeg');
     expect(Buffer.from(await download.arrayBuffer()).equals(data)).toBe(true);
+    expect((await em.admin.uploads()).find((u) => u.id === id)).toMatchObject({
+      name: 'me.jpg',
+      formFields: ['fileKey', 'binfile'],
+    });
   });
 
   it('takes an upload built by the platform’s own form encoder', async () => {

@@ -38,6 +38,8 @@ export interface StoredFile {
   bytes: Buffer;
   contentType: string;
   name: string;
+  /** For an upload: the names of every part of its form, in order. */
+  formFields?: string[];
 }
 
 export interface IndexedRecord {

@@ -131,4 +131,6 @@ export interface UploadedFileInfo {
   name: string;
   contentType: string;
   size: number;
+  /** The names of every part of the upload's form, in order; empty for a fixture file. */
+  formFields: string[];
 }
