@@ -23,6 +23,8 @@ import { addIcons } from 'ionicons';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import {
   arrowBack,
+  camera,
+  checkmark,
   chevronForward,
   eye,
   eyeOff,
@@ -30,8 +32,10 @@ import {
   grid,
   helpBuoy,
   home,
+  images,
   logOut,
   menu,
+  pencil,
   person,
   refresh,
   warning,
@@ -69,6 +73,8 @@ export function setUpUiKit(): void {
   }
   addIcons({
     'arrow-back': arrowBack,
+    camera,
+    checkmark,
     'chevron-forward': chevronForward,
     eye,
     'eye-off': eyeOff,
@@ -76,8 +82,10 @@ export function setUpUiKit(): void {
     grid,
     'help-buoy': helpBuoy,
     home,
+    images,
     'log-out': logOut,
     menu,
+    pencil,
     person,
     refresh,
     warning,

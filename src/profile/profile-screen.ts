@@ -1,12 +1,49 @@
+import userPictureUrl from '../app/assets/user-placeholder.svg?url';
 import { registerController } from '../app/controllers';
 import { backToPage } from '../app/navigator';
+import type { PageScope } from '../app/page-scope';
+import { readStoredRecord } from '../app/session';
+import { uProfUpdateModalClose } from './feedback-modal';
+import { fillProfileRows, loadProfile } from './profile-displays';
+import { cancelEditProfile, editProfile } from './profile-modes';
+import { openFilePicker, updateProfileImg } from './profile-photo';
+import { trackProfile } from './profile-tracking';
+import { profileFormValidation } from './profile-update';
+import './profile.css';
 
-/** The profile page's toolbar: its back arrow returns to the home frame. */
+function onClick(page: HTMLElement, scope: PageScope, selector: string, action: () => void): void {
+  const el = page.querySelector(selector);
+  if (el) scope.listen(el, 'click', action);
+}
+
+/** The `profilePage` controller: fills the rows, starts in view mode and wires the page. */
+function profilePage(page: HTMLElement, scope: PageScope): void {
+  fillProfileRows(page, readStoredRecord()?.user);
+  cancelEditProfile(page);
+  trackProfile('profilePageInit');
+  // The built-in picture until the user's picture is loaded.
+  const picture = page.querySelector('#profilePicture');
+  if (picture instanceof HTMLImageElement && !picture.getAttribute('src')) picture.src = userPictureUrl;
+
+  onClick(page, scope, '#profileBackButton', backToPage);
+  onClick(page, scope, '#profileEditButton', () => editProfile(page));
+  onClick(page, scope, '#profileResetButton', () => editProfile(page));
+  onClick(page, scope, '#profileCancelButton', () => cancelEditProfile(page));
+  onClick(page, scope, '#profileCameraButton', () => updateProfileImg(page));
+  onClick(page, scope, '#profileGalleryButton', () => openFilePicker(page));
+  onClick(page, scope, '#uProfUpdateModalClose', () => uProfUpdateModalClose(page));
+  const form = page.querySelector('#profileEditForm');
+  if (form)
+    scope.listen(form, 'submit', (event) => {
+      event.preventDefault();
+      profileFormValidation(page);
+    });
+}
+
 export function registerProfileScreen(): void {
   registerController('profilePage', {
-    init(page, scope) {
-      const back = page.querySelector('#profileBackButton');
-      if (back) scope.listen(back, 'click', backToPage);
-    },
+    init: profilePage,
+    // The pages beneath show the user's name and e-mail; they are refreshed as the profile leaves.
+    beforePop: () => loadProfile(),
   });
 }

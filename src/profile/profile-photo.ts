@@ -1,0 +1,197 @@
+import { checkConnection, kelvaronToaster, showNetworkAlert } from '../app/feedback';
+import { LOCAL_KEYS, writeLocal } from '../app/local-store';
+import { myNavigator } from '../app/navigator';
+import { readStoredRecord } from '../app/session';
+import { session } from '../app/session-state';
+import { upsertUserProperty } from '../platform/endpoints';
+import { PROFILE_PICTURE_PROPERTY } from '../platform/environment';
+import { fileDownloadUrl, fileUploadUrl } from '../platform/files';
+import { isRecord } from '../platform/is-record';
+import { shell } from '../shell/current';
+import {
+  PHOTO_SERVICE_UNAVAILABLE,
+  type Photo,
+  type PhotoOptions,
+  type PhotoSource,
+  type UploadOptions,
+} from '../shell/definitions';
+import { errorKind } from '../shell/log-text';
+import { showModalPanel, uProfUpdateModalClose } from './feedback-modal';
+import { trackProfile } from './profile-tracking';
+
+const FILE_KEY = 'binfile';
+const MIME_TYPE = 'image/jpeg';
+const UPLOAD_FAILED = 'Profile Pictured Update Failed';
+
+/** The photo-service options for a source: the same for the camera and the saved photos. */
+export function setOptions(source: PhotoSource): PhotoOptions {
+  return {
+    source,
+    quality: 50,
+    resultType: 'uri',
+    encoding: 'jpeg',
+    mediaType: 'picture',
+    allowEditing: true,
+    correctOrientation: true,
+  };
+}
+
+/** The file address the photo service reported: the phone's file, else the browser's `blob:` address. */
+export function photoUri(photo: Photo): string {
+  return photo.path ?? photo.webPath;
+}
+
+/** Everything after the last slash of the address, a query the photo service appended included. */
+export function uploadFileName(uri: string): string {
+  return uri.slice(uri.lastIndexOf('/') + 1);
+}
+
+/** The picked photo, kept until its upload reads it; `session.photoPath` names it. */
+let pickedPhoto: Photo | undefined;
+
+/** "Camera": takes a new photo and uploads it. */
+export function updateProfileImg(page: HTMLElement): void {
+  askPhoto(page, 'camera');
+}
+
+/** "Gallery": picks a saved photo and uploads it. */
+export function openFilePicker(page: HTMLElement): void {
+  askPhoto(page, 'photos');
+}
+
+function askPhoto(page: HTMLElement, source: PhotoSource): void {
+  // Both buttons report this one event name.
+  trackProfile('GalleryClicked');
+  const { photos, logger } = shell();
+  photos.getPhoto(setOptions(source)).then(
+    (photo) => {
+      displayImageByFileURL(page, photo.webPath);
+      pickedPhoto = photo;
+      session.photoPath = photoUri(photo);
+      updateMyProfilePhoto(page);
+    },
+    (fault: unknown) => {
+      const unusable = fault instanceof Error && fault.name === PHOTO_SERVICE_UNAVAILABLE;
+      if (unusable && source === 'camera') {
+        shell()
+          .dialogs.plainAlert(fault.message)
+          .catch(() => undefined);
+      }
+      logger.info('No photo taken', fault instanceof Error ? fault.message : errorKind(fault));
+    },
+  );
+}
+
+/** Shows a local photo in the profile page's picture. */
+export function displayImageByFileURL(page: ParentNode, url: string): void {
+  const picture = page.querySelector<HTMLImageElement>('#profilePicture');
+  if (picture) picture.src = url;
+}
+
+/** Points every profile-picture place on the pages present at one address. */
+function showUserPicture(url: string): void {
+  for (const page of myNavigator.pages()) {
+    for (const img of page.querySelectorAll<HTMLImageElement>('#profilePicture, #sideMenuPicture')) {
+      img.src = url;
+    }
+  }
+}
+
+/** Uploads the photo at the photo path to the platform's file store. */
+export function updateMyProfilePhoto(page: HTMLElement): void {
+  const photo = pickedPhoto;
+  if (!photo || session.photoPath === '' || photoUri(photo) !== session.photoPath) return;
+  if (!checkConnection()) {
+    showNetworkAlert();
+    return;
+  }
+  kelvaronToaster('Profile Photo Uploading...', 'long', 'center');
+  showModalPanel(page, 'photoUploading');
+  const fileName = uploadFileName(session.photoPath);
+  trackProfile('photoUploadAPI', {
+    reqobj: {
+      fileURL: session.photoPath,
+      fileKey: FILE_KEY,
+      fileName,
+      mimeType: MIME_TYPE,
+      chunkedMode: true,
+      params: {},
+    },
+  });
+  const url = fileUploadUrl();
+  if (url === undefined) {
+    fail(page, new Error('The upload address could not be built'));
+    return;
+  }
+  const options: UploadOptions = {
+    url,
+    photo,
+    fileKey: FILE_KEY,
+    fileName,
+    mimeType: MIME_TYPE,
+    chunkedMode: true,
+  };
+  let transfer: Promise<{ status: number; body: string }>;
+  try {
+    transfer = shell().fileTransfer.upload(options);
+  } catch (fault) {
+    // The transfer service could not even start: say why, and leave a modal that can be closed.
+    shell()
+      .dialogs.plainAlert(fault instanceof Error ? fault.message : 'The upload could not be started')
+      .catch(() => undefined);
+    showModalPanel(page, 'photoFailed');
+    return;
+  }
+  transfer.then(
+    (answer) => win(page, answer.status, answer.body),
+    (fault: unknown) => fail(page, fault),
+  );
+}
+
+/** The file id of a 200 answer; undefined when the body is not JSON or names no file. */
+function uploadedFileId(body: string): string | undefined {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(body);
+  } catch {
+    return undefined;
+  }
+  const id = isRecord(parsed) ? parsed.id : undefined;
+  return typeof id === 'string' && id !== '' ? id : undefined;
+}
+
+/** The transfer's answer. */
+export function win(page: HTMLElement, status: number, body: string): void {
+  uProfUpdateModalClose(page);
+  if (status !== 200) return;
+  const id = uploadedFileId(body);
+  if (id === undefined) {
+    // Nothing usable was stored: keep the old picture everywhere rather than name a file that is not there.
+    shell().logger.warn('The photo upload answered without a file id');
+    kelvaronToaster(UPLOAD_FAILED, 'long', 'center');
+    return;
+  }
+  writeLocal(LOCAL_KEYS.userPicture, id);
+  const url = fileDownloadUrl(id);
+  if (url !== undefined) showUserPicture(url);
+  updateProfilePicture(id);
+}
+
+/** The transfer got no answer. The error record itself is not shown. */
+export function fail(page: HTMLElement, fault: unknown): void {
+  shell().logger.error('Photo upload failed', errorKind(fault));
+  kelvaronToaster(UPLOAD_FAILED, 'long', 'center');
+  showModalPanel(page, 'photoFailed');
+}
+
+/** Names the new file as the user's picture on the platform. */
+export function updateProfilePicture(fileId: string): void {
+  const email = readStoredRecord()?.user.email ?? '';
+  upsertUserProperty(
+    { name: PROFILE_PICTURE_PROPERTY, userId: email, value: JSON.stringify({ picture: fileId }) },
+    (ok) => {
+      if (ok) kelvaronToaster('Successfully updated', 'short', 'bottom');
+      else kelvaronToaster('Error in updating photo', 'short', 'bottom');
+    },
+  );
+}
