@@ -1,14 +1,8 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
+import { settled } from './support/profile';
 
 const EXIT_QUESTION = 'Are you sure you want to exit ?';
-
-/** Waits until no transition runs, so that a screenshot shows the settled screen. */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.playState !== 'running'),
-  );
-}
 
 async function swipeFromLeftEdge(page: Page): Promise<void> {
   await page.mouse.move(8, 420);

@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
 import type { UploadedFileInfo } from '../emulator/admin-client';
 import { DEMO_USERS } from '../emulator/fixture-users';
-import { type App, type Emulator, expect, test } from './support/fixtures';
+import { type Emulator, expect, test } from './support/fixtures';
+import { openProfile, settled } from './support/profile';
 
 const { demo } = DEMO_USERS;
 
@@ -29,22 +30,6 @@ async function jpegDataUrl(page: Page): Promise<string> {
     }
     return canvas.toDataURL('image/jpeg');
   });
-}
-
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.playState !== 'running'),
-  );
-}
-
-async function openProfile(app: App) {
-  const record = await app.signedIn(demo.email);
-  await app.page.locator('#homeMenuButton').click();
-  await expect(app.page.locator('#sideMenu .side-menu-header')).toBeInViewport();
-  await app.page.locator('#sideMenu [data-goto="PROFILE"]').click();
-  await expect(app.page.locator('#profilePage')).toBeVisible();
-  await expect(app.page.locator('#profilePicture')).toHaveJSProperty('complete', true);
-  return record;
 }
 
 async function newUploads(emulator: Emulator): Promise<UploadedFileInfo[]> {
@@ -76,7 +61,7 @@ test.describe('a new profile photo', () => {
       app,
       emulator,
     }) => {
-      const record = await openProfile(app);
+      const record = await openProfile(app, demo.email);
       const page = app.page;
       await app.sim.answerPhoto({ dataUrl: await jpegDataUrl(page), uri: row.uri });
       await emulator.admin.delayRoute({ method: 'POST', pathPrefix: '/files/upload', ms: 1000 });
@@ -121,7 +106,7 @@ test.describe('a new profile photo', () => {
   }
 
   test('a cancelled pick leaves everything as it was and shows nothing', async ({ app, emulator }) => {
-    await openProfile(app);
+    await openProfile(app, demo.email);
     const page = app.page;
     const before = await pictureSrc(page, 'profilePicture');
     await app.sim.answerPhoto({ error: 'User cancelled photos app' });
@@ -144,7 +129,7 @@ test.describe('a new profile photo', () => {
     test(`a photo service that cannot be used: "${row.button}" ${row.alerted.length ? 'says why' : 'only logs it'}`, async ({
       app,
     }) => {
-      await openProfile(app);
+      await openProfile(app, demo.email);
       await app.sim.answerPhoto({ unavailable: 'Camera plugin is missing' });
       await app.page.getByRole('button', { name: row.button }).click();
       await expect
@@ -160,7 +145,7 @@ test.describe('a new profile photo', () => {
     app,
     emulator,
   }) => {
-    await openProfile(app);
+    await openProfile(app, demo.email);
     const page = app.page;
     await app.sim.setConnection('none');
     await app.sim.answerPhoto({ dataUrl: await jpegDataUrl(page) });
@@ -182,7 +167,7 @@ test.describe('a new profile photo', () => {
     app,
     emulator,
   }) => {
-    await openProfile(app);
+    await openProfile(app, demo.email);
     const page = app.page;
     const menuPicture = await pictureSrc(page, 'sideMenuPicture');
     await page.route('**/api/files/upload/**', (route) => route.abort('connectionreset'));
@@ -219,7 +204,7 @@ test.describe('a new profile photo', () => {
       app,
       emulator,
     }) => {
-      await openProfile(app);
+      await openProfile(app, demo.email);
       const page = app.page;
       const menuPicture = await pictureSrc(page, 'sideMenuPicture');
       await emulator.admin.failRoute({ method: 'POST', pathPrefix: '/files/upload', ...row.fault });
@@ -243,7 +228,7 @@ test.describe('a new profile photo', () => {
     app,
     emulator,
   }) => {
-    const record = await openProfile(app);
+    const record = await openProfile(app, demo.email);
     const page = app.page;
     await emulator.admin.failRoute({ method: 'POST', pathPrefix: '/user/property/upsert', status: 500 });
     await app.sim.answerPhoto({ dataUrl: await jpegDataUrl(page) });

@@ -2,25 +2,9 @@ import type { Page } from '@playwright/test';
 import type { LogEntry } from '../emulator/admin-client';
 import { DEMO_USERS } from '../emulator/fixture-users';
 import { type App, type Emulator, expect, storedRecord, test } from './support/fixtures';
+import { openProfile, settled } from './support/profile';
 
 const { demo, solo } = DEMO_USERS;
-
-/** Waits until no transition runs, so that a screenshot shows the settled screen. */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.playState !== 'running'),
-  );
-}
-
-/** Signs the user in and opens the profile from the side menu. */
-async function openProfile(app: App, email: string = demo.email) {
-  const record = await app.signedIn(email);
-  await app.page.locator('#homeMenuButton').click();
-  await expect(app.page.locator('#sideMenu .side-menu-header')).toBeInViewport();
-  await app.page.locator('#sideMenu [data-goto="PROFILE"]').click();
-  await expect(app.page.locator('#profilePage')).toBeVisible();
-  return record;
-}
 
 function profile(page: Page) {
   const root = page.locator('#profilePage');
@@ -61,7 +45,7 @@ test.describe('the profile screen', () => {
   test('shows the user in view mode, and "Edit" opens the form filled from the stored record', async ({
     app,
   }) => {
-    await openProfile(app);
+    await openProfile(app, demo.email);
     const page = app.page;
     const p = profile(page);
     await expect(p.root.locator('ion-title')).toHaveText('Profile');
@@ -120,7 +104,7 @@ test.describe('the profile screen', () => {
   });
 
   test('the form\'s "Cancel" throws typed changes away and stays in edit mode', async ({ app }) => {
-    await openProfile(app);
+    await openProfile(app, demo.email);
     const p = profile(app.page);
     await p.edit.click();
     await fillForm(app.page, { firstName: 'Typed', lastName: 'Over', mobile: '1' });
@@ -145,7 +129,7 @@ test.describe('the profile screen', () => {
       app,
       emulator,
     }) => {
-      await openProfile(app);
+      await openProfile(app, demo.email);
       const p = profile(app.page);
       await p.edit.click();
       await fillForm(app.page, row.typed);
@@ -164,7 +148,7 @@ test.describe('the profile screen', () => {
     app,
     emulator,
   }) => {
-    const record = await openProfile(app);
+    const record = await openProfile(app, demo.email);
     const page = app.page;
     const p = profile(page);
     await p.edit.click();
@@ -212,7 +196,7 @@ test.describe('the profile screen', () => {
     app,
     emulator,
   }) => {
-    await openProfile(app);
+    await openProfile(app, demo.email);
     const p = profile(app.page);
     await p.edit.click();
     await fillForm(app.page, { firstName: 'Augusta' });
@@ -224,18 +208,36 @@ test.describe('the profile screen', () => {
   });
 
   for (const row of [
-    { name: 'refuses', fault: { status: 500 } },
-    { name: 'answers with an unknown user', fault: { status: 404, body: { code: 'USER_NOT_FOUND' } } },
+    {
+      name: 'refuses',
+      fault: (_app: App, emulator: Emulator) =>
+        emulator.admin.failRoute({ method: 'POST', pathPrefix: '/user/upsert', status: 500 }),
+    },
+    {
+      name: 'answers with an unknown user',
+      fault: (_app: App, emulator: Emulator) =>
+        emulator.admin.failRoute({
+          method: 'POST',
+          pathPrefix: '/user/upsert',
+          status: 404,
+          body: { code: 'USER_NOT_FOUND' },
+        }),
+    },
+    {
+      name: 'cannot be reached',
+      fault: (app: App) =>
+        app.page.route('**/api/user/upsert/**', (route) => route.abort('connectionrefused')),
+    },
   ]) {
     test(`when the platform ${row.name}, "Error in update" and the typed values stay`, async ({
       app,
       emulator,
     }) => {
-      const record = await openProfile(app);
+      const record = await openProfile(app, demo.email);
       const p = profile(app.page);
       await p.edit.click();
       await fillForm(app.page, { firstName: 'Kept', lastName: 'Typed', mobile: '123' });
-      await emulator.admin.failRoute({ method: 'POST', pathPrefix: '/user/upsert', ...row.fault });
+      await row.fault(app, emulator);
       await p.update.click();
       await expect
         .poll(() => app.sim.toasts())
@@ -248,20 +250,6 @@ test.describe('the profile screen', () => {
       expect(await storedRecord(app)).toEqual(record);
     });
   }
-
-  test('an unreachable platform ends in the same "Error in update"', async ({ app, emulator }) => {
-    await openProfile(app);
-    const p = profile(app.page);
-    await p.edit.click();
-    await app.page.route('**/api/user/upsert/**', (route) => route.abort('connectionrefused'));
-    await p.update.click();
-    await expect
-      .poll(() => app.sim.toasts())
-      .toEqual([{ message: 'Error in update', duration: 'short', position: 'center' }]);
-    await expect(p.modal).toBeHidden();
-    await expect(p.form).toBeVisible();
-    expect(await upsertRequests(emulator)).toEqual([]);
-  });
 
   test('the answer of a save is applied even when the page was left while it was under way', async ({
     app,

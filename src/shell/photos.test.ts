@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { samplePhotoOptions } from '../testing/photo-options';
 
 const camera = vi.hoisted(() => ({ takePhoto: vi.fn(), chooseFromGallery: vi.fn() }));
 vi.mock('@capacitor/camera', async (original) => ({
@@ -9,16 +10,7 @@ vi.mock('@capacitor/camera', async (original) => ({
 const { createPhotos } = await import('./photos');
 const { PHOTO_SERVICE_UNAVAILABLE } = await import('./definitions');
 
-const options = (source: 'camera' | 'photos') =>
-  ({
-    source,
-    quality: 50,
-    resultType: 'uri',
-    encoding: 'jpeg',
-    mediaType: 'picture',
-    allowEditing: true,
-    correctOrientation: true,
-  }) as const;
+const options = samplePhotoOptions;
 
 describe('photo service', () => {
   afterEach(() => {
@@ -33,7 +25,12 @@ describe('photo service', () => {
       uri: 'file:///p.jpg',
       saved: false,
     });
-    const photo = await createPhotos({ readBytes: false }).getPhoto(options('camera'));
+    const photo = await createPhotos({ readBytes: false }).getPhoto({
+      ...options('camera'),
+      quality: 50,
+      allowEditing: true,
+      correctOrientation: true,
+    });
     expect(photo).toEqual({ webPath: 'capacitor://p.jpg', path: 'file:///p.jpg' });
     expect(camera.takePhoto).toHaveBeenCalledWith({
       quality: 50,
@@ -52,9 +49,9 @@ describe('photo service', () => {
     vi.stubGlobal('fetch', fetchSpy);
     const photo = await createPhotos({ readBytes: true }).getPhoto(options('photos'));
     expect(camera.chooseFromGallery).toHaveBeenCalledWith({
-      quality: 50,
-      correctOrientation: true,
-      editable: 'in-app',
+      quality: 70,
+      correctOrientation: false,
+      editable: 'no',
       mediaType: 0,
       allowMultipleSelection: false,
       limit: 1,

@@ -1,10 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import {
-  PHOTO_SERVICE_UNAVAILABLE,
-  type PhotoOptions,
-  type PhotoSource,
-  type PushData,
-} from '../definitions';
+import { samplePhotoOptions } from '../../testing/photo-options';
+import { PHOTO_SERVICE_UNAVAILABLE, type PushData } from '../definitions';
 import { createSimulatedShell } from './shell';
 
 const PIXEL =
@@ -46,15 +42,7 @@ describe('simulated phone services', () => {
 
   it('answers photo requests in order, whether the answer comes before or after the request', async () => {
     const { shell, api } = phone();
-    const options = (source: PhotoSource): PhotoOptions => ({
-      source,
-      quality: 50,
-      resultType: 'uri',
-      encoding: 'jpeg',
-      mediaType: 'picture',
-      allowEditing: true,
-      correctOrientation: true,
-    });
+    const options = samplePhotoOptions;
     api.answerPhoto({ dataUrl: PIXEL });
     const first = await shell.photos.getPhoto(options('camera'));
     expect(first.blob?.type).toBe('image/png');

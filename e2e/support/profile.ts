@@ -1,0 +1,21 @@
+import type { Page } from '@playwright/test';
+import type { SessionRecord } from '../../src/app/session-record';
+import { type App, expect } from './fixtures';
+
+/** Waits until no transition runs, so that a screenshot shows the settled screen. */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running'),
+  );
+}
+
+/** Signs the user in and opens the profile from the side menu, its picture loaded. */
+export async function openProfile(app: App, email: string): Promise<SessionRecord> {
+  const record = await app.signedIn(email);
+  await app.page.locator('#homeMenuButton').click();
+  await expect(app.page.locator('#sideMenu .side-menu-header')).toBeInViewport();
+  await app.page.locator('#sideMenu [data-goto="PROFILE"]').click();
+  await expect(app.page.locator('#profilePage')).toBeVisible();
+  await expect(app.page.locator('#profilePicture')).toHaveJSProperty('complete', true);
+  return record;
+}
