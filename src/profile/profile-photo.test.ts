@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { controllerTable } from '../app/controllers';
 import { createPageScope, type OwnedPageScope } from '../app/page-scope';
-import { session } from '../app/session-state';
 import { loadEnvironment } from '../platform/environment';
 import type { AnalyticsProperties, Photo, UploadOptions, UploadResult } from '../shell/definitions';
 import profileHtml from '../templates/home/profile/profile.html?raw';
 import { createFakeShell, type FakeShell } from '../testing/fake-shell';
+import { useTestSession } from '../testing/test-session';
 import { registerProfileScreen } from './profile-screen';
 
 const API = 'https://api.test/rest';
@@ -62,7 +62,7 @@ beforeEach(() => {
   });
   fake.plainStore.data.set('isTrackingEnabled', 'true');
   fake.protectedStore.data.set('userDetails', JSON.stringify(RECORD));
-  session.API_TOKEN = RECORD.token;
+  Object.assign(useTestSession(), { token: RECORD.token, email: RECORD.user.email });
   loadEnvironment({ env: 'local', apiUrl: API, mixpanelToken: '' });
 });
 
