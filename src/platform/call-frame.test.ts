@@ -455,6 +455,33 @@ describe('outcomes', () => {
     expect(await done.result).toEqual([false, { status: 0, responseText: '' }]);
   });
 
+  it.each([200, 417, 500])(
+    'reports a %i answer whose body breaks off while it is read as no answer, without the hook',
+    async (status) => {
+      fake = createFakeShell({
+        fetch: async () =>
+          new Response(
+            new ReadableStream({
+              start(controller) {
+                controller.error(new TypeError('connection reset'));
+              },
+            }),
+            { status, headers: { 'Content-Type': 'application/json' } },
+          ),
+      });
+      let hookRuns = 0;
+      installSessionExpiryHook(() => {
+        hookRuns += 1;
+      });
+      const done = completion();
+      sendRequest(describe_(), done.callback);
+      expect(await done.result).toEqual([false, { status: 0, responseText: '' }]);
+      await drain();
+      expect(done.calls()).toBe(1);
+      expect(hookRuns).toBe(0);
+    },
+  );
+
   it('runs the expiry hook after the callback has returned, once per failed request', async () => {
     useFetch({ status: 417, type: 'application/json', body: '{"code":"INVALID_AUTH_TOKEN"}' });
     const events: string[] = [];

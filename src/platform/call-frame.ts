@@ -145,7 +145,8 @@ async function settle(response: Response): Promise<Outcome> {
   try {
     text = await response.text();
   } catch {
-    return { ok: false, failure: { status: response.status, responseText: '' } };
+    // The connection broke after the headers: what came is no answer, whatever its status said.
+    return { ok: false, failure: { status: 0, responseText: '' } };
   }
   const json = declaresJson(response);
   let decoded: { value: unknown } | undefined;
