@@ -224,8 +224,13 @@ test.describe('the home screen lists', () => {
       { label: 'an array of non-objects', value: '[1, "Pumps", null, [{"name":"x"}]]', names: [] },
       {
         label: 'an array mixing entries with junk',
-        value: JSON.stringify([{ name: 'Kept' }, 7, { id: 'nameless' }, { name: 12 }, { name: 'Also kept' }]),
+        value: JSON.stringify([{ name: 'Kept' }, 7, { name: 'Also kept' }]),
         names: ['Kept', 'Also kept'],
+      },
+      {
+        label: 'entries without a text name',
+        value: JSON.stringify([{ name: 'Kept' }, { id: 'nameless', icon: 'fa fa-bolt' }, { name: 12 }]),
+        names: ['Kept', '', ''],
       },
     ];
     for (const { label, value, names } of cases) {
@@ -258,6 +263,31 @@ test.describe('the home screen lists', () => {
       await expect(app.page.locator('#verticalsArea')).toBeEmpty();
       expect(await app.sim.toasts()).toEqual([]);
     });
+
+    for (const { label, total } of [
+      { label: 'given as text', total: '12' },
+      { label: 'absent', total: undefined },
+    ]) {
+      test(`a search total ${label} still shows the verticals that came back`, async ({ app, emulator }) => {
+        await seedHome(emulator.admin, { dashboards: '[]' });
+        const hit = (id: string, name: string) => ({
+          _id: id,
+          _source: { verticalname: name, mobiledashboards: [{ id: `${id}-d`, name: `${name} board` }] },
+        });
+        await emulator.admin.failRoute({
+          pathPrefix: '/elastic/search/query/',
+          status: 200,
+          body: {
+            httpCode: 200,
+            result: JSON.stringify({ hits: { total, hits: [hit('a', 'First'), hit('b', 'Second')] } }),
+          },
+        });
+        await app.signedIn(USER);
+        await homeLoaded(app.page, emulator.admin);
+        await expect(verticalTitles(app.page)).toHaveText(['First', 'Second']);
+        await expect(verticalTileNames(app.page)).toHaveText(['First board', 'Second board']);
+      });
+    }
 
     test('an engine answer other than 200 shows no panels', async ({ app, emulator }) => {
       await seedHome(emulator.admin, { dashboards: '[]', verticals: VERTICALS });
@@ -401,6 +431,13 @@ test.describe('the home header', () => {
     await expect(banner).toBeVisible();
     await expect(banner).toContainText('Update your phone number');
     await expect(app.page.locator('#dashboardPage .user-full-name')).toHaveText('Ada Byron');
+  });
+
+  test('the domain logo above the welcome line is 52 px high', async ({ app, emulator }) => {
+    await showHome(app, emulator.admin, { dashboards: '[]' });
+    const logo = app.page.locator('#dashboardPage #domainLogo');
+    await expect(logo).toBeVisible();
+    expect((await logo.boundingBox())?.height).toBeCloseTo(52, 1);
   });
 
   test('a user with a phone number sees no banner', async ({ app, emulator }) => {

@@ -15,9 +15,13 @@ describe('the dashboard list property value', () => {
     ['text that is not JSON', '[{"name":', []],
     ['empty text', '', []],
     ['an array of non-objects', '[1, "Pumps", null, true, [{"name":"nested"}]]', []],
-    ['entries without a text name', '[{"id":"a"}, {"name": 7}, {"name": null}, {"name":"Kept"}]', ['Kept']],
+    [
+      'entries without a text name, which keep their place and read an empty name',
+      '[{"id":"a"}, {"name": 7}, {"name": null}, {"name":"Kept"}]',
+      ['', '', '', 'Kept'],
+    ],
   ])('%s gives only the valid entries', (_label, text, names) => {
-    expect(dashboardsOf(text).map((e) => e.name)).toEqual(names);
+    expect(dashboardsOf(text).map((e) => entryText(e, 'name'))).toEqual(names);
   });
 
   it.each([undefined, null, 12, { value: '[]' }])('a value of type %o gives no entries', (value) => {
@@ -64,11 +68,13 @@ describe('the vertical search records', () => {
         vertical('Farms', undefined),
       ],
     });
-    expect(records.map((r) => [r.verticalname, r.mobiledashboards.map((d) => d.name)])).toEqual([
-      ['Water', ['Flow']],
-      ['', []],
-      ['Farms', []],
-    ]);
+    expect(records.map((r) => [r.verticalname, r.mobiledashboards.map((d) => entryText(d, 'name'))])).toEqual(
+      [
+        ['Water', ['Flow', '']],
+        ['', []],
+        ['Farms', []],
+      ],
+    );
     expect(records[0]?.verticalid).toBe('v');
   });
 });

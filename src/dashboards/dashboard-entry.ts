@@ -2,15 +2,15 @@ import { isRecord } from '../platform/is-record';
 
 /**
  * One mobile dashboard as the platform lists it: an element of the domain's dashboard list, or of an
- * imported vertical's `mobiledashboards`. Only `name` is guaranteed to be text; every other field is
- * whatever the platform sent (read them through `entryText`), and the entry travels whole when selected.
+ * imported vertical's `mobiledashboards`. Every field is whatever the platform sent (read them through
+ * `entryText`: an absent or wrongly typed field reads as empty text), and the entry travels whole when
+ * selected.
  *
  * Fields the client reads: `id`, `name`, `icon` (icon-font class names), `isimage` (true: show
  * `imgpath` instead of the glyph), `imgpath`, `titletxtcolor` (glyph colour), `bgcolor` (dashboard page
  * background, hex digits without "#"), `property` (domain property holding the widget list).
  */
 export interface DashboardEntry {
-  readonly name: string;
   readonly [field: string]: unknown;
 }
 
@@ -32,12 +32,10 @@ export function entryText(entry: { readonly [field: string]: unknown }, field: s
   return typeof value === 'string' ? value : '';
 }
 
-/** Keeps the elements that are objects with a text `name`; anything else in the list is skipped. */
+/** Keeps the elements that are objects, whatever fields they lack; anything else in the list is skipped. */
 export function parseDashboardEntries(list: unknown): DashboardEntry[] {
   if (!Array.isArray(list)) return [];
-  return list.filter(
-    (item: unknown): item is DashboardEntry => isRecord(item) && typeof item.name === 'string',
-  );
+  return list.filter(isRecord);
 }
 
 /**

@@ -89,7 +89,7 @@ function buildTile(doc: Document, entry: DashboardEntry, width: TileWidth): HTML
   const name = doc.createElement('span');
   name.className = 'home-tile-name';
   name.setAttribute('data-theme-role', 'dashboardIconsAndText');
-  name.textContent = entry.name;
+  name.textContent = entryText(entry, 'name');
   tile.append(tilePicture(doc, entry), name);
   cell.append(tile);
   tileEntries.set(tile, entry);

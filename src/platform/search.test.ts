@@ -61,12 +61,35 @@ describe('searchQueryFormatter', () => {
       answer({ hits: { total: { value: 7, relation: 'eq' }, hits: [] } }),
       found(7, []),
     ],
+    ['a total in text digits is read', answer({ hits: { total: '12', hits: [] } }), found(12, [])],
     [
-      'a total that is not a whole number counts as 0',
-      answer({ hits: { total: '12', hits: [] } }),
-      found(0, []),
+      'a total in text digits is read beside the hits that came back',
+      answer({ hits: { total: '12', hits: [{ _id: '1', _source: {} }] } }),
+      found(12, [{ _id: '1' }]),
     ],
-    ['a negative total counts as 0', answer({ hits: { total: -3, hits: [] } }), found(0, [])],
+    [
+      'an absent total counts the hits that came back',
+      answer({
+        hits: {
+          hits: [
+            { _id: '1', _source: {} },
+            { _id: '2', _source: {} },
+          ],
+        },
+      }),
+      found(2, [{ _id: '1' }, { _id: '2' }]),
+    ],
+    [
+      'a total that is not a whole number counts the hits that came back',
+      answer({ hits: { total: 'many', hits: [{ _id: '1', _source: {} }] } }),
+      found(1, [{ _id: '1' }]),
+    ],
+    ['a negative total counts as 0 without hits', answer({ hits: { total: -3, hits: [] } }), found(0, [])],
+    [
+      'a negative total counts the hits that came back',
+      answer({ hits: { total: -3, hits: [{ _id: '1', _source: {} }] } }),
+      found(1, [{ _id: '1' }]),
+    ],
     [
       'aggregations pass through untouched',
       answer({ hits: { total: 0, hits: [] }, aggregations: { byType: { buckets: [1] } } }),

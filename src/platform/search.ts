@@ -51,10 +51,12 @@ function emptyResult(): NormalisedSearchResult {
   return { total: 0, data: {}, aggregations: {} };
 }
 
-// Newer engines report the total as { value, relation }; anything else unusable counts as 0.
-function readTotal(total: unknown): number {
+// Newer engines report the total as { value, relation }, some as digits in text. A total that is absent
+// or unusable is read from the answer itself: the number of hits that came back.
+function readTotal(total: unknown, hitCount: number): number {
   const value = isRecord(total) ? total.value : total;
-  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 ? value : 0;
+  const number = typeof value === 'string' && /^\d+$/.test(value.trim()) ? Number(value) : value;
+  return typeof number === 'number' && Number.isSafeInteger(number) && number >= 0 ? number : hitCount;
 }
 
 /**
@@ -72,7 +74,6 @@ export function searchQueryFormatter(answer: unknown): NormalisedSearchResult {
   }
   if (!isRecord(decoded) || !isRecord(decoded.hits) || !Array.isArray(decoded.hits.hits))
     return emptyResult();
-  const total = readTotal(decoded.hits.total);
   const records: SearchRecord[] = [];
   for (const hit of decoded.hits.hits as unknown[]) {
     if (!isRecord(hit) || !isRecord(hit._source)) continue;
@@ -80,6 +81,7 @@ export function searchQueryFormatter(answer: unknown): NormalisedSearchResult {
     if ('_id' in hit) source._id = hit._id;
     records.push(source);
   }
+  const total = readTotal(decoded.hits.total, records.length);
   const aggregations = isRecord(decoded.aggregations) ? decoded.aggregations : {};
   return { total, data: { recordsTotal: total, recordsFiltered: total, data: records }, aggregations };
 }
