@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { launchApp } from './launch';
 import { buildSettings } from './platform/build-settings';
-import { useShell } from './shell/current';
+import { loadShell, useShell } from './shell/current';
 import type { Shell } from './shell/definitions';
 import { createWebShell } from './shell/web';
 
@@ -15,7 +15,7 @@ async function pickShell(): Promise<Shell> {
 async function main(): Promise<void> {
   const shell = await pickShell();
   useShell(shell);
-  await Promise.all([shell.plainStore.load(), shell.protectedStore.load()]);
+  await loadShell(shell);
   launchApp();
 }
 

@@ -1,5 +1,5 @@
 import type { BuildSettings } from './platform/build-settings';
-import { useShell } from './shell/current';
+import { loadShell, useShell } from './shell/current';
 import { applySeed, type SimSeed } from './shell/simulated/seed';
 import { createSimulatedShell, type KelvaronTestApi } from './shell/simulated/shell';
 
@@ -52,7 +52,7 @@ async function main(): Promise<void> {
   try {
     const settings = emulatorSettings(params.get('emulator'));
     useShell(shell);
-    await Promise.all([shell.plainStore.load(), shell.protectedStore.load()]);
+    await loadShell(shell);
     const { launchApp } = await import('./launch');
     launchApp(settings ? { settings } : {});
     test.started = true;

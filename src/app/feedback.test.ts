@@ -97,6 +97,7 @@ describe('checkConnection', () => {
       'failing',
       () => {
         fake.network = {
+          load: async () => {},
           currentType: () => {
             throw new Error('plugin gone');
           },

@@ -80,6 +80,11 @@ export type ConnectionType = 'unknown' | 'ethernet' | 'wifi' | '2g' | '3g' | '4g
 /** Network-information service. `currentType` is synchronous: implementations track changes. */
 export interface NetworkPort {
   /**
+   * Resolves once the service's first report has been taken (or has failed), so that the type read right
+   * after launch is the phone's and not a placeholder. Called once, before start-up; never rejects.
+   */
+  load(): Promise<void>;
+  /**
    * The current connection type. Throws when the service fails; returns undefined when the
    * service is missing on this platform.
    */

@@ -17,6 +17,8 @@ vi.mock('@capacitor/network', () => ({
 }));
 
 const { createTrackedNetwork } = await import('./network');
+const { loadShell } = await import('./current');
+const { checkConnection } = await import('../app/feedback');
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
 describe('tracked network type', () => {
@@ -49,6 +51,32 @@ describe('tracked network type', () => {
     expect(network.currentType()).toBe('wifi');
     plugin.onChange?.({ connected: false, connectionType: 'none' });
     expect(network.currentType()).toBe('none');
+  });
+
+  it('is loaded with the phone: a phone in flight mode at launch fails the connection check at once', async () => {
+    let answer: (status: Status) => void = () => {};
+    plugin.status = new Promise((resolve) => {
+      answer = resolve;
+    });
+    const fake = createFakeShell();
+    fake.network = createTrackedNetwork(fake.logger);
+    let loaded = false;
+    const loading = loadShell(fake).then(() => {
+      loaded = true;
+    });
+    await settle();
+    expect(loaded).toBe(false);
+    answer({ connected: false, connectionType: 'none' });
+    await loading;
+    expect(checkConnection()).toBe(false);
+    expect(fake.plainAlerts).toEqual(['Connection type: No network connection']);
+  });
+
+  it('loads even when the service cannot be asked, and then reads as failing', async () => {
+    plugin.status = Promise.reject(new Error('plugin missing'));
+    const network = createTrackedNetwork(createFakeShell({}, false).logger);
+    await expect(network.load()).resolves.toBeUndefined();
+    expect(() => network.currentType()).toThrow('plugin missing');
   });
 
   it('throws while the service cannot be asked, and recovers on the next change', async () => {

@@ -11,7 +11,8 @@ const TYPES: Record<ConnectionStatus['connectionType'], ConnectionType> = {
 
 /**
  * Keeps the connection type in memory from the network plugin's status and its change events. Until the
- * first status arrives the type is 'unknown'; when the plugin cannot be asked, reading the type throws.
+ * first status arrives (`load` waits for it) the type is 'unknown'; when the plugin cannot be asked,
+ * reading the type throws.
  */
 export function createTrackedNetwork(logger: Logger): NetworkPort {
   let current: ConnectionType = 'unknown';
@@ -20,7 +21,7 @@ export function createTrackedNetwork(logger: Logger): NetworkPort {
     current = TYPES[status.connectionType] ?? 'unknown';
     failure = undefined;
   };
-  Network.getStatus().then(take, (error: unknown) => {
+  const first = Network.getStatus().then(take, (error: unknown) => {
     failure = error instanceof Error ? error : new Error('Network status unavailable');
     logger.warn('Network status could not be read', errorKind(error));
   });
@@ -28,6 +29,7 @@ export function createTrackedNetwork(logger: Logger): NetworkPort {
     logger.warn('Network changes cannot be followed', errorKind(error));
   });
   return {
+    load: () => first,
     currentType() {
       if (failure) throw failure;
       return current;

@@ -98,7 +98,7 @@ export function createFakeShell(
       },
     },
     launchScreen: { hide: async () => {} },
-    network: { currentType: () => fake.connection },
+    network: { load: async () => {}, currentType: () => fake.connection },
     device: {
       info: async () => ({ model: 'Test', osName: 'web', osVersion: '1', manufacturer: 'Test' }),
     },

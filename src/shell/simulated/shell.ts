@@ -224,6 +224,7 @@ export function createSimulatedShell(options: SimulatedOptions): {
     app,
     launchScreen: { hide: async () => {} },
     network: {
+      load: async () => {},
       currentType() {
         if (connection === 'fail') throw new Error('Network information failed');
         return connection;
