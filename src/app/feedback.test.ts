@@ -10,6 +10,7 @@ import {
   showLoading,
   showNetworkAlert,
 } from './feedback';
+import { createPageScope } from './page-scope';
 
 let fake: FakeShell;
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -124,12 +125,33 @@ describe('the loading overlay', () => {
     document.body.append(overlay);
     expect(isLoadingShown()).toBe(false);
     expect(overlay.textContent).toBe('Loading...');
-    showLoading();
-    showLoading();
+    const page = createPageScope('singleDashboardPage');
+    showLoading(page);
+    showLoading(page);
     expect(isLoadingShown()).toBe(true);
     hideLoading();
     expect(isLoadingShown()).toBe(false);
     hideLoading();
     expect(overlay.getAttribute('aria-hidden')).toBe('true');
+  });
+
+  it('leaves with the page that showed it, and only with the page that shows it now', () => {
+    document.body.append(createLoadingOverlay());
+    const first = createPageScope('singleDashboardPage');
+    showLoading(first);
+    first.dispose();
+    expect(isLoadingShown()).toBe(false);
+
+    const earlier = createPageScope('singleDashboardPage');
+    const later = createPageScope('singleDashboardPage');
+    showLoading(earlier);
+    showLoading(later);
+    earlier.dispose();
+    expect(isLoadingShown()).toBe(true);
+    later.dispose();
+    expect(isLoadingShown()).toBe(false);
+
+    showLoading(later);
+    expect(isLoadingShown()).toBe(false);
   });
 });

@@ -1,5 +1,6 @@
 import { shell } from '../shell/current';
 import type { ConnectionType, ToastDuration, ToastPosition } from '../shell/definitions';
+import type { PageScope } from './page-scope';
 
 const DURATIONS: readonly string[] = ['short', 'long'] satisfies ToastDuration[];
 const POSITIONS: readonly string[] = ['top', 'center', 'bottom'] satisfies ToastPosition[];
@@ -100,13 +101,25 @@ export function createLoadingOverlay(doc: Document = document): HTMLElement {
   return el;
 }
 
-export function showLoading(): void {
-  if (!overlay) return;
+/** The page whose wait the overlay shows; the overlay goes when that page leaves. */
+let owner: PageScope | undefined;
+
+/**
+ * Shows the loading overlay for a page. It covers every page, the back arrow included, so it must not
+ * outlive the page that asked for it: it hides when that page leaves, whether or not its answer came.
+ */
+export function showLoading(page: PageScope): void {
+  if (!overlay || !page.active) return;
+  owner = page;
   overlay.classList.add('kelvaron-loading-shown');
   overlay.setAttribute('aria-hidden', 'false');
+  page.onDispose(() => {
+    if (owner === page) hideLoading();
+  });
 }
 
 export function hideLoading(): void {
+  owner = undefined;
   if (!overlay) return;
   overlay.classList.remove('kelvaron-loading-shown');
   overlay.setAttribute('aria-hidden', 'true');

@@ -79,7 +79,7 @@ export function loadWidgets(): void {
     widgetState.MGRID_STACK = undefined;
   }
   const load = ++generation;
-  showLoading();
+  showLoading(current.scope);
   try {
     getDomainProperty(property, (ok, data) => {
       hideLoading();
