@@ -37,6 +37,30 @@ test.describe('the loading overlay', () => {
     await expect(app.page.locator('#singleDashboardPage')).toBeVisible();
   });
 
+  test('leaves with its page: a back press during a held read gives back a home screen that takes taps', async ({
+    app,
+    emulator,
+  }) => {
+    await app.signedIn('demo@kelvaron.test', 'acme');
+    await app.sim.fireDeviceReady();
+    await homeListShown(app.page);
+    await emulator.admin.delayRoute({ pathPrefix: '/domain/property/get', ms: 60_000 });
+    await openFirstDashboard(app.page);
+    const overlay = app.page.locator('#loadingOverlay');
+    await expect(overlay).toBeVisible();
+    expect(await app.sim.pressBack()).toBe(true);
+    await expect(app.page.locator('#singleDashboardPage')).toHaveCount(0);
+    await expect(overlay).toBeHidden();
+    await app.page.locator('#homeMenuButton').click({ timeout: 5000 });
+    await expect
+      .poll(() =>
+        app.page
+          .locator('#sideMenu')
+          .evaluate((menu) => (menu as HTMLElement & { isOpen(): Promise<boolean> }).isOpen()),
+      )
+      .toBe(true);
+  });
+
   test('goes away when the dashboard read fails as well', async ({ app, emulator }) => {
     await app.signedIn('demo@kelvaron.test', 'acme');
     await homeListShown(app.page);
@@ -115,5 +139,34 @@ test.describe('toasts', () => {
     await expect
       .poll(() => app.sim.toasts())
       .toEqual([{ message: 'Invalid Username or Password', duration: 'long', position: 'bottom' }]);
+  });
+
+  test('never block the controls under them: Log In takes a tap while the failure toast lies over it', async ({
+    app,
+    emulator,
+  }) => {
+    await app.open();
+    await app.page.locator('#username').fill('demo@kelvaron.test');
+    await app.page.locator('#loginpwd').fill('wrong-password');
+    const button = app.page.locator('#loginButton');
+    await button.click();
+    const toast = app.page.locator('ion-toast');
+    await expect(toast).toBeVisible();
+    const box = await button.boundingBox();
+    const wrapper = await toast.evaluate((el) => {
+      const rect = el.shadowRoot?.querySelector('.toast-wrapper')?.getBoundingClientRect();
+      return rect ? { top: rect.top, bottom: rect.bottom } : undefined;
+    });
+    // The toast does lie over the button: the case a person meets.
+    expect(box && wrapper && wrapper.top < box.y + box.height && wrapper.bottom > box.y).toBe(true);
+    await app.page.locator('#loginpwd').fill('Demo-1234');
+    await button.click({ timeout: 2000 });
+    await expect
+      .poll(
+        async () =>
+          (await emulator.admin.log()).filter((e) => e.path.startsWith('/api/domain/login/')).length,
+      )
+      .toBe(2);
+    await expect(app.page.locator('#domainList')).toBeVisible();
   });
 });

@@ -100,8 +100,7 @@ test.describe('the side menu', () => {
   }) => {
     await signedInWith(app, emulator, demo.email);
     const page = app.page;
-    // A phone's web view has no swipe-to-go-back; Chromium does, and would leave the app on a stray swipe.
-    await page.addStyleTag({ content: 'html, body { overscroll-behavior-x: none; }' });
+    // The app's root holds off the browser's own swipe-to-go-back, which would otherwise leave the app.
     await swipeFromEdge(page, 120);
     await page.waitForTimeout(400);
     expect(await menuOpen(page)).toBe(false);
