@@ -14,7 +14,7 @@ const config: NativeShellConfig = {
   appName: 'Kelvaron',
   webDir: 'dist',
   plugins: {
-    // The app hides the launch screen itself once its own splash is up.
+    // The app hides the launch screen itself once its first screen is shown.
     SplashScreen: { launchAutoHide: false },
     FirebaseMessaging: { presentationOptions: ['badge', 'sound', 'alert'] },
   },

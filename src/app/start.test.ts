@@ -18,13 +18,20 @@ vi.mock('./session', () => ({
 }));
 
 let storedSession = false;
+
+/** What the navigator's promises do in a test: the start page's reset, and the first screen after it. */
+const navigation: { start: () => Promise<void>; firstScreen: () => Promise<void> } = {
+  start: () => Promise.resolve(),
+  firstScreen: () => Promise.resolve(),
+};
 vi.mock('./navigator', () => ({
   mountNavigator: record('navigator mounted'),
   myNavigator: {
     resetToElement: (el: HTMLElement, options: unknown) => {
       steps.push(`start page ${el.id} ${JSON.stringify(options)}`);
-      return Promise.resolve();
+      return navigation.start();
     },
+    settled: () => navigation.firstScreen(),
   },
 }));
 
@@ -34,6 +41,8 @@ let deviceReady: Array<() => void>;
 beforeEach(async () => {
   vi.resetModules();
   steps.length = 0;
+  navigation.start = () => Promise.resolve();
+  navigation.firstScreen = () => Promise.resolve();
   deviceReady = [];
   const { createFakeShell } = await import('../testing/fake-shell');
   fake = createFakeShell();
@@ -80,6 +89,43 @@ describe('startApp', () => {
     startApp({ settings: { env: 'prod', mixpanelToken: '' } });
     expect(deviceReady).toEqual([]);
     expect(steps).toContain('start page initPage {"animation":"none"}');
+  });
+});
+
+describe("the phone's launch screen", () => {
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it.each([
+    { outcome: 'is shown', start: () => Promise.resolve() },
+    { outcome: 'cannot be shown', start: () => Promise.reject(new Error('nav broke')) },
+  ])('goes once the first screen after the start page $outcome, not before', async ({ start }) => {
+    let hides = 0;
+    fake.launchScreen = {
+      hide: async () => {
+        hides += 1;
+      },
+    };
+    let showFirstScreen: () => void = () => {};
+    navigation.start = start;
+    navigation.firstScreen = () =>
+      new Promise<void>((resolve) => {
+        showFirstScreen = resolve;
+      });
+    const { startApp } = await import('./start');
+    startApp({ settings: { env: 'prod', mixpanelToken: '' } });
+    await settle();
+    expect(hides).toBe(0);
+    showFirstScreen();
+    await settle();
+    expect(hides).toBe(1);
+  });
+
+  it('failing to go is logged and changes nothing else', async () => {
+    fake.launchScreen = { hide: () => Promise.reject(new Error('plugin missing')) };
+    const { startApp } = await import('./start');
+    startApp({ settings: { env: 'prod', mixpanelToken: '' } });
+    await settle();
+    expect(fake.logs).toContainEqual({ level: 'warn', text: 'The launch screen could not be hidden Error' });
   });
 });
 

@@ -5,6 +5,7 @@ import { installSessionSource } from '../platform/session-source';
 import { shell } from '../shell/current';
 import { registerController } from './controllers';
 import { createLoadingOverlay } from './feedback';
+import { hideLaunchScreen } from './launch-screen';
 import { LOCAL_KEYS, writeLocal } from './local-store';
 import { myApp } from './my-app';
 import { mountNavigator, myNavigator, type NavHost } from './navigator';
@@ -89,7 +90,13 @@ export function startApp(options: StartOptions = {}): void {
   myApp.initialize();
   const areas = mountScreenAreas(document);
   mountNavigator(ionNavHost(areas.nav));
-  myNavigator.resetToElement(areas.initPage, { animation: 'none' }).catch((fault: unknown) => {
-    shell().logger.error('Start page could not be shown', fault instanceof Error ? fault.message : '');
-  });
+  myNavigator
+    .resetToElement(areas.initPage, { animation: 'none' })
+    .catch((fault: unknown) => {
+      shell().logger.error('Start page could not be shown', fault instanceof Error ? fault.message : '');
+    })
+    // The start page's initialisation has asked for the first screen by now: once that is shown (or has
+    // failed), the phone's launch screen goes.
+    .then(() => myNavigator.settled())
+    .finally(hideLaunchScreen);
 }
