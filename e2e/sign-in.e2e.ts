@@ -201,6 +201,32 @@ test.describe('a sign-in that cannot go ahead', () => {
     await expect(app.page.locator('#loginPage')).toBeVisible();
   });
 
+  test('a sign-in rejected as an expired session keeps the screen and what was typed', async ({
+    app,
+    emulator,
+  }) => {
+    await emulator.admin.failRoute({
+      pathPrefix: '/domain/login/',
+      status: 417,
+      body: { code: 'INVALID_AUTH_TOKEN' },
+    });
+    await app.open();
+    const page = app.page;
+    await page.locator('#loginPage').evaluate((el) => {
+      el.dataset.seen = 'yes';
+    });
+    await signIn(page, solo.email, 'Typed-1234');
+    await expect
+      .poll(async () => (await app.sim.toasts()).map((toast) => toast.message))
+      .toEqual(['Invalid Username or Password']);
+    await page.waitForTimeout(800);
+    await expect(page.locator('#loginPage')).toHaveCount(1);
+    await expect(page.locator('#loginPage')).toHaveAttribute('data-seen', 'yes');
+    await expect(page.locator('#username')).toHaveValue(solo.email);
+    await expect(page.locator('#loginpwd')).toHaveValue('Typed-1234');
+    await expect(page.locator('#loginTxt')).toBeVisible();
+  });
+
   test('an answer that is not a session record is a failed sign-in', async ({ app, emulator }) => {
     await emulator.admin.failRoute({ pathPrefix: '/domain/login/', status: 200, body: { status: 'OK' } });
     await app.open();

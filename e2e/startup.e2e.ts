@@ -86,6 +86,34 @@ test.describe('start-up', () => {
     expect(await app.sim.store('plain')).toEqual({ deviceFCMTokenId: 'push-token-1' });
   });
 
+  test('a second request rejected after the login screen is up leaves that screen and what was typed', async ({
+    app,
+    emulator,
+  }) => {
+    const record = await app.signedIn('demo@kelvaron.test', 'acme');
+    const { page } = app;
+    await expect(page.locator('#dashboardsArea .home-tile').first()).toBeVisible();
+    await expect(page.locator('#dashboardWait')).toBeHidden();
+    await emulator.admin.expireToken(record.token);
+    // The vertical search follows the list read: its rejection comes well after the first logout.
+    await emulator.admin.delayRoute({ pathPrefix: '/elastic/search/query/', ms: 1500 });
+    await emulator.admin.clearLog();
+    await page.locator('#homeRefreshButton').click();
+    await expect(page.locator('#loginPage #username')).toBeVisible();
+    await page.locator('#loginPage').evaluate((el) => {
+      el.dataset.seen = 'yes';
+    });
+    await page.locator('#username').fill('typed@kelvaron.test');
+    await expect
+      .poll(async () => (await emulator.admin.log()).filter((e) => e.status === 417).length)
+      .toBe(2);
+    await page.waitForTimeout(800);
+    await expect(page.locator('#loginPage')).toHaveCount(1);
+    await expect(page.locator('#loginPage')).toHaveAttribute('data-seen', 'yes');
+    await expect(page.locator('#username')).toHaveValue('typed@kelvaron.test');
+    expect(await app.sim.store('protected')).toEqual({});
+  });
+
   test('device-ready arriving after the home frame still binds the back button', async ({ app }) => {
     await app.signedIn('demo@kelvaron.test', 'acme');
     await expect(app.page.locator('#dashboardPage')).toBeVisible();

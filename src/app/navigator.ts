@@ -38,6 +38,8 @@ export const MAX_DEPTH = 2;
 let host: NavHost | undefined;
 let stack: LivePage[] = [];
 let queue: Promise<void> = Promise.resolve();
+/** The resource of the latest navigation asked for; undefined after a pop or for a page built by the caller. */
+let lastAsked: PageResource | undefined;
 const pageData = new WeakMap<HTMLElement, unknown>();
 
 /** The data handed to `pushPage` for this page, if any. */
@@ -136,21 +138,25 @@ async function pop(): Promise<void> {
 export const myNavigator = {
   /** Replaces the whole stack by a fresh page built from `resource`. */
   resetPage(resource: PageResource, options: NavigationOptions = {}): Promise<void> {
+    lastAsked = resource;
     return enqueue(() => reset(buildPage(resource), options));
   },
 
   /** Replaces the stack by a page the caller built (the start page). */
   resetToElement(el: HTMLElement, options: NavigationOptions = {}): Promise<void> {
+    lastAsked = undefined;
     return enqueue(() => reset(el, options));
   },
 
   /** Pushes a fresh page built from `resource` over the current one. */
   pushPage(resource: PageResource, options: NavigationOptions = {}): Promise<void> {
+    lastAsked = resource;
     return enqueue(() => push(resource, options));
   },
 
   /** Removes the top page; rejects when there is nothing beneath it or the pop fails. */
   popPage(): Promise<void> {
+    lastAsked = undefined;
     return enqueue(pop);
   },
 
@@ -167,6 +173,14 @@ export const myNavigator = {
   /** The page on top of the stack. */
   topPage(): HTMLElement | undefined {
     return stack[stack.length - 1]?.el;
+  },
+
+  /**
+   * The page resource of the latest navigation asked for, applied or still queued: what the screen shows
+   * once the queue has run. Undefined after a pop and for the start page.
+   */
+  lastAsked(): PageResource | undefined {
+    return lastAsked;
   },
 
   /** Resolves once every navigation asked for so far has been applied. */

@@ -6,12 +6,17 @@ import { shell } from '../shell/current';
  * Ends the session on the phone: back to a fresh login screen, stored session and its copies forgotten.
  * The clearing runs before the navigator builds the login page, so its controller sees no session.
  * Nothing is sent to the platform; the push token stays.
+ *
+ * When the login screen is already shown or on its way (a second rejected request of the same session,
+ * or a rejected sign-in itself), it is left as it is, with what the user has typed there.
  */
 export function logoutUser(): void {
-  myNavigator
-    .resetPage('templates/login', { animation: 'slide' })
-    .catch((fault: unknown) =>
-      shell().logger.error('Logout navigation failed', fault instanceof Error ? fault.message : ''),
-    );
+  if (myNavigator.lastAsked() !== 'templates/login') {
+    myNavigator
+      .resetPage('templates/login', { animation: 'slide' })
+      .catch((fault: unknown) =>
+        shell().logger.error('Logout navigation failed', fault instanceof Error ? fault.message : ''),
+      );
+  }
   clearSession();
 }
