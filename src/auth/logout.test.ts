@@ -14,7 +14,7 @@ beforeEach(async () => {
 });
 
 describe('logout', () => {
-  it('applies two logouts at once in order, each to a fresh login page, with nothing left to clear', async () => {
+  it('applies two logouts at once as one fresh login page, with nothing left to clear', async () => {
     const nav = await import('../app/navigator');
     const { registerController } = await import('../app/controllers');
     const { session } = await import('../app/session-state');
@@ -29,9 +29,17 @@ describe('logout', () => {
     logoutUser();
     logoutUser();
     await nav.myNavigator.settled();
-    expect(fakeHost.calls).toEqual(['setRoot mySplitter', 'setRoot loginPage', 'setRoot loginPage']);
-    expect(sessions).toEqual(['', '']);
+    logoutUser();
+    await nav.myNavigator.settled();
+    expect(fakeHost.calls).toEqual(['setRoot mySplitter', 'setRoot loginPage']);
+    expect(sessions).toEqual(['']);
     expect(fake.protectedStore.data.size).toBe(0);
     expect(container.children).toHaveLength(1);
+
+    // Away from the login page, a logout builds a fresh one again.
+    await nav.myNavigator.resetPage('templates/splitter');
+    logoutUser();
+    await nav.myNavigator.settled();
+    expect(fakeHost.calls.slice(2)).toEqual(['setRoot mySplitter', 'setRoot loginPage']);
   });
 });
