@@ -196,4 +196,29 @@ test.describe('logout from the side menu', () => {
     expect(await app.sim.store('plain')).toEqual({ deviceFCMTokenId: 'push-token-9' });
     expect(await emulator.admin.log()).toEqual([]);
   });
+
+  test('a logout whose removal the device refused still starts at the login screen next time', async ({
+    app,
+    emulator,
+  }) => {
+    await app.signedIn('demo@kelvaron.test', 'acme');
+    await openMenu(app.page);
+    // The device refuses every removal until the app restarts.
+    await app.sim.refuseRemovals('protected', 100);
+    await app.page.locator('#logoutEntry').click();
+    await expect(app.page.locator('#loginPage #username')).toBeVisible();
+    expect(Object.keys(await app.sim.store('protected'))).toEqual(['userDetails']);
+    expect(await app.sim.logs()).toContainEqual(
+      'Could not remove "userDetails" in the protected store Error',
+    );
+
+    await app.page.reload();
+    await expect(app.page.locator('#loginPage #username')).toBeVisible();
+    await expect(app.page.locator('#mySplitter')).toHaveCount(0);
+    await expect.poll(() => app.sim.store('protected')).toEqual({});
+    await expect.poll(async () => (await app.sim.store('plain')).loggedOut).toBeUndefined();
+    expect(await emulator.admin.log()).toEqual(
+      expect.not.arrayContaining([expect.objectContaining({ status: 417 })]),
+    );
+  });
 });

@@ -34,6 +34,8 @@ export type { RecordedDialog, RecordedToast };
 const SIM_METHODS: Record<keyof TestApiMethods, true> = {
   fireDeviceReady: true,
   pressBack: true,
+  pause: true,
+  refuseRemovals: true,
   deliverPushToken: true,
   refreshPushToken: true,
   deliverNotification: true,

@@ -11,6 +11,11 @@ export const LOCAL_KEYS = {
   isTrackingEnabled: 'isTrackingEnabled',
   /** The phone's push token; survives logout. */
   deviceFCMTokenId: 'deviceFCMTokenId',
+  /**
+   * Set by logout before the session record is removed, and cleared once the device has let go of it (or
+   * a new record is stored): a record that a refused removal left behind is never taken for a session.
+   */
+  loggedOut: 'loggedOut',
 } as const;
 
 export type LocalKey = (typeof LOCAL_KEYS)[keyof typeof LOCAL_KEYS];
@@ -28,8 +33,9 @@ export function writeLocal(key: LocalKey, value: string): void {
   storeOf(key).set(key, value);
 }
 
-export function removeLocal(key: LocalKey): void {
-  storeOf(key).remove(key);
+/** Resolves true once the device no longer holds the key, false when it refused (logged). */
+export function removeLocal(key: LocalKey): Promise<boolean> {
+  return storeOf(key).remove(key);
 }
 
 /** Widget storages live in the plain store under this prefix, one key per domain, dashboard and widget. */

@@ -170,7 +170,9 @@ describe('adoptSession', () => {
 });
 
 describe('clearSession', () => {
-  it('forgets the record, the picture, the tracking switch and every widget storage but keeps the push token', () => {
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('forgets the record, the picture, the tracking switch and every widget storage but keeps the push token', async () => {
     adoptSession(structuredClone(RECORD));
     fake.plainStore.data.set('user_picture', 'file-1');
     fake.plainStore.data.set('isTrackingEnabled', 'true');
@@ -178,18 +180,90 @@ describe('clearSession', () => {
     fake.plainStore.data.set(widgetStorageKey('acme', 'dash.list', 'w1'), '{"unit":"bar"}');
     fake.plainStore.data.set(widgetStorageKey('orbit', 'other.list', 'w2'), '{}');
     session.photoPath = 'blob:photo';
+    session.userDetails = structuredClone(RECORD);
     clearSession();
+    await settle();
     expect(fake.protectedStore.data.size).toBe(0);
     expect([...fake.plainStore.data]).toEqual([['deviceFCMTokenId', 'push-1']]);
-    expect(session).toMatchObject({
-      userDetails: '',
-      userProfileDetails: {},
-      photoPath: '',
+    // Every in-memory copy of the session goes, the domain key and the second copy of the record included.
+    expect({ ...session }).toEqual({
       USER_OBJ: undefined,
       API_TOKEN: '',
       API_KEY: '',
+      DOMAIN_KEY: '',
+      userProfileDetails: {},
+      platformDetails: '',
+      userDetails: '',
+      photoPath: '',
     });
     clearSession();
+    await settle();
     expect([...fake.plainStore.data]).toEqual([['deviceFCMTokenId', 'push-1']]);
+  });
+
+  it('a record whose removal the device refused is not taken for a session at the next start', async () => {
+    const { WriteThroughStore } = await import('../shell/write-through-store');
+    const refusing = { removals: 3 };
+    const device = new Map<string, string>();
+    const backend = {
+      loadAll: async () => Object.fromEntries(device),
+      write: async (key: string, value: string) => {
+        device.set(key, value);
+      },
+      remove: async (key: string) => {
+        if (refusing.removals > 0) {
+          refusing.removals -= 1;
+          throw new Error('keystore busy');
+        }
+        device.delete(key);
+      },
+    };
+    const launch = async () => {
+      const protectedStore = new WriteThroughStore(backend, fake.logger, 'protected');
+      const plainStore = new WriteThroughStore(
+        {
+          loadAll: async () => ({ ...plainDevice }),
+          write: async (k, v) => {
+            plainDevice[k] = v;
+          },
+          remove: async (k) => {
+            delete plainDevice[k];
+          },
+        },
+        fake.logger,
+        'plain',
+      );
+      await Promise.all([protectedStore.load(), plainStore.load()]);
+      fake.protectedStore = protectedStore as unknown as FakeShell['protectedStore'];
+      fake.plainStore = plainStore as unknown as FakeShell['plainStore'];
+      return { protectedStore, plainStore };
+    };
+    const plainDevice: Record<string, string> = {};
+
+    let stores = await launch();
+    adoptSession(structuredClone(RECORD));
+    clearSession();
+    await Promise.all([stores.protectedStore.flush(), stores.plainStore.flush()]);
+    expect(device.has('userDetails')).toBe(true);
+
+    // The next start: no session, and the record is removed from the device this time.
+    stores = await launch();
+    initSetups();
+    expect(session.API_TOKEN).toBe('');
+    expect(readStoredRecord()).toBeUndefined();
+    sessionValidation();
+    expect(resets.map((r) => r.resource)).toEqual(['templates/login']);
+    await stores.protectedStore.flush();
+    await settle();
+    await stores.plainStore.flush();
+    expect(device.has('userDetails')).toBe(false);
+    expect(plainDevice).toEqual({});
+
+    // A sign-in after that is a session again at the following start.
+    adoptSession(structuredClone(RECORD));
+    await Promise.all([stores.protectedStore.flush(), stores.plainStore.flush()]);
+    await launch();
+    initSetups();
+    expect(session.API_TOKEN).toBe(RECORD.token);
   });
 });

@@ -64,10 +64,23 @@ export function readStoredFields(): Record<string, unknown> | undefined {
 /** Stores the record under "userDetails" as JSON text, every field included. */
 export function storeRecord(record: SessionRecord): void {
   writeLocal(LOCAL_KEYS.userDetails, JSON.stringify(record));
+  void removeLocal(LOCAL_KEYS.loggedOut);
+}
+
+/**
+ * Removes the stored record behind the logged-out mark. The mark goes once the device has let go of the
+ * record; until then every start removes the record again instead of restoring its session.
+ */
+function forgetStoredRecord(): void {
+  writeLocal(LOCAL_KEYS.loggedOut, 'true');
+  void removeLocal(LOCAL_KEYS.userDetails).then((removed) => {
+    if (removed && readLocal(LOCAL_KEYS.userDetails) === undefined) void removeLocal(LOCAL_KEYS.loggedOut);
+  });
 }
 
 /** Start-up: takes the stored record (if any) into the in-memory session. */
 export function initSetups(): void {
+  if (readLocal(LOCAL_KEYS.loggedOut) !== undefined) forgetStoredRecord();
   const record = readRecord().record;
   session.USER_OBJ = record;
   session.API_TOKEN = record?.token ?? '';
@@ -115,9 +128,9 @@ export function adoptSession(record: SessionRecord): void {
 
 /** Logout: forgets the stored session and its in-memory copies; the push token stays. */
 export function clearSession(): void {
-  removeLocal(LOCAL_KEYS.userDetails);
-  removeLocal(LOCAL_KEYS.userPicture);
-  removeLocal(LOCAL_KEYS.isTrackingEnabled);
+  forgetStoredRecord();
+  void removeLocal(LOCAL_KEYS.userPicture);
+  void removeLocal(LOCAL_KEYS.isTrackingEnabled);
   clearWidgetStorage();
   session.userDetails = '';
   session.userProfileDetails = {};

@@ -129,6 +129,27 @@ describe("the phone's launch screen", () => {
   });
 });
 
+describe('going to the background', () => {
+  it('sends what both stores still hold for the device, each time', async () => {
+    const pauses: Array<() => void> = [];
+    fake.app = { ...fake.app, onPause: (handler) => pauses.push(handler) };
+    const flushed: string[] = [];
+    fake.plainStore.flush = async () => {
+      flushed.push('plain');
+    };
+    fake.protectedStore.flush = async () => {
+      flushed.push('protected');
+    };
+    const { startApp } = await import('./start');
+    startApp({ settings: { env: 'prod', mixpanelToken: '' } });
+    expect(pauses).toHaveLength(1);
+    expect(flushed).toEqual([]);
+    pauses[0]?.();
+    pauses[0]?.();
+    expect(flushed.sort()).toEqual(['plain', 'plain', 'protected', 'protected']);
+  });
+});
+
 describe('device-ready', () => {
   it.each([
     { name: 'with a stored session', stored: true, after: ['stored session work'] },

@@ -76,6 +76,15 @@ function ionNavHost(nav: HTMLIonNavElement): NavHost {
   };
 }
 
+/** Going to the background may be the end of the process: what is still queued for the device goes now. */
+function flushStoresOnPause(): void {
+  const { app, plainStore, protectedStore } = shell();
+  app.onPause(() => {
+    void plainStore.flush();
+    void protectedStore.flush();
+  });
+}
+
 let started = false;
 
 /** The start-up sequence; runs once per launch, with the shell already installed and its stores loaded. */
@@ -84,6 +93,7 @@ export function startApp(options: StartOptions = {}): void {
   started = true;
   loadEnvironment(options.settings ?? buildSettings());
   writeLocal(LOCAL_KEYS.isTrackingEnabled, 'false');
+  flushStoresOnPause();
   setUpUiKit();
   installSessionSource(sessionValues);
   registerController('initPage', { init: () => sessionValidation() });

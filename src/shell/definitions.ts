@@ -12,11 +12,18 @@ export interface KeyValueStore {
   get(key: string): string | undefined;
   /** Sets the value in memory at once and queues the device write behind every earlier write. */
   set(key: string, value: string): void;
-  /** Removes the key in memory at once and queues the device removal behind every earlier write. */
-  remove(key: string): void;
+  /**
+   * Removes the key in memory at once and queues the device removal behind every earlier write. A removal
+   * the device refuses is tried again. Resolves true once the device no longer holds the key, false when
+   * it still refused (logged); never rejects.
+   */
+  remove(key: string): Promise<boolean>;
   /** Every key held in memory. */
   keys(): string[];
-  /** Resolves when every write queued so far has reached the device (failed writes are logged, not thrown). */
+  /**
+   * Resolves when every write queued so far has reached the device (failed writes are logged, not thrown);
+   * removals the device refused before are tried once more first.
+   */
   flush(): Promise<void>;
 }
 
@@ -68,6 +75,11 @@ export interface AppPort {
   onBackButton(handler: () => void): void;
   /** Leaves the app. */
   exitApp(): void;
+  /**
+   * Registers a handler for the app going to the background (the phone may end the process after it);
+   * on a desktop browser, the page being hidden.
+   */
+  onPause(handler: () => void): void;
 }
 
 /** The phone's native launch screen. */

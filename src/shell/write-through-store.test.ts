@@ -138,4 +138,63 @@ describe('write-through store', () => {
     expect(fake.logs.some((l) => l.level === 'error' && l.text.includes('protected'))).toBe(true);
     expect(fake.logs.map((l) => l.text).join('\n')).not.toContain('tok-secret-2');
   });
+
+  describe('a removal the device refuses', () => {
+    function refusingStore(refusals: number) {
+      const fake = createFakeShell({}, false);
+      const device = new Map([['userDetails', '{"token":"tok-secret-3"}']]);
+      let left = refusals;
+      let calls = 0;
+      const store = new WriteThroughStore(
+        {
+          loadAll: async () => Object.fromEntries(device),
+          write: async (key, value) => {
+            device.set(key, value);
+          },
+          remove: async (key) => {
+            calls += 1;
+            if (left > 0) {
+              left -= 1;
+              throw new Error('keystore busy: {"token":"tok-secret-3"}');
+            }
+            device.delete(key);
+          },
+        },
+        fake.logger,
+        'protected',
+      );
+      return { fake, device, store, calls: () => calls };
+    }
+
+    it('is tried again at once, and reports that it went', async () => {
+      const { fake, device, store, calls } = refusingStore(2);
+      await store.load();
+      await expect(store.remove('userDetails')).resolves.toBe(true);
+      expect(device.has('userDetails')).toBe(false);
+      expect(calls()).toBe(3);
+      expect(fake.logs.filter((l) => l.level === 'error')).toEqual([]);
+    });
+
+    it('that keeps failing is logged by key name, reported, and tried again by the next flush', async () => {
+      const { fake, device, store } = refusingStore(3);
+      await store.load();
+      await expect(store.remove('userDetails')).resolves.toBe(false);
+      expect(device.has('userDetails')).toBe(true);
+      expect(store.get('userDetails')).toBeUndefined();
+      expect(fake.logs.filter((l) => l.level === 'error').map((l) => l.text)).toEqual([
+        'Could not remove "userDetails" in the protected store Error',
+      ]);
+      await store.flush();
+      expect(device.has('userDetails')).toBe(false);
+    });
+
+    it('is not retried over a newer value of the key', async () => {
+      const { device, store } = refusingStore(3);
+      await store.load();
+      await store.remove('userDetails');
+      store.set('userDetails', 'newer');
+      await store.flush();
+      expect(device.get('userDetails')).toBe('newer');
+    });
+  });
 });

@@ -20,8 +20,9 @@ export class MemoryStore implements KeyValueStore {
   set(key: string, value: string): void {
     this.data.set(key, value);
   }
-  remove(key: string): void {
+  async remove(key: string): Promise<boolean> {
     this.data.delete(key);
+    return true;
   }
   keys(): string[] {
     return [...this.data.keys()];
@@ -96,6 +97,7 @@ export function createFakeShell(
       exitApp: () => {
         fake.exits += 1;
       },
+      onPause: () => {},
     },
     launchScreen: { hide: async () => {} },
     network: { load: async () => {}, currentType: () => fake.connection },

@@ -43,5 +43,16 @@ export function createNativeApp(logger: Logger): AppPort {
     exitApp() {
       App.exitApp().catch((error: unknown) => logger.error('Leaving the app failed', errorKind(error)));
     },
+    onPause(handler) {
+      App.addListener('pause', () => {
+        try {
+          handler();
+        } catch (error) {
+          logger.error('A pause handler failed', errorKind(error));
+        }
+      }).catch((error: unknown) => {
+        logger.error('Going to the background cannot be followed', errorKind(error));
+      });
+    },
   };
 }

@@ -21,7 +21,7 @@ import { createQueuedDialogs, type DialogPresenter, ionAlertPresenter } from '..
 import { createXhrFileTransfer } from '../web/file-transfer';
 import { createUnavailablePush } from '../web/push';
 import { createIonToast } from '../web/toast';
-import { WriteThroughStore } from '../write-through-store';
+import { type StoreBackend, WriteThroughStore } from '../write-through-store';
 import { localStorageBackend, readPrefixed, SIM_PREFIXES, type SimStoreKind } from './local-storage-backend';
 
 export interface RecordedToast {
@@ -54,6 +54,10 @@ export interface KelvaronTestApi {
   fireDeviceReady(): void;
   /** Presses the device back button; false when the app has no back-button handler. */
   pressBack(): boolean;
+  /** Sends the app to the background (the phone's pause event). */
+  pause(): void;
+  /** The device refuses the next `count` removals of that store. */
+  refuseRemovals(kind: SimStoreKind, count: number): void;
   deliverPushToken(token: string): void;
   refreshPushToken(token: string): void;
   deliverNotification(data: PushData): void;
@@ -103,13 +107,23 @@ export function createSimulatedShell(options: SimulatedOptions): {
   let exits = 0;
   let connection: ConnectionType | undefined | 'fail' = options.connection ?? 'wifi';
 
+  const refusals: Record<SimStoreKind, number> = { plain: 0, protected: 0 };
+  const device = (kind: SimStoreKind): StoreBackend => {
+    const backend = localStorageBackend(storage, SIM_PREFIXES[kind]);
+    return {
+      ...backend,
+      async remove(key) {
+        if (refusals[kind] > 0) {
+          refusals[kind] -= 1;
+          throw new Error('The device refused the removal');
+        }
+        await backend.remove(key);
+      },
+    };
+  };
   const stores = {
-    plain: new WriteThroughStore(localStorageBackend(storage, SIM_PREFIXES.plain), logger, 'plain'),
-    protected: new WriteThroughStore(
-      localStorageBackend(storage, SIM_PREFIXES.protected),
-      logger,
-      'protected',
-    ),
+    plain: new WriteThroughStore(device('plain'), logger, 'plain'),
+    protected: new WriteThroughStore(device('protected'), logger, 'protected'),
   };
 
   const realToast = createIonToast();
@@ -142,6 +156,7 @@ export function createSimulatedShell(options: SimulatedOptions): {
   const readyHandlers: (() => void)[] = [];
   let readyFired = false;
   let backHandler: (() => void) | undefined;
+  const pauseHandlers: (() => void)[] = [];
   const runHandler = (handler: () => void) => {
     try {
       handler();
@@ -162,6 +177,9 @@ export function createSimulatedShell(options: SimulatedOptions): {
     exitApp() {
       exits += 1;
       logger.info('exitApp');
+    },
+    onPause(handler) {
+      pauseHandlers.push(handler);
     },
   };
 
@@ -262,6 +280,12 @@ export function createSimulatedShell(options: SimulatedOptions): {
       if (!backHandler) return false;
       backHandler();
       return true;
+    },
+    pause() {
+      for (const handler of [...pauseHandlers]) handler();
+    },
+    refuseRemovals(kind, count) {
+      refusals[kind] = count;
     },
     deliverPushToken(token) {
       pushToken = token;
