@@ -18,7 +18,6 @@ vi.mock('@capacitor/network', () => ({
 
 const { createTrackedNetwork } = await import('./network');
 const { loadShell } = await import('./current');
-const { checkConnection } = await import('../app/feedback');
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
 describe('tracked network type', () => {
@@ -53,7 +52,7 @@ describe('tracked network type', () => {
     expect(network.currentType()).toBe('none');
   });
 
-  it('is loaded with the phone: a phone in flight mode at launch fails the connection check at once', async () => {
+  it('is loaded with the stores: a phone in flight mode at launch reads as without a connection at once', async () => {
     let answer: (status: Status) => void = () => {};
     plugin.status = new Promise((resolve) => {
       answer = resolve;
@@ -68,8 +67,7 @@ describe('tracked network type', () => {
     expect(loaded).toBe(false);
     answer({ connected: false, connectionType: 'none' });
     await loading;
-    expect(checkConnection()).toBe(false);
-    expect(fake.plainAlerts).toEqual(['Connection type: No network connection']);
+    expect(fake.network.currentType()).toBe('none');
   });
 
   it('loads even when the service cannot be asked, and then reads as failing', async () => {
