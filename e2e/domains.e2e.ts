@@ -102,7 +102,7 @@ test.describe('the domain list', () => {
     await app.open();
     await toDomainList(app);
     const before = await storedRecord(app);
-    await emulator.admin.failRoute({ pathPrefix: '/domain/login/switch/', status: 500, times: 1 });
+    await emulator.admin.failRoute({ pathPrefix: '/domain/login/switch/', status: 403, times: 1 });
     await app.page.locator('#domainRows .domain-row', { hasText: 'Orbit Farms' }).click();
     await expect
       .poll(() => app.sim.toasts())
@@ -114,6 +114,26 @@ test.describe('the domain list', () => {
     await app.page.locator('#domainRows .domain-row', { hasText: 'Acme Water' }).click();
     await expect(app.page.locator('#dashboardPage')).toBeVisible();
     expect(await storedRecord(app)).toMatchObject({ domainKey: 'acme' });
+  });
+
+  test('a switch that gets no answer says the server cannot be reached', async ({ app, emulator }) => {
+    await app.open();
+    await toDomainList(app);
+    await emulator.admin.failRoute({ pathPrefix: '/domain/login/switch/', status: 0 });
+    await app.page.locator('#domainRows .domain-row', { hasText: 'Orbit Farms' }).click();
+    await expect
+      .poll(() => app.sim.toasts())
+      .toEqual([
+        {
+          message: 'Cannot reach the server. Check your connection and try again.',
+          duration: 'short',
+          position: 'center',
+        },
+      ]);
+    await expect(app.page.locator('#domainList')).toBeVisible();
+    await emulator.admin.restoreRoutes();
+    await app.page.locator('#domainRows .domain-row', { hasText: 'Orbit Farms' }).click();
+    await expect(app.page.locator('#dashboardPage')).toBeVisible();
   });
 
   test('two quick taps open one home frame with the first domain that answered', async ({

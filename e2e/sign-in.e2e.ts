@@ -191,15 +191,44 @@ test.describe('a sign-in that cannot go ahead', () => {
     expect((await app.sim.store('plain')).isTrackingEnabled).toBe('false');
   });
 
-  test('a server error reads the same as wrong credentials', async ({ app, emulator }) => {
-    await emulator.admin.failRoute({ pathPrefix: '/domain/login/', status: 500 });
-    await app.open();
-    await signIn(app.page, solo.email, solo.password);
-    await expect
-      .poll(async () => (await app.sim.toasts()).map((toast) => toast.message))
-      .toEqual(['Invalid Username or Password']);
-    await expect(app.page.locator('#loginPage')).toBeVisible();
-  });
+  // A user whose password is right must not be told that it is wrong.
+  for (const row of [
+    {
+      cause: 'no answer',
+      status: 0,
+      toast: 'Cannot reach the server. Check your connection and try again.',
+    },
+    {
+      cause: 'a server error',
+      status: 500,
+      toast: 'The server could not sign you in. Please try again later.',
+    },
+    { cause: 'a refusal', status: 401, toast: 'Invalid Username or Password' },
+  ]) {
+    test(`a sign-in failing by ${row.cause} says so and keeps the typed values`, async ({
+      app,
+      emulator,
+    }) => {
+      // Not counted: a browser sends a call again once when its kept-alive connection closed unanswered.
+      await emulator.admin.failRoute({ pathPrefix: '/domain/login/', status: row.status });
+      await app.open();
+      const page = app.page;
+      await signIn(page, solo.email, solo.password);
+      await expect
+        .poll(() => app.sim.toasts())
+        .toEqual([{ message: row.toast, duration: 'long', position: 'bottom' }]);
+      await expect(page.locator('#loginPage')).toBeVisible();
+      await expect(page.locator('#username')).toHaveValue(solo.email);
+      await expect(page.locator('#loginpwd')).toHaveValue(solo.password);
+      await expect(page.locator('#loginTxt')).toBeVisible();
+      expect(await storedRecord(app)).toBeUndefined();
+      if (row.status === 0) await app.screenshot('sign-in-no-answer');
+      // The same values sign in once the platform answers again.
+      await emulator.admin.restoreRoutes();
+      await page.locator('#loginButton').click();
+      await expect(page.locator('#dashboardPage')).toBeVisible();
+    });
+  }
 
   test('a sign-in rejected as an expired session keeps the screen and what was typed', async ({
     app,

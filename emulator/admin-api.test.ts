@@ -35,6 +35,17 @@ describe('route failures and delays', () => {
     expect(await response.text()).toBe(body ?? '{"code":"EMULATED_FAILURE"}');
   });
 
+  it('drops a call failed with status 0 without any answer, and answers again once the routes are restored', async () => {
+    const { token } = await em.admin.createSession(DEMO_USERS.demo.email);
+    await em.admin.failRoute({ pathPrefix: '/domain/property/get', status: 0 });
+    await em.admin.delayRoute({ pathPrefix: '/domain/property/get', ms: 5000 });
+    await expect(fetch(`${em.api}${themePath(token)}`)).rejects.toThrow();
+    await em.admin.restoreRoutes();
+    const start = performance.now();
+    expect((await getJson(`${em.api}${themePath(token)}`)).status).toBe(200);
+    expect(performance.now() - start).toBeLessThan(2000);
+  });
+
   it('fails only the named method', async () => {
     const { token } = await em.admin.createSession(DEMO_USERS.demo.email);
     await em.admin.failRoute({ method: 'POST', pathPrefix: '/domain/property', status: 503 });

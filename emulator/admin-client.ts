@@ -47,6 +47,8 @@ export interface AdminClient {
   setFile(path: string, file: ServedFile): Promise<void>;
   failRoute(rule: RouteFailure): Promise<void>;
   delayRoute(rule: RouteDelay): Promise<void>;
+  /** Forgets every failure and delay: the routes answer as usual again, data and sessions untouched. */
+  restoreRoutes(): Promise<void>;
   /** Forgets one token (or every token when none is given): later calls with it answer 417. */
   expireToken(token?: string): Promise<void>;
   /** Adds search records of a type; each record's `_id` (optional) becomes its document id. */
@@ -96,6 +98,7 @@ export function createAdminClient(url: string): AdminClient {
     setFile: (path, file) => post('file', { ...file, path }),
     failRoute: (rule) => post('fail-route', rule),
     delayRoute: (rule) => post('delay-route', rule),
+    restoreRoutes: () => post('restore-routes', {}),
     expireToken: (token) => post('expire-token', token === undefined ? {} : { token }),
     addSearchRecords: (type, records, domainKey) =>
       post('search-records', domainKey === undefined ? { type, records } : { type, records, domainKey }),

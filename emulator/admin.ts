@@ -155,14 +155,20 @@ export function createAdminRouter(state: EmulatorState, log: LogEntry[]): Router
   router.add('POST /__admin/fail-route', (ctx) => {
     const body = record(ctx);
     const rule: RouteFailure = { pathPrefix: text(body, 'pathPrefix'), status: Number(body.status) };
-    if (!Number.isInteger(rule.status) || rule.status < 100 || rule.status > 599) {
-      throw new HttpError(400, { error: '"status" must be an HTTP status' });
+    if (!Number.isInteger(rule.status) || (rule.status !== 0 && (rule.status < 100 || rule.status > 599))) {
+      throw new HttpError(400, { error: '"status" must be an HTTP status, or 0 for no answer' });
     }
     const method = optionalText(body, 'method');
     if (method !== undefined) rule.method = method;
     if ('body' in body) rule.body = body.body;
     if (typeof body.times === 'number') rule.times = body.times;
     state.failures.push(rule);
+    return ok({ status: 'OK' });
+  });
+
+  router.add('POST /__admin/restore-routes', () => {
+    state.failures = [];
+    state.delays = [];
     return ok({ status: 'OK' });
   });
 

@@ -171,6 +171,8 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
     }
 
     const failure = takeFailure(state, method, rawPath);
+    // Status 0 stands for a network that drops the call: the connection closes without an answer.
+    if (failure?.status === 0) return void res.destroy();
     if (failure) return send(res, failureAnswer(failure.status, failure.body));
     const delay = delayFor(state, method, rawPath);
     if (delay > 0) await wait(delay);

@@ -101,6 +101,7 @@ export interface ServedFile {
 export interface RouteFailure {
   method?: string;
   pathPrefix: string;
+  /** The answer's status; 0 closes the connection without any answer, as a dropped network does. */
   status: number;
   /** A text is sent as text/plain, anything else as JSON. Default: {"code":"EMULATED_FAILURE"}. */
   body?: unknown;

@@ -2,7 +2,7 @@ import { installDeviceReadyWork } from './app/my-app';
 import { type StartOptions, startApp } from './app/start';
 import { registerDomainListScreen } from './auth/domain-list-screen';
 import { registerLoginScreen } from './auth/login-screen';
-import { logoutUser } from './auth/logout';
+import { endExpiredSession } from './auth/session-expiry';
 import { registerHomeScreen } from './dashboards/home-screen';
 import { registerSingleDashboardScreen } from './dashboards/single-dashboard-screen';
 import { registerHelpScreen } from './home/help-screen';
@@ -33,7 +33,7 @@ export function launchApp(options: StartOptions = {}): void {
   if (launched) return;
   launched = true;
   registerScreens();
-  installSessionExpiryHook(logoutUser);
+  installSessionExpiryHook(endExpiredSession);
   installDeviceReadyWork({
     pushSetUp: initFCM,
     withStoredSession: () => {

@@ -9,7 +9,10 @@ import logoUrl from './assets/kelvaron-logo.svg';
 import { type DomainChoice, domainChoices } from './domain-entries';
 import { enterHome } from './enter-home';
 import { logoutUser } from './logout';
+import { signInFailureMessage } from './sign-in-failure';
 import './domain-list.css';
+
+const SWITCH_FAILED = 'Switching to domain failed please try again';
 
 /** The domain list on screen: once a switch has opened the home frame, later answers change nothing. */
 interface ShownList {
@@ -31,7 +34,7 @@ export function selectDomain(domainKey: string): void {
     if (!list || list.done || !list.scope.active) return;
     if (!ok || !isSessionRecord(data)) {
       if (ok) shell().logger.warn('Domain switch answer is not a session record');
-      kelvaronToaster('Switching to domain failed please try again', 'short', 'center');
+      kelvaronToaster(ok ? SWITCH_FAILED : signInFailureMessage(data, SWITCH_FAILED), 'short', 'center');
       return;
     }
     list.done = true;

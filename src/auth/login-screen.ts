@@ -11,7 +11,15 @@ import logoUrl from './assets/kelvaron-logo.svg';
 import { readCredentials } from './credentials';
 import { domainChoices } from './domain-entries';
 import { enterHome, reportNavigationFault } from './enter-home';
+import {
+  dismissSessionExpiredNotice,
+  SESSION_EXPIRED_MESSAGE,
+  sessionExpiredNoticePending,
+} from './session-expiry';
+import { signInFailureMessage } from './sign-in-failure';
 import './login.css';
+
+const INVALID_CREDENTIALS = 'Invalid Username or Password';
 
 function part<T extends Element>(page: HTMLElement, selector: string, type: new () => T): T {
   const el = page.querySelector(selector);
@@ -66,7 +74,11 @@ function signInAnswered(form: LoginForm, ok: boolean, data: unknown): void {
   if (!ok || !isSessionRecord(data)) {
     if (ok) shell().logger.warn('Sign-in answer is not a session record');
     settle(form);
-    kelvaronToaster('Invalid Username or Password', 'long', 'bottom');
+    kelvaronToaster(
+      ok ? INVALID_CREDENTIALS : signInFailureMessage(data, INVALID_CREDENTIALS),
+      'long',
+      'bottom',
+    );
     return;
   }
   form.done = true;
@@ -83,6 +95,7 @@ function signInAnswered(form: LoginForm, ok: boolean, data: unknown): void {
 
 /** The "Log In" button and the keyboard's Go key. Nothing typed is kept beyond the one request. */
 export function loginSubmit(form: LoginForm): void {
+  dismissSessionExpiredNotice();
   if (!checkConnection()) {
     showNetworkAlert();
     return;
@@ -115,6 +128,11 @@ function loginController(page: HTMLElement, scope: PageScope): void {
     pending: 0,
     done: false,
   };
+  if (sessionExpiredNoticePending()) {
+    const notice = part(page, '#loginNotice', HTMLElement);
+    notice.textContent = SESSION_EXPIRED_MESSAGE;
+    notice.hidden = false;
+  }
   scope.listen(part(page, '#loginForm', HTMLFormElement), 'submit', (event) => {
     event.preventDefault();
     loginSubmit(form);

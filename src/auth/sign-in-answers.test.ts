@@ -124,6 +124,24 @@ describe('the answer to a sign-in', () => {
       name: 'no answer at all',
       response: () => new TypeError('Failed to fetch'),
       top: 'loginPage',
+      toasts: ['Cannot reach the server. Check your connection and try again.'],
+    },
+    {
+      name: 'a server error',
+      response: () => json({ code: 'E' }, 500),
+      top: 'loginPage',
+      toasts: ['The server could not sign you in. Please try again later.'],
+    },
+    {
+      name: 'the last server error status',
+      response: () => new Response('', { status: 599 }),
+      top: 'loginPage',
+      toasts: ['The server could not sign you in. Please try again later.'],
+    },
+    {
+      name: 'a refusal that is not a server error',
+      response: () => new Response('gone', { status: 417 }),
+      top: 'loginPage',
       toasts: ['Invalid Username or Password'],
     },
     {
@@ -269,6 +287,34 @@ describe('the domain list', () => {
     ]);
     expect(m.nav.myNavigator.topPage()).toBe(page);
     expect(JSON.parse(fake.protectedStore.data.get('userDetails') ?? '{}').domainKey).toBe('acme');
+  });
+
+  it.each([
+    {
+      name: 'no answer',
+      response: () => new TypeError('Failed to fetch'),
+      toast: 'Cannot reach the server. Check your connection and try again.',
+    },
+    {
+      name: 'a server error',
+      response: () => json({ code: 'E' }, 503),
+      toast: 'The server could not sign you in. Please try again later.',
+    },
+    {
+      name: 'a success that is no session record',
+      response: () => json({ status: 'OK' }),
+      toast: 'Switching to domain failed please try again',
+    },
+  ])('a switch failing by $name says so and keeps the list', async ({ response, toast }) => {
+    const page = await openList([
+      { domainKey: 'acme', label: 'Acme' },
+      { domainKey: 'orbit', label: 'Orbit' },
+    ]);
+    (page.querySelectorAll('.domain-row')[1] as HTMLElement).click();
+    sent[0]?.answer(response());
+    await flush();
+    expect(fake.toasts.map((t) => [t.text, t.duration, t.position])).toEqual([[toast, 'short', 'center']]);
+    expect(m.nav.myNavigator.topPage()).toBe(page);
   });
 
   it('takes the first successful switch and ignores the answers after it', async () => {

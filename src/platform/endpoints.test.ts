@@ -80,13 +80,13 @@ describe('core endpoints', () => {
         contentType: undefined,
         body: undefined,
       },
-      null,
+      FAILURE,
     ],
     [
       'switchDomainCall puts the token first',
       (cb) => switchDomainCall('orbit', 'tok/1', cb),
       { method: 'GET', path: '/domain/login/switch/tok%2F1/orbit', contentType: undefined, body: undefined },
-      null,
+      FAILURE,
     ],
     [
       'getUserProperty reads the e-mail of the session record',

@@ -24,9 +24,10 @@ export const {
   upsertUser,
   pushRegistrationAPI,
 } = endpoints({
-  loginCall: get('nothing', (email: string, password: string) => path`/domain/login/${email}/${password}`),
+  // Both hand over the failure record: the screens tell no answer and a server error from a refusal.
+  loginCall: get('record', (email: string, password: string) => path`/domain/login/${email}/${password}`),
   switchDomainCall: get(
-    'nothing',
+    'record',
     (domain: string, key: string) => path`/domain/login/switch/${key}/${domain}`,
   ),
   getUserProperty: get(

@@ -72,8 +72,15 @@ describe('requests against the platform', () => {
     expect(fake.logs.map((l) => l.text).join('\n')).not.toContain('a/b');
   });
 
-  it('gives (false, null) for a wrong password', async () => {
-    expect(await call((cb) => loginCall('demo@kelvaron.test', 'wrong', cb))).toEqual([false, null]);
+  it('gives the refusal with its status for a wrong password, without the password in it', async () => {
+    expect(await call((cb) => loginCall('demo@kelvaron.test', 'wrong', cb))).toEqual([
+      false,
+      {
+        status: 401,
+        responseText: '{"code":"INVALID_CREDENTIALS"}',
+        body: { code: 'INVALID_CREDENTIALS' },
+      },
+    ]);
   });
 
   it('reads a property with the current token and a user property with the record e-mail', async () => {

@@ -1,0 +1,51 @@
+import { DEMO_USERS } from '../emulator/fixture-users';
+import { expect, test } from './support/fixtures';
+
+const { solo } = DEMO_USERS;
+const NOTICE = 'Your session has expired. Please log in again.';
+
+test.describe('a session the platform ended', () => {
+  test('the login screen says so once; a later logout of the user shows nothing', async ({
+    app,
+    emulator,
+  }) => {
+    const record = await app.signedIn(solo.email);
+    const { page } = app;
+    await expect(page.locator('#dashboardWait')).toBeHidden();
+    await emulator.admin.expireToken(record.token);
+    // The refresh sends the list read; a rejected token ends the session.
+    await page.locator('#homeRefreshButton').click();
+
+    const notice = page.locator('#loginPage #loginNotice');
+    await expect(notice).toBeVisible();
+    await expect(notice).toHaveText(NOTICE);
+    await expect(page.locator('#loginPage')).toHaveCount(1);
+    expect(await app.sim.toasts()).toEqual([]);
+    await app.screenshot('login-session-expired');
+
+    await page.locator('#username').fill(solo.email);
+    await page.locator('#loginpwd').fill(solo.password);
+    await page.locator('#loginButton').click();
+    await expect(page.locator('#dashboardPage')).toBeVisible();
+    await page.locator('#homeMenuButton').click();
+    await page.locator('#logoutEntry').click();
+    await expect(page.locator('#loginPage #username')).toBeVisible();
+    await expect(page.locator('#loginPage #loginNotice')).toBeHidden();
+  });
+
+  test('several calls rejected together give one login screen with the notice', async ({ app, emulator }) => {
+    const record = await app.signedIn(solo.email);
+    await expect(app.page.locator('#dashboardWait')).toBeHidden();
+    await emulator.admin.expireToken(record.token);
+    await app.page.reload();
+    await app.page.evaluate(async () => {
+      await window.kelvaronTest?.ready;
+    });
+    // Start-up with the stored session sends several reads at once; each is rejected.
+    await expect(app.page.locator('#loginPage #loginNotice')).toHaveText(NOTICE);
+    await expect
+      .poll(async () => (await emulator.admin.log()).filter((e) => e.status === 417).length)
+      .toBeGreaterThan(1);
+    await expect(app.page.locator('#loginPage #loginNotice')).toHaveText(NOTICE);
+  });
+});
