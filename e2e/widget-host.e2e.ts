@@ -192,3 +192,75 @@ test.describe('loading the files of a dashboard', () => {
     expect(await rows()).toBe(5);
   });
 });
+
+test.describe('the load timeline', () => {
+  test("a long press on the dashboard's name shows each widget's load; no address in it carries its query", async ({
+    app,
+    emulator,
+  }) => {
+    const { admin, url } = emulator;
+    await serve(admin, '/cdn/t/look.css', '.probe{margin:0}');
+    await serve(admin, '/cdn/t/look.js', 'window.__look = 1;');
+    const files = {
+      cssfiles: [`${url}/cdn/t/look.css?sig=secret-one`],
+      jsfiles: [`${url}/cdn/t/look.js?k=secret-two`],
+    };
+    await seedDashboard(admin, { widgets: [widget('a', {}, files), widget('b', { y: 2 }, files)] });
+    await openFirstDashboard(app, USER);
+    for (const id of ['a', 'b']) await waitUntilRan(app.page, id);
+    const marks = () =>
+      app.page.evaluate(() =>
+        performance
+          .getEntries()
+          .filter((e) => e.name.startsWith('kelvaron-widget '))
+          .map((e) => `${e.entryType} ${e.name}`),
+      );
+    await expect.poll(async () => (await marks()).filter((m) => m.endsWith(' fitted')).length).toBe(2);
+    for (const id of ['a', 'b']) {
+      expect(await marks()).toEqual(
+        expect.arrayContaining([
+          `mark kelvaron-widget f_${id} filled`,
+          `mark kelvaron-widget f_${id} requested ${url}/cdn/t/look.css`,
+          `mark kelvaron-widget f_${id} applied ${url}/cdn/t/look.js`,
+          `mark kelvaron-widget f_${id} ran`,
+          `measure kelvaron-widget f_${id} load`,
+        ]),
+      );
+    }
+    expect((await marks()).join('\n')).not.toMatch(/secret|\?/);
+
+    const name = app.page.locator('#dashboardName');
+    const box = await name.boundingBox();
+    if (!box) throw new Error('the dashboard name is not shown');
+    await app.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await app.page.mouse.down();
+    const view = app.page.getByRole('dialog', { name: 'Widget load timeline' });
+    await expect(view).toBeVisible();
+    await app.page.mouse.up();
+    const rows = view.locator('.widget-timeline-row');
+    await expect(rows).toHaveCount(2);
+    for (const [i, id] of ['a', 'b'].entries()) {
+      const row = rows.nth(i);
+      await expect(row.locator('.widget-timeline-name')).toHaveText(`Widget ${id}`);
+      await expect(row.locator('.widget-timeline-times')).toHaveText(
+        /^filled \d+ ms · ran \d+ ms · fitted \d+ ms$/,
+      );
+      await expect(row.locator('.widget-timeline-file-line')).toHaveText([
+        new RegExp(`^${url}/cdn/t/look\\.css · requested \\d+ ms · answered \\d+ ms · applied \\d+ ms$`),
+        new RegExp(`^${url}/cdn/t/look\\.js · requested \\d+ ms · answered \\d+ ms · applied \\d+ ms$`),
+        new RegExp(`^${url}/web/js/kelvaron\\.ws\\.js · `),
+        new RegExp(`^${url}/web/resources/js/klvrn-live-adapter\\.js · `),
+      ]);
+    }
+    expect(await view.textContent()).not.toMatch(/secret/);
+    await app.screenshot('widget-load-timeline');
+    await view.getByRole('button', { name: 'Close' }).tap();
+    await expect(view).toHaveCount(0);
+
+    // A refresh starts a new timeline: the marks of the earlier load are gone.
+    await app.page.locator('#dashboardRefreshButton').click();
+    for (const id of ['a', 'b']) await waitUntilRan(app.page, id);
+    await expect.poll(async () => (await marks()).filter((m) => m.endsWith(' fitted')).length).toBe(2);
+    expect((await marks()).filter((m) => m === 'mark kelvaron-widget f_a filled')).toHaveLength(1);
+  });
+});

@@ -22,6 +22,8 @@ export interface FrameTimeline {
 export type Marks = Pick<Performance, 'mark' | 'measure' | 'clearMarks' | 'clearMeasures'>;
 
 export interface LoadTimeline {
+  /** Gives a frame its row, in the order of the dashboard's widgets, before anything is noted for it. */
+  register(frameId: string, title: string): void;
   note(frameId: string, title: string, what: TimelineWhat, at: number, address?: string): void;
   frames(): FrameTimeline[];
   /** Drops every point and every mark and measure it made. */
@@ -48,6 +50,9 @@ export function createLoadTimeline(marks: Marks = performance): LoadTimeline {
     }
   };
   return {
+    register(frameId, title) {
+      if (!frames.has(frameId)) frames.set(frameId, { frameId, title, points: [] });
+    },
     note(frameId, title, what, at, address) {
       let frame = frames.get(frameId);
       if (!frame) {

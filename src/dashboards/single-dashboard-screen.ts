@@ -10,11 +10,13 @@ import { shell } from '../shell/current';
 import { colourOr } from './colour';
 import { entryText } from './dashboard-entry';
 import { listenToFrames } from './frame-channel';
+import { openTimelineOnLongPress } from './load-timeline-view';
 import { dashboardSelection } from './selection';
 import { entryPicture } from './tiles';
 import { parseWidgetList } from './widget-entry';
 import { loadWidgetIFrame } from './widget-frame';
 import { createWidgetGrid, type WidgetGrid, widgetState } from './widget-grid';
+import { currentTimeline } from './widget-load';
 import './single-dashboard.css';
 
 type EntryFields = { readonly [field: string]: unknown };
@@ -122,6 +124,10 @@ function initialise(page: HTMLElement, scope: PageScope): void {
   if (back) scope.listen(back, 'click', backToPage);
   const refresh = page.querySelector('#dashboardRefreshButton');
   if (refresh) scope.listen(refresh, 'click', loadWidgets);
+  // For domain administrators: a long press on the dashboard's name shows how its widgets loaded.
+  const name = page.querySelector<HTMLElement>('#dashboardName');
+  const heading = name?.closest<HTMLElement>('ion-title') ?? name;
+  if (heading) openTimelineOnLongPress(heading, page, scope, () => currentTimeline(grid));
   paintBackground(page);
   loadWidgets();
   paintToolbar(page);

@@ -47,7 +47,8 @@ export function loadWidgetIFrame(entry: WidgetEntry): void {
       `Widget ${record.frame.id}: ${plan.refused} file address(es) skipped (not http(s) or outside the resource store)`,
     );
   }
-  const { files } = widgetLoadOf(grid);
+  const { files, timeline } = widgetLoadOf(grid);
+  timeline.register(record.frame.id, entry.widgetTitle);
   record.steps = plan.steps;
   record.files = plan.steps.map((step) =>
     step.kind === 'reveal' ? undefined : files.fetch(step.kind, step.kind === 'style' ? step.href : step.src),

@@ -1,0 +1,162 @@
+import type { PageScope } from '../app/page-scope';
+import type { FrameTimeline, LoadTimeline, TimelinePoint, TimelineWhat } from './load-timeline';
+
+/** How long a press on the dashboard's name must last to open the timeline. */
+export const LONG_PRESS_MS = 600;
+
+const LANE_PX = 6;
+
+const OUTCOMES: readonly TimelineWhat[] = ['applied', 'loaded', 'failed', 'given up'];
+
+interface FileRow {
+  file: string;
+  requested?: number;
+  answered?: number;
+  outcome?: TimelinePoint;
+}
+
+/** The files of one frame in the order they were first seen, with the points of each. */
+function fileRows(frame: FrameTimeline): FileRow[] {
+  const rows = new Map<string, FileRow>();
+  for (const point of frame.points) {
+    if (point.file === undefined) continue;
+    const row = rows.get(point.file) ?? { file: point.file };
+    rows.set(point.file, row);
+    if (point.what === 'requested') row.requested = point.at;
+    else if (point.what === 'answered') row.answered = point.at;
+    else if (OUTCOMES.includes(point.what)) row.outcome = point;
+  }
+  return [...rows.values()];
+}
+
+const ms = (value: number) => `${Math.round(value)} ms`;
+
+function element<K extends keyof HTMLElementTagNameMap>(
+  doc: Document,
+  tag: K,
+  className: string,
+  text?: string,
+): HTMLElementTagNameMap[K] {
+  const el = doc.createElement(tag);
+  el.className = className;
+  if (text !== undefined) el.textContent = text;
+  return el;
+}
+
+/** A bar on a track from `from` to `to`, both relative to the track's span. */
+function bar(doc: Document, className: string, from: number, to: number, span: number): HTMLElement {
+  const el = element(doc, 'span', className);
+  el.style.left = `${(from / span) * 100}%`;
+  el.style.width = `${Math.max(0.5, ((to - from) / span) * 100)}%`;
+  return el;
+}
+
+function frameRow(doc: Document, frame: FrameTimeline, start: number, span: number): HTMLElement {
+  const row = element(doc, 'li', 'widget-timeline-row');
+  row.dataset.frame = frame.frameId;
+  row.append(element(doc, 'div', 'widget-timeline-name', frame.title || frame.frameId));
+  const track = element(doc, 'div', 'widget-timeline-track');
+  const files = fileRows(frame);
+  // One lane per file, in the chain's order, so that files loading side by side stay apart.
+  track.style.height = `${Math.max(1, files.length) * LANE_PX + 4}px`;
+  files.forEach((file, lane) => {
+    const from = (file.requested ?? file.outcome?.at ?? start) - start;
+    const to = (file.outcome?.at ?? file.answered ?? from + start) - start;
+    const failed = file.outcome?.what === 'failed' || file.outcome?.what === 'given up';
+    const line = bar(doc, failed ? 'widget-timeline-file failed' : 'widget-timeline-file', from, to, span);
+    line.style.top = `${2 + lane * LANE_PX}px`;
+    track.append(line);
+  });
+  const summary: string[] = [];
+  for (const what of ['filled', 'ran', 'fitted'] as const) {
+    const point = frame.points.find((p) => p.what === what);
+    if (!point) continue;
+    const mark = element(doc, 'span', `widget-timeline-mark ${what}`);
+    mark.style.left = `${((point.at - start) / span) * 100}%`;
+    track.append(mark);
+    summary.push(`${what} ${ms(point.at - start)}`);
+  }
+  row.append(track, element(doc, 'div', 'widget-timeline-times', summary.join(' · ') || 'not filled yet'));
+  const list = element(doc, 'ul', 'widget-timeline-files');
+  for (const file of files) {
+    const parts = [file.file];
+    if (file.requested !== undefined) parts.push(`requested ${ms(file.requested - start)}`);
+    if (file.answered !== undefined) parts.push(`answered ${ms(file.answered - start)}`);
+    if (file.outcome) parts.push(`${file.outcome.what} ${ms(file.outcome.at - start)}`);
+    list.append(element(doc, 'li', 'widget-timeline-file-line', parts.join(' · ')));
+  }
+  row.append(list);
+  return row;
+}
+
+/**
+ * A waterfall of the current load: per widget a track of its files (from the request to the moment it
+ * took effect, failures in red) with the marks of its filled document, its own script and its fit,
+ * then the same as text. Times count from the first point of the load.
+ */
+export function buildTimelineView(doc: Document, frames: FrameTimeline[]): HTMLElement {
+  const view = element(doc, 'div', 'widget-timeline');
+  view.setAttribute('role', 'dialog');
+  view.setAttribute('aria-modal', 'true');
+  view.setAttribute('aria-label', 'Widget load timeline');
+  const head = element(doc, 'div', 'widget-timeline-head');
+  const close = element(doc, 'button', 'widget-timeline-close', 'Close');
+  close.type = 'button';
+  head.append(element(doc, 'h2', 'widget-timeline-title', 'Widget load timeline'), close);
+  view.append(head);
+  const times = frames.flatMap((f) => f.points.map((p) => p.at));
+  if (times.length === 0) {
+    view.append(element(doc, 'p', 'widget-timeline-empty', 'No widget has started loading yet.'));
+    return view;
+  }
+  const start = Math.min(...times);
+  const end = Math.max(...times);
+  const span = Math.max(1, end - start);
+  view.append(
+    element(
+      doc,
+      'p',
+      'widget-timeline-legend',
+      `${frames.length} widget(s), ${ms(end - start)} from the first to the last point. Bars: files, from the request until they took effect; marks: filled document, own script run, fit.`,
+    ),
+  );
+  const rows = element(doc, 'ol', 'widget-timeline-rows');
+  for (const frame of frames) rows.append(frameRow(doc, frame, start, span));
+  view.append(rows);
+  return view;
+}
+
+/**
+ * A long press on `target` opens the timeline view over the page; its Close button, or the page
+ * leaving, removes it.
+ */
+export function openTimelineOnLongPress(
+  target: HTMLElement,
+  page: HTMLElement,
+  scope: PageScope,
+  timeline: () => LoadTimeline | undefined,
+): void {
+  let press = 0;
+  let open: HTMLElement | undefined;
+  const show = () => {
+    open?.remove();
+    const view = buildTimelineView(page.ownerDocument, timeline()?.frames() ?? []);
+    const close = view.querySelector('.widget-timeline-close');
+    if (close) scope.listen(close, 'click', () => view.remove());
+    page.append(view);
+    open = view;
+  };
+  const cancel = () => {
+    press += 1;
+  };
+  scope.listen(target, 'pointerdown', () => {
+    const mine = ++press;
+    scope.setTimeout(() => {
+      if (mine === press) show();
+    }, LONG_PRESS_MS);
+  });
+  for (const type of ['pointerup', 'pointercancel', 'pointerleave']) scope.listen(target, type, cancel);
+  // A long touch also asks for the context menu; the timeline takes its place.
+  scope.listen(target, 'contextmenu', (event) => event.preventDefault());
+  scope.onDispose(() => open?.remove());
+}
