@@ -1,5 +1,5 @@
 import { readFile } from 'node:fs/promises';
-import { type Plugin, transformWithOxc } from 'vite';
+import { minify, type Plugin, transformWithOxc } from 'vite';
 
 const SUFFIX = '?frame-script';
 
@@ -34,7 +34,10 @@ export function frameScript(): Plugin {
         lang: 'ts',
         target: 'es2020',
       });
-      return `export default ${JSON.stringify(frameScriptText(code))};`;
+      // Every frame parses it again: it travels minified (top-level names stay, a script's globals).
+      const small = await minify(`${file}.js`, frameScriptText(code), { compress: true, mangle: true });
+      if (small.errors.length > 0) throw new Error(`${file}: ${small.errors[0]?.message ?? 'not minified'}`);
+      return `export default ${JSON.stringify(small.code)};`;
     },
   };
 }
