@@ -30,8 +30,8 @@ export interface RunningEmulator {
 export interface BenchContext {
   /** A headless Chromium with the project's flags; the harness closes it at the end of the run. */
   launchBrowser(): Promise<Browser>;
-  /** A fresh emulator (admin API on) on a free port; closed at the end of the run. */
-  startEmulator(): Promise<RunningEmulator>;
+  /** A fresh emulator (admin API on) on a free port, optionally adding latency; closed at the end of the run. */
+  startEmulator(options?: { latencyMs?: number }): Promise<RunningEmulator>;
   /** The test bundle (index.html and test-shell.html), served locally. */
   appUrl: string;
   /** The production bundle, built against the run's emulator, served locally. */
@@ -133,8 +133,8 @@ export async function withBenchContext<T>(use: (ctx: BenchContext) => Promise<T>
   const work = await mkdtemp(join(tmpdir(), 'kelvaron-bench-'));
   const cleanups: (() => Promise<unknown>)[] = [() => rm(work, { recursive: true, force: true })];
   try {
-    const startEmulator = async (): Promise<RunningEmulator> => {
-      const running = await startPlatformEmulator({ admin: true });
+    const startEmulator = async (options: { latencyMs?: number } = {}): Promise<RunningEmulator> => {
+      const running = await startPlatformEmulator({ admin: true, ...options });
       cleanups.push(() => running.close());
       return { url: running.url, close: () => running.close() };
     };

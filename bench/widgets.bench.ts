@@ -15,7 +15,11 @@ import {
 import { serialChainScript } from './serial-chain';
 
 const SIZES = (process.env.WIDGETS_BENCH_SIZES ?? '10,50,100').split(',').map(Number);
-const RUNS: Record<number, number> = { 10: 7, 50: 5, 100: 3 };
+/** Every answer of the emulator held back by this much: none, and a phone network's round trip. */
+const LATENCIES = (process.env.WIDGETS_BENCH_LATENCIES ?? '0,150').split(',').map(Number);
+const RUNS: Record<number, number> = { 10: 5, 50: 3, 100: 3 };
+/** One dashboard far larger than the others: every file must reach every widget, and Back stay immediate. */
+const MANY = Number(process.env.WIDGETS_BENCH_MANY ?? 500);
 const REFRESHES = Number(process.env.WIDGETS_BENCH_REFRESHES ?? 20);
 const progress = (text: string) => process.env.WIDGETS_BENCH_VERBOSE && console.error(text);
 const DOMAIN = 'benchwidgets';
@@ -114,7 +118,12 @@ async function appRun(page: Page, n: number, admin: Admin): Promise<number> {
 }
 
 /** The same documents and chains in bare same-origin frames, without the app. */
-async function writeBaselinePage(ctx: BenchContext, emulatorUrl: string, n: number): Promise<string> {
+async function writeBaselinePage(
+  ctx: BenchContext,
+  emulatorUrl: string,
+  n: number,
+  tag: string,
+): Promise<string> {
   const context = {
     apiBasePath: `${emulatorUrl}/api`,
     webBasePath: `${emulatorUrl}/web`,
@@ -138,30 +147,37 @@ iframe{display:block;width:100%;height:210px;border:0;margin-bottom:10px}</style
 <div id="frames"></div>
 <script>
 const docs = ${JSON.stringify(docs).replace(/</g, '\\u003c')};
-window.fillFrames = (sandboxed) => {
+window.fillFrames = () => {
   window.__benchStart = performance.now();
   const box = document.getElementById('frames');
   for (const doc of docs) {
     const frame = document.createElement('iframe');
-    if (sandboxed) frame.setAttribute('sandbox', 'allow-scripts');
     box.appendChild(frame);
     frame.srcdoc = doc;
   }
 };
 </script></body></html>`;
-  const file = `baseline-widgets-${n}.html`;
+  const file = `baseline-widgets-${n}-${tag}.html`;
   await writeFile(join(ctx.scratchDir, file), page);
   return `${ctx.scratchUrl}/${file}`;
 }
 
-async function baselineRun(page: Page, url: string, n: number, sandboxed: boolean): Promise<number> {
+/** The bare frames filled once on a fresh page: the first open, then (same context) the second. */
+async function baselineRun(page: Page, url: string, n: number): Promise<number> {
   await page.goto(url);
-  await page.evaluate((isolated) => {
+  await page.evaluate(() => {
     window.__benchRan = [];
-    (window as unknown as { fillFrames(sandboxed: boolean): void }).fillFrames(isolated);
-  }, sandboxed);
+    (window as unknown as { fillFrames(): void }).fillFrames();
+  });
   const end = await waitForWidgets(page, n);
   return end - (await page.evaluate(() => window.__benchStart ?? 0));
+}
+
+/** Back to the home screen, ready for the next tap. */
+async function backHome(page: Page): Promise<void> {
+  await page.locator('#dashboardBackButton').click();
+  await page.locator('#singleDashboardPage').waitFor({ state: 'detached' });
+  await page.locator('.home-tile').first().waitFor();
 }
 
 async function heapMb(page: Page): Promise<number> {
@@ -175,105 +191,135 @@ async function heapMb(page: Page): Promise<number> {
   return Math.round((used / 1024 / 1024) * 100) / 100;
 }
 
+/** A domain, a user, the bench's cacheable files and one dashboard per size, on one emulator. */
+async function seedBench(admin: Admin, emulatorUrl: string): Promise<void> {
+  await admin.addDomain({ domainKey: DOMAIN, label: 'Bench Widgets' });
+  await admin.addUser({
+    email: USER,
+    password: 'Bench-1234',
+    firstName: 'Bench',
+    lastName: 'Widgets',
+    primaryPhone: '+1 555 0199',
+    domains: [DOMAIN],
+  });
+  for (const f of CSS_FILES) {
+    await admin.setFile(`/cdn/bench/${f}`, { body: `.${f[0]}{color:#333}`, contentType: 'text/css' });
+  }
+  for (const f of JS_FILES) {
+    await admin.setFile(`/cdn/bench/${f}`, { body: `window.__${f[0]} = 1;`, contentType: 'text/javascript' });
+  }
+  await admin.setDomainProperty(
+    DOMAIN,
+    'domain.mobile.dashboard.list',
+    [...SIZES, MANY].map((n) => ({
+      id: `b${n}`,
+      name: `Bench ${n}`,
+      icon: 'fa fa-dashboard',
+      property: `bench.widgets.${n}`,
+    })),
+  );
+  for (const n of [...SIZES, MANY]) {
+    await admin.setDomainProperty(DOMAIN, `bench.widgets.${n}`, widgets(n, emulatorUrl));
+  }
+}
+
+interface Opens {
+  first: number[];
+  second: number[];
+}
+
 const bench: Bench = {
   name: 'widgets',
   async run(ctx) {
-    const emulator = await ctx.startEmulator();
-    const admin = createAdminClient(emulator.url);
-    await admin.addDomain({ domainKey: DOMAIN, label: 'Bench Widgets' });
-    await admin.addUser({
-      email: USER,
-      password: 'Bench-1234',
-      firstName: 'Bench',
-      lastName: 'Widgets',
-      primaryPhone: '+1 555 0199',
-      domains: [DOMAIN],
-    });
-    for (const f of CSS_FILES) {
-      await admin.setFile(`/cdn/bench/${f}`, { body: `.${f[0]}{color:#333}`, contentType: 'text/css' });
-    }
-    for (const f of JS_FILES) {
-      await admin.setFile(`/cdn/bench/${f}`, {
-        body: `window.__${f[0]} = 1;`,
-        contentType: 'text/javascript',
-      });
-    }
-    await admin.setDomainProperty(
-      DOMAIN,
-      'domain.mobile.dashboard.list',
-      SIZES.map((n) => ({
-        id: `b${n}`,
-        name: `Bench ${n}`,
-        icon: 'fa fa-dashboard',
-        property: `bench.widgets.${n}`,
-      })),
-    );
-    for (const n of SIZES)
-      await admin.setDomainProperty(DOMAIN, `bench.widgets.${n}`, widgets(n, emulator.url));
-
     const browser = await ctx.launchBrowser();
     const entries: BenchEntry[] = [];
     const perWidget: Record<number, number> = {};
-    for (const n of SIZES) {
-      const appTimes: number[] = [];
-      const baseTimes: number[] = [];
-      const sandboxedTimes: number[] = [];
-      const baselineUrl = await writeBaselinePage(ctx, emulator.url, n);
-      for (let run = 0; run < (RUNS[n] ?? 3); run += 1) {
-        const record = await admin.createSession(USER);
-        appTimes.push(
+    let heapEmulator: { url: string; admin: Admin } | undefined;
+    for (const latency of LATENCIES) {
+      const emulator = await ctx.startEmulator({ latencyMs: latency });
+      const admin = createAdminClient(emulator.url);
+      heapEmulator ??= { url: emulator.url, admin };
+      await seedBench(admin, emulator.url);
+      for (const n of SIZES) {
+        const app: Opens = { first: [], second: [] };
+        const base: Opens = { first: [], second: [] };
+        const baselineUrl = await writeBaselinePage(ctx, emulator.url, n, `${latency}ms`);
+        for (let run = 0; run < (RUNS[n] ?? 3); run += 1) {
+          const record = await admin.createSession(USER);
+          // Each browser context starts with an empty HTTP cache; the second open is made in the same one.
           await inWatchedPage(browser, async (page) => {
             await openHome(page, ctx, emulator.url, record);
-            return appRun(page, n, admin);
-          }),
-        );
-        progress(`app ${n}: ${appTimes.at(-1)}`);
-        baseTimes.push(await inWatchedPage(browser, (page) => baselineRun(page, baselineUrl, n, false)));
-        sandboxedTimes.push(await inWatchedPage(browser, (page) => baselineRun(page, baselineUrl, n, true)));
-        progress(`baseline ${n}: ${baseTimes.at(-1)}, sandboxed ${sandboxedTimes.at(-1)}`);
+            app.first.push(await appRun(page, n, admin));
+            await backHome(page);
+            app.second.push(await appRun(page, n, admin));
+          });
+          await inWatchedPage(browser, async (page) => {
+            base.first.push(await baselineRun(page, baselineUrl, n));
+            base.second.push(await baselineRun(page, baselineUrl, n));
+          });
+          progress(
+            `${n} widgets at ${latency} ms: app ${app.first.at(-1)} / ${app.second.at(-1)}, baseline ${base.first.at(-1)} / ${base.second.at(-1)}`,
+          );
+        }
+        for (const open of ['first', 'second'] as const) {
+          const value = ctx.median(app[open]);
+          entries.push(
+            againstBaseline({
+              name: `dashboard of ${n} widgets at ${latency} ms latency, ${open} open: tap to last widget script`,
+              value,
+              unit: 'ms',
+              runs: app[open].length,
+              baseline: ctx.median(base[open]),
+            }),
+          );
+          if (latency === 0 && open === 'first') perWidget[n] = value / n;
+        }
       }
-      const value = ctx.median(appTimes);
-      const baseline = ctx.median(baseTimes);
-      const sandboxed = ctx.median(sandboxedTimes);
-      perWidget[n] = value / n;
-      entries.push(
-        againstBaseline({
-          name: `dashboard of ${n} widgets: tap to last widget script`,
-          value,
-          unit: 'ms',
-          runs: appTimes.length,
-          baseline,
-        }),
-        againstBaseline({
-          name: `dashboard of ${n} widgets: time per widget`,
-          value: value / n,
-          unit: 'ms',
-          runs: appTimes.length,
-          baseline: baseline / n,
-        }),
-        // The same bare frames, sandboxed like the app's: the share of the ratio that isolation costs.
-        againstBaseline({
-          name: `dashboard of ${n} widgets: app against bare sandboxed frames`,
-          value,
-          unit: 'ms',
-          runs: sandboxedTimes.length,
-          baseline: sandboxed,
-        }),
-      );
     }
     const first = SIZES[0] ?? 10;
     const last = SIZES[SIZES.length - 1] ?? 100;
     entries.push({
-      name: `time per widget at ${last} / at ${first} widgets`,
+      name: `time per widget at ${last} / at ${first} widgets (0 ms latency, first open)`,
       value: Math.round(((perWidget[last] ?? 0) / (perWidget[first] ?? 1)) * 100) / 100,
       unit: 'x',
       runs: 1,
     });
 
+    if (!heapEmulator) return entries;
+    const { url, admin } = heapEmulator;
+
+    // Many widgets: every widget's own script has run (so every file reached it), and the way back.
+    const manyRecord = await admin.createSession(USER);
+    const many = await inWatchedPage(browser, async (page) => {
+      await openHome(page, ctx, url, manyRecord);
+      const open = await appRun(page, MANY, admin);
+      const given = await page.evaluate(
+        () => performance.getEntriesByType('mark').filter((m) => / given up /.test(m.name)).length,
+      );
+      const started = Date.now();
+      await backHome(page);
+      return { open, given, back: Date.now() - started };
+    });
+    entries.push(
+      {
+        name: `dashboard of ${MANY} widgets: tap to last widget script`,
+        value: Math.round(many.open),
+        unit: 'ms',
+        runs: 1,
+      },
+      { name: `dashboard of ${MANY} widgets: files given up`, value: many.given, unit: 'files', runs: 1 },
+      {
+        name: `dashboard of ${MANY} widgets: Back to the home screen`,
+        value: many.back,
+        unit: 'ms',
+        runs: 1,
+      },
+    );
+
     // Memory: the page's JS heap with the largest dashboard open, and again after repeated refreshes.
     const record = await admin.createSession(USER);
     const { heapOpen, heapAfter } = await inWatchedPage(browser, async (page) => {
-      await openHome(page, ctx, emulator.url, record);
+      await openHome(page, ctx, url, record);
       await appRun(page, last, admin);
       await page.waitForTimeout(1000);
       const open = await heapMb(page);
