@@ -20,7 +20,11 @@ async function seed(
     lastName: 'Tester',
     primaryPhone: '+1 555 0101',
     domains: [DOMAIN],
+    // Plain records, so that the home screen's theme, logo and picture reads all succeed.
+    properties: { 'user.picture': JSON.stringify({ picture: '' }) },
   });
+  await admin.setDomainProperty(DOMAIN, 'domain.mobile.theme', {});
+  await admin.setDomainProperty(DOMAIN, 'domain.mobile.logobranding', { webLogo: '' });
   await admin.setDomainProperty(DOMAIN, 'domain.mobile.dashboard.list', [
     { id: 'd1', name: 'Pump House', icon: 'fa fa-tint', property: LIST, ...dashboard },
   ]);

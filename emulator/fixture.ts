@@ -377,8 +377,18 @@ export function defaultFixture(): Fixture {
           'orbit.mobile.dashboard.climate': json(ORBIT_WIDGETS.climate),
           'orbit.mobile.dashboard.log': json(ORBIT_WIDGETS.log),
           'vertical.greenhouse.mobile.irrigation': json(ORBIT_WIDGETS.log),
-          // Only two colours: the other seven take the client's defaults.
-          'domain.mobile.theme': json({ toolBar: '#2a9d8f', dashboardBg: '' }),
+          // Greens against Acme's blues; the empty field takes the client's default.
+          'domain.mobile.theme': json({
+            toolBar: '#2a9d8f',
+            toolBarText: '#ffffff',
+            sideMenuProfileBg: '#264653',
+            sideMenuProfileBgText: '#e9f5ec',
+            sideMenuListText: '#264653',
+            dashboardIconsAndText: '#264653',
+            dashboardMenuBg: '#ffffff',
+            dashboardMenuBorder: '#a8d5ba',
+            dashboardBg: '',
+          }),
           'domain.mobile.logobranding': json({ webLogo: 'file-orbit-logo', mobileLogo: '' }),
         },
       },

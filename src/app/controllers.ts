@@ -13,6 +13,8 @@ export type PageStep = (page: HTMLElement, scope: PageScope) => void;
 export interface Controller {
   /** Wires a freshly built page, once, before it slides in. */
   init: PageStep;
+  /** Runs on the page on top before another page is pushed over it (the new page does not exist yet). */
+  beforePush?: PageStep;
   /** Runs once the page has been pushed over another and is attached. */
   afterPush?: PageStep;
   /** Runs before the page is popped, while it is still on the stack. */

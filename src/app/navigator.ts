@@ -105,6 +105,8 @@ async function push(resource: PageResource, options: NavigationOptions): Promise
     shell().logger.warn(`Push of ${resource} ignored: a page is already open over the home frame`);
     return;
   }
+  const beneath = stack[stack.length - 1];
+  if (beneath) runLifecycle('beforePush', beneath.el, beneath.scope);
   const el = buildPage(resource);
   if (options.data !== undefined) pageData.set(el, options.data);
   if (options.closeMenu) closeMenus(stackPages());

@@ -42,17 +42,20 @@ describe('the page lifecycle', () => {
     expect(calls).toEqual(['sideMenu mySplitter', 'dashboardPage mySplitter']);
   });
 
-  it("runs a pushed page's steps in order: init, after the push, before the pop", async () => {
+  it("runs a pushed page's steps in order: the page beneath before the push, then init, after the push, before the pop", async () => {
     const seen: string[] = [];
     const step = (name: string) => (page: HTMLElement, scope: { active: boolean }) =>
       seen.push(`${name} ${page.id} ${scope.active}`);
     m.controllers.registerController('helpAndSupport', {
       init: step('init'),
+      beforePush: step('beforePush'),
       afterPush: step('afterPush'),
       beforePop: step('beforePop'),
     });
     m.controllers.registerController('dashboardPage', {
       init: () => undefined,
+      beforePush: (page) =>
+        seen.push(`beforePush ${page.id} ${page.ownerDocument.getElementById('helpAndSupport') === null}`),
       afterPush: step('afterPush'),
       beforePop: step('beforePop'),
     });
@@ -60,6 +63,7 @@ describe('the page lifecycle', () => {
     await m.nav.myNavigator.pushPage('templates/home/others/help-support');
     await m.nav.myNavigator.popPage();
     expect(seen).toEqual([
+      'beforePush mySplitter true',
       'init helpAndSupport true',
       'afterPush helpAndSupport true',
       'beforePop helpAndSupport true',

@@ -5,6 +5,7 @@ import type { SessionRecord } from '../app/session-record';
 import { homeState } from '../dashboards/home-state';
 import { pushRegistrationInit } from '../push/registration';
 import { shell } from '../shell/current';
+import { refreshTheme } from '../theme';
 import { welcomeMessage } from './welcome';
 
 /** Logs a navigation that could not be applied; the fault's message names no credential. */
@@ -24,5 +25,6 @@ export function enterHome(record: SessionRecord): void {
     .resetPage('templates/splitter', { animation: 'slide', closeMenu: true })
     .catch(reportNavigationFault);
   kelvaronToaster(welcomeMessage(record), 'short', 'center');
+  refreshTheme();
   pushRegistrationInit();
 }

@@ -62,6 +62,12 @@ function buildFrame(): HTMLElement {
   return frame;
 }
 
+/** The requests of the lists' loads: the dashboard property and the vertical search. */
+const loadRequests = (transport: ReturnType<typeof heldTransport>) =>
+  transport.pending.filter((request) =>
+    /domain\.mobile\.dashboard\.list|\/elastic\/search\//.test(request.url),
+  );
+
 const texts = (frame: HTMLElement, selector: string) =>
   [...frame.querySelectorAll(selector)].map((el) => el.textContent);
 
@@ -70,6 +76,7 @@ describe('loading the home screen lists', () => {
   let scope: OwnedPageScope;
   let frame: HTMLElement;
 
+  const loads = () => loadRequests(transport);
   const initialise = () => myApp.controllers.dashboardPage?.init(frame, scope);
 
   beforeEach(() => {
@@ -90,13 +97,14 @@ describe('loading the home screen lists', () => {
 
   it('a repeated initialisation of the same home screen sends nothing and keeps the lists of the load', async () => {
     initialise();
-    expect(transport.pending).toHaveLength(1);
-    await transport.pending[0]?.answer(listAnswer(['Pumps', 'Tanks']));
-    expect(transport.pending).toHaveLength(2);
-    await transport.pending[1]?.answer(searchAnswer([{ name: 'Water', boards: ['Flow'] }]));
+    expect(loads()).toHaveLength(1);
+    await loads()[0]?.answer(listAnswer(['Pumps', 'Tanks']));
+    expect(loads()).toHaveLength(2);
+    await loads()[1]?.answer(searchAnswer([{ name: 'Water', boards: ['Flow'] }]));
 
+    const sent = transport.pending.length;
     initialise();
-    expect(transport.pending).toHaveLength(2);
+    expect(transport.pending).toHaveLength(sent);
     expect(homeState.dashboardFlag).toBe(2);
     expect(texts(frame, '#dashboardsArea .home-tile-name')).toEqual(['Pumps', 'Tanks']);
     expect(texts(frame, '#verticalsArea .home-vertical-title')).toEqual(['Water']);
@@ -105,28 +113,28 @@ describe('loading the home screen lists', () => {
 
   it('a flag set back to 1 makes the next initialisation load again', async () => {
     initialise();
-    await transport.pending[0]?.answer(listAnswer(['Pumps']));
-    await transport.pending[1]?.answer(searchAnswer([]));
+    await loads()[0]?.answer(listAnswer(['Pumps']));
+    await loads()[1]?.answer(searchAnswer([]));
     homeState.dashboardFlag = 1;
     initialise();
-    expect(transport.pending).toHaveLength(3);
-    expect(transport.pending[2]?.url).toContain('/domain.mobile.dashboard.list');
+    expect(loads()).toHaveLength(3);
+    expect(loads()[2]?.url).toContain('/domain.mobile.dashboard.list');
   });
 
   it('only the newest load fills the areas when an older one answers late', async () => {
     initialise();
     loadDashboardlist();
-    expect(transport.pending).toHaveLength(2);
-    const [first, second] = transport.pending;
+    expect(loads()).toHaveLength(2);
+    const [first, second] = loads();
 
     await second?.answer(listAnswer(['New']));
     await first?.answer(listAnswer(['Old A', 'Old B']));
     // Only the newest load goes on to the vertical search.
-    expect(transport.pending).toHaveLength(3);
+    expect(loads()).toHaveLength(3);
     expect(texts(frame, '#dashboardsArea .home-tile-name')).toEqual(['New']);
     expect(frame.querySelector<HTMLElement>('#dashboardWait')?.hidden).toBe(false);
 
-    await transport.pending[2]?.answer(searchAnswer([{ name: 'Water', boards: ['Flow', 'Level'] }]));
+    await loads()[2]?.answer(searchAnswer([{ name: 'Water', boards: ['Flow', 'Level'] }]));
     expect(texts(frame, '#verticalsArea .home-tile-name')).toEqual(['Flow', 'Level']);
     expect(frame.querySelector<HTMLElement>('#dashboardWait')?.hidden).toBe(true);
     expect(homeState.DASHBOARD_LIST.map((e) => e.name)).toEqual(['New']);
@@ -134,25 +142,25 @@ describe('loading the home screen lists', () => {
 
   it('the refresh button reloads while the home screen is shown and does nothing once it left', async () => {
     initialise();
-    await transport.pending[0]?.answer(listAnswer(['Pumps']));
-    await transport.pending[1]?.answer(searchAnswer([]));
+    await loads()[0]?.answer(listAnswer(['Pumps']));
+    await loads()[1]?.answer(searchAnswer([]));
     const refresh = frame.querySelector<HTMLElement>('#homeRefreshButton');
     refresh?.click();
-    expect(transport.pending).toHaveLength(3);
+    expect(loads()).toHaveLength(3);
     expect(frame.querySelector<HTMLElement>('#dashboardWait')?.hidden).toBe(false);
 
     scope.dispose();
     refresh?.click();
     loadDashboardlist();
-    expect(transport.pending).toHaveLength(3);
+    expect(loads()).toHaveLength(3);
   });
 
   it('answers that come after the home screen left touch nothing', async () => {
     homeState.DASHBOARD_LIST = [];
     initialise();
     scope.dispose();
-    await transport.pending[0]?.answer(listAnswer(['Late']));
-    expect(transport.pending).toHaveLength(1);
+    await loads()[0]?.answer(listAnswer(['Late']));
+    expect(loads()).toHaveLength(1);
     expect(homeState.DASHBOARD_LIST).toEqual([]);
     expect(frame.querySelector('#dashboardsArea')?.children).toHaveLength(0);
   });

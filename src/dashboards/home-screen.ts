@@ -10,6 +10,7 @@ import { MOBILE_DASHBOARD_LIST_PROPERTY } from '../platform/environment';
 import { readPropertyValue } from '../platform/property-record';
 import { buildSearchEnvelope, searchByQuery, searchQueryFormatter } from '../platform/search';
 import { shell } from '../shell/current';
+import { getMobileTheme, themeChangesClick } from '../theme';
 import { parseDashboardEntries, parseVerticalRecords } from './dashboard-entry';
 import { homeState } from './home-state';
 import { openDashboard } from './selection';
@@ -121,6 +122,7 @@ function dashboardPage(frame: HTMLElement, scope: PageScope): void {
 
   if (homeState.dashboardFlag < 2) {
     homeState.dashboardFlag += 1;
+    getMobileTheme();
     loadDashboardlist();
   } else {
     // A repeated initialisation loads nothing; it shows the lists of the last load.
@@ -133,5 +135,6 @@ function dashboardPage(frame: HTMLElement, scope: PageScope): void {
 }
 
 export function registerHomeScreen(): void {
-  registerController('dashboardPage', { init: dashboardPage });
+  // Every push goes over the home frame: the pages present take the cached theme before it.
+  registerController('dashboardPage', { init: dashboardPage, beforePush: () => themeChangesClick() });
 }

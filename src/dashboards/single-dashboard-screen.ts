@@ -7,7 +7,8 @@ import { DEFAULT_DASHBOARD_BG } from '../platform/environment';
 import { isRecord } from '../platform/is-record';
 import { readPropertyValue } from '../platform/property-record';
 import { shell } from '../shell/current';
-import { colourOr } from './colour';
+import { getMobileTheme, themeChangesClick } from '../theme';
+import { colourOr } from '../theme/colour';
 import { entryText } from './dashboard-entry';
 import { listenToFrames } from './frame-channel';
 import { openTimelineOnLongPress } from './load-timeline-view';
@@ -86,6 +87,7 @@ export function loadWidgets(): void {
     getDomainProperty(property, (ok, data) => {
       hideLoading();
       if (load !== generation || !current.scope.active || view !== current) return;
+      current.scope.setTimeout(getMobileTheme, 1000);
       if (!ok) {
         shell().logger.warn('The widget list could not be read');
         return;
@@ -139,6 +141,7 @@ export function registerSingleDashboardScreen(): void {
     afterPush(page) {
       paintBackground(page);
       paintToolbar(page);
+      themeChangesClick();
     },
   });
 }

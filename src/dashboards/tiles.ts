@@ -1,5 +1,5 @@
 import { DEFAULT_THEME } from '../platform/environment';
-import { colourOr } from './colour';
+import { colourOr } from '../theme/colour';
 import type { DashboardEntry } from './dashboard-entry';
 import { entryText } from './dashboard-entry';
 

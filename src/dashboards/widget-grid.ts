@@ -1,7 +1,7 @@
 import { type ColumnOptions, GridStack, type GridStackNode, type GridStackOptions } from 'gridstack';
 import 'gridstack/dist/gridstack.min.css';
 import type { PageScope } from '../app/page-scope';
-import { colourOr } from './colour';
+import { colourOr } from '../theme/colour';
 import type { ChainStep } from './frame-protocol';
 import type { FitState } from './resize';
 import { MAX_SIZE, MIN_SIZE, type WidgetEntry } from './widget-entry';

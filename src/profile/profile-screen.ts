@@ -3,6 +3,7 @@ import { registerController } from '../app/controllers';
 import { backToPage } from '../app/navigator';
 import type { PageScope } from '../app/page-scope';
 import { readStoredRecord } from '../app/session';
+import { getMobileTheme } from '../theme';
 import { uProfUpdateModalClose } from './feedback-modal';
 import { fillProfileRows, loadProfile } from './profile-displays';
 import { cancelEditProfile, editProfile } from './profile-modes';
@@ -18,6 +19,7 @@ function onClick(page: HTMLElement, scope: PageScope, selector: string, action: 
 
 /** The `profilePage` controller: fills the rows, starts in view mode and wires the page. */
 function profilePage(page: HTMLElement, scope: PageScope): void {
+  getMobileTheme();
   fillProfileRows(page, readStoredRecord()?.user);
   cancelEditProfile(page);
   trackProfile('profilePageInit');
