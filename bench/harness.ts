@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { type Browser, chromium, type Page } from '@playwright/test';
 import { build } from 'vite';
-import { startEmulator as startPlatformEmulator } from '../emulator/server';
+import { type BrokerAddress, startEmulator as startPlatformEmulator } from '../emulator/server';
 import { emulatorBuildVariables } from '../scripts/emulator-build-variables';
 import { ensureChromium } from '../scripts/ensure-chromium';
 import { CHROMIUM_ARGS } from '../scripts/find-chromium';
@@ -24,6 +24,7 @@ export interface BenchEntry {
 
 export interface RunningEmulator {
   url: string;
+  broker: BrokerAddress;
   close(): Promise<void>;
 }
 
@@ -136,14 +137,14 @@ export async function withBenchContext<T>(use: (ctx: BenchContext) => Promise<T>
     const startEmulator = async (options: { latencyMs?: number } = {}): Promise<RunningEmulator> => {
       const running = await startPlatformEmulator({ admin: true, ...options });
       cleanups.push(() => running.close());
-      return { url: running.url, close: () => running.close() };
+      return { url: running.url, broker: running.broker, close: () => running.close() };
     };
     const emulator = await startEmulator();
     const prodDir = join(work, 'prod');
     const appDir = join(work, 'app');
     const scratchDir = join(work, 'scratch');
     await buildBundle('production', prodDir, {
-      ...emulatorBuildVariables(emulator.url),
+      ...emulatorBuildVariables(emulator.url, emulator.broker),
       KELVARON_MIXPANEL_TOKEN: '',
     });
     await buildBundle('e2e', appDir, { KELVARON_E2E_OUT: appDir });

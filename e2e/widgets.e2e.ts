@@ -86,7 +86,8 @@ test.describe('widget frames', () => {
       ASSET_ID: 'a-1',
       WIDGET_ID: 'cfg-1',
       MQTT_CLIENT_ID: 'WEB',
-      MQTT_CONFIG: '{"hostName":"127.0.0.1","portNo":8083,"ssl":false}',
+      // The emulator's own broker, in the field order hostName, portNo, ssl.
+      MQTT_CONFIG: `{"hostName":"127.0.0.1","portNo":${emulator.broker.portNo},"ssl":false}`,
     });
     expect(
       await app.page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned),

@@ -55,6 +55,17 @@ export interface AdminClient {
   addSearchRecords(type: string, records: Record<string, unknown>[], domainKey?: string): Promise<void>;
   pushRegistrations(): Promise<PushRegistration[]>;
   uploads(): Promise<UploadedFileInfo[]>;
+  /** Takes the message broker away: its listener and every connection close. */
+  stopBroker(): Promise<void>;
+  /** Brings the broker back on the same port. */
+  startBroker(): Promise<void>;
+  /** A fleet device's switch states and latest reading. */
+  fleetDevice(deviceId: string): Promise<FleetDeviceView>;
+}
+
+export interface FleetDeviceView {
+  switches: Record<string, number>;
+  latest: { id: string; time: number; data: Record<string, number> };
 }
 
 export function createAdminClient(url: string): AdminClient {
@@ -104,5 +115,8 @@ export function createAdminClient(url: string): AdminClient {
       post('search-records', domainKey === undefined ? { type, records } : { type, records, domainKey }),
     pushRegistrations: () => call<PushRegistration[]>('GET', 'push-registrations'),
     uploads: () => call<UploadedFileInfo[]>('GET', 'uploads'),
+    stopBroker: () => post('broker/stop'),
+    startBroker: () => post('broker/start'),
+    fleetDevice: (deviceId) => call<FleetDeviceView>('GET', `fleet/${encodeURIComponent(deviceId)}`),
   };
 }

@@ -48,12 +48,17 @@ export function delayFor(state: EmulatorState, method: string, path: string): nu
   return state.delays.filter((d) => prefixFits(d, method, path)).reduce((sum, d) => sum + d.ms, 0);
 }
 
-export function createAdminRouter(state: EmulatorState, log: LogEntry[]): Router {
+export function createAdminRouter(
+  state: EmulatorState,
+  log: LogEntry[],
+  afterReset: () => Promise<void> = async () => {},
+): Router {
   const router = new Router();
 
-  router.add('POST /__admin/reset', () => {
+  router.add('POST /__admin/reset', async () => {
     state.reset();
     log.length = 0;
+    await afterReset();
     return ok({ status: 'OK' });
   });
 

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { lastMessages } from './device-messages';
+import type { DeviceMessage } from './device-readings';
 import { HttpError, isRecord, jsonBody, ok, type RouteContext, Router } from './http-kit';
 import { multipartBoundary, parseMultipart } from './multipart';
 import { type Doc, QueryError, runQuery } from './search-engine';
@@ -52,7 +52,10 @@ function searchAnswer(docs: Doc[], queryText: unknown): { httpCode: number; resu
   }
 }
 
-export function createApiRouter(state: EmulatorState, now: () => number): Router {
+/** A device's last readings, newest first (the fleet's history). */
+export type ReadingSource = (deviceId: string, count: number) => DeviceMessage[];
+
+export function createApiRouter(state: EmulatorState, now: () => number, readings: ReadingSource): Router {
   const router = new Router();
   const grant = (ctx: RouteContext, name = 'token') => grantOf(state, ctx.params[name]);
 
@@ -223,8 +226,15 @@ export function createApiRouter(state: EmulatorState, now: () => number): Router
     return ok({
       deviceId: device.deviceId,
       messageId: device.messageId,
-      fields: device.fields.map((f) => ({ name: f.name, unit: f.unit, min: f.min, max: f.max })),
-      messages: lastMessages(device, now(), count),
+      fields: device.fields.map((f) => ({
+        name: f.name,
+        unit: f.unit,
+        min: f.min,
+        max: f.max,
+        kind: f.kind ?? 'analog',
+        decimals: f.decimals ?? 1,
+      })),
+      messages: readings(device.deviceId, count),
     });
   });
 

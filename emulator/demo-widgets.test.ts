@@ -113,7 +113,7 @@ describe('demo widgets', () => {
     const doc = window.document;
     await expect.poll(() => doc.querySelectorAll('tbody tr').length, { timeout: 3000 }).toBe(6);
     const heads = [...doc.querySelectorAll('thead th')].map((th) => th.textContent);
-    expect(heads).toEqual(['Time', 'temperature (°C)', 'humidity (%)', 'soil (%)']);
+    expect(heads).toEqual(['Time', 'temperature (°C)', 'humidity (%)', 'soil (%)', 'vent']);
     expect(doc.querySelector('.kv-label')?.textContent).toBe('Greenhouse <b>1</b>');
   });
 

@@ -119,21 +119,22 @@ describe('device messages', () => {
 });
 
 describe('device messages over time', () => {
-  let now = Date.UTC(2026, 11, 23, 5, 0, 0);
-  const timed = useEmulator({ now: () => now });
+  const fast = useEmulator({ fleetIntervalMs: 40 });
 
-  it('adds a new message every interval, with values that change', async () => {
-    const { token } = await timed.admin.createSession(DEMO_USERS.demo.email, 'orbit');
+  it('adds the fleet’s newest reading at every interval, with values that change', async () => {
+    const { token } = await fast.admin.createSession(DEMO_USERS.demo.email, 'orbit');
     const read = async () =>
       (
-        (await getJson(`${timed.api}/message/get/${token}/greenhouse-1?count=3`)).body as {
-          messages: { id: string; data: Record<string, number> }[];
+        (await getJson(`${fast.api}/message/get/${token}/greenhouse-1?count=10`)).body as {
+          messages: { id: string; time: number; data: Record<string, number> }[];
         }
       ).messages;
     const before = await read();
-    now += 5_000;
+    await expect.poll(async () => (await read())[0]?.id, { timeout: 2000 }).not.toBe(before[0]?.id);
     const after = await read();
-    expect(after[1]?.id).toBe(before[0]?.id);
+    // The earlier newest reading has moved down, behind the ones taken since.
+    expect(after.findIndex((m) => m.id === before[0]?.id)).toBeGreaterThan(0);
+    expect(after[0]?.time).toBeGreaterThan(before[0]?.time ?? Number.POSITIVE_INFINITY);
     expect(new Set([...before, ...after].map((m) => m.data.temperature)).size).toBeGreaterThan(1);
   });
 });

@@ -70,10 +70,6 @@ export function parseFixture(value: unknown): Fixture {
       isText(d.deviceId) && isText(d.domainKey),
       `devices[${i}]: "deviceId" and "domainKey" must be texts`,
     );
-    need(
-      typeof d.intervalSeconds === 'number' && d.intervalSeconds > 0,
-      `devices[${i}]: "intervalSeconds" must be above 0`,
-    );
     need(Array.isArray(d.fields), `devices[${i}]: "fields" must be a list`);
   });
   return {

@@ -10,11 +10,29 @@ const DEVICES: FixtureDevice[] = [
     deviceId: 'pump-01',
     name: 'Booster pump 1',
     messageId: 'pump-telemetry',
-    intervalSeconds: 5,
     fields: [
       { name: 'pressure', unit: 'bar', min: 2.5, max: 6.5, periodSeconds: 300 },
       { name: 'flow', unit: 'm³/h', min: 18, max: 42, periodSeconds: 420 },
       { name: 'temperature', unit: '°C', min: 14, max: 27, periodSeconds: 900 },
+      {
+        name: 'running',
+        unit: '',
+        min: 0,
+        max: 1,
+        periodSeconds: 0,
+        decimals: 0,
+        kind: 'switch',
+        initial: 1,
+      },
+      {
+        name: 'volume',
+        unit: 'm³',
+        min: 12840,
+        max: 99999999,
+        periodSeconds: 0,
+        decimals: 0,
+        kind: 'counter',
+      },
     ],
   },
   {
@@ -22,7 +40,6 @@ const DEVICES: FixtureDevice[] = [
     deviceId: 'tank-a',
     name: 'Reservoir A',
     messageId: 'tank-level',
-    intervalSeconds: 5,
     fields: [
       { name: 'level', unit: '%', min: 35, max: 96, periodSeconds: 600 },
       { name: 'ph', unit: 'pH', min: 6.6, max: 7.9, periodSeconds: 480, decimals: 2 },
@@ -33,11 +50,11 @@ const DEVICES: FixtureDevice[] = [
     deviceId: 'greenhouse-1',
     name: 'Greenhouse 1',
     messageId: 'climate',
-    intervalSeconds: 5,
     fields: [
       { name: 'temperature', unit: '°C', min: 18, max: 31, periodSeconds: 600 },
       { name: 'humidity', unit: '%', min: 48, max: 88, periodSeconds: 540 },
       { name: 'soil', unit: '%', min: 22, max: 61, periodSeconds: 1200 },
+      { name: 'vent', unit: '', min: 0, max: 1, periodSeconds: 0, decimals: 0, kind: 'switch' },
     ],
   },
 ];

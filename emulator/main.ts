@@ -20,6 +20,8 @@ const { values } = parseArgs({
     'print-fixture': { type: 'boolean', default: false },
     fixture: { type: 'string' },
     admin: { type: 'boolean', default: false },
+    'broker-port': { type: 'string' },
+    'fleet-interval': { type: 'string' },
   },
 });
 
@@ -32,6 +34,16 @@ if (values['print-fixture']) {
 const portText = values.port ?? process.env.KELVARON_EMULATOR_PORT ?? '8090';
 const port = Number(portText);
 if (!/^\d+$/.test(portText) || port > 65535) fail(`the port "${portText}" is not a port number`);
+const brokerPortText = values['broker-port'] ?? process.env.KELVARON_BROKER_PORT ?? '8083';
+const brokerPort = Number(brokerPortText);
+if (!/^\d+$/.test(brokerPortText) || brokerPort > 65535) {
+  fail(`the broker port "${brokerPortText}" is not a port number`);
+}
+const intervalText = values['fleet-interval'] ?? process.env.KELVARON_FLEET_INTERVAL_MS ?? '1000';
+const fleetIntervalMs = Number(intervalText);
+if (!/^\d+$/.test(intervalText) || fleetIntervalMs < 50 || fleetIntervalMs > 3_600_000) {
+  fail(`the fleet interval "${intervalText}" must be milliseconds between 50 and 3600000`);
+}
 
 let fixture: Fixture | undefined;
 if (values.fixture) {
@@ -49,7 +61,13 @@ try {
   fail((error as Error).message);
 }
 
-const options: Parameters<typeof startEmulator>[0] = { port, admin: values.admin, latencyMs };
+const options: Parameters<typeof startEmulator>[0] = {
+  port,
+  admin: values.admin,
+  latencyMs,
+  brokerPort,
+  fleetIntervalMs,
+};
 if (fixture) options.fixture = fixture;
 if (values.host) options.host = values.host;
 if (values['public-host']) options.publicHost = values['public-host'];
@@ -60,6 +78,7 @@ const lines = [
   `  REST API     ${emulator.url}/api`,
   `  web console  ${emulator.url}/web`,
   `  resources    ${emulator.url}/cdn`,
+  `  broker       ws://${emulator.broker.hostName}:${emulator.broker.portNo}/mqtt (fleet: a reading every ${fleetIntervalMs} ms)`,
   values.admin ? `  admin API    ${emulator.url}/__admin/` : '  admin API    off (start with --admin)',
   ...(latencyMs > 0 ? [`  latency      ${latencyMs} ms added to every answer`] : []),
   'Demo logins:',

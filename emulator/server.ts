@@ -5,6 +5,8 @@ import { createAdminRouter, delayFor, takeFailure } from './admin';
 import { createApiRouter } from './api';
 import { defaultFixture } from './fixture';
 import { type Answer, contentTypeFor, HttpError, type Router } from './http-kit';
+import { addLiveAdminRoutes } from './live-admin';
+import { startLivePlatform } from './live-platform';
 import { EmulatorState } from './state';
 import { cacheable, isStaticFilePath } from './static-cache';
 import type { Fixture, LogEntry } from './types';
@@ -22,21 +24,38 @@ export interface EmulatorOptions {
   fixture?: Fixture;
   /** Serve the admin API under /__admin/ (tests only). */
   admin?: boolean;
-  /** The clock that drives generated device messages and log times. */
+  /** The clock of the fleet's readings and of log times. */
   now?: () => number;
   /** Extra ms before every answer (admin calls excepted), as one more round trip on a phone network. */
   latencyMs?: number;
+  /** The message broker's port: 0 (the default) picks a free one, and so does a port that is taken. */
+  brokerPort?: number;
+  /** Milliseconds between two readings of each fleet device; default 1000. */
+  fleetIntervalMs?: number;
+}
+
+/** Where the broker listens, as a widget frame's broker settings name it. */
+export interface BrokerAddress {
+  hostName: string;
+  portNo: number;
+  ssl: boolean;
 }
 
 export interface RunningEmulator {
   /** Base address without a trailing "/", for example "http://127.0.0.1:41234". */
   url: string;
+  /** The MQTT-over-WebSocket broker (no TLS), on the same host as `url`. */
+  broker: BrokerAddress;
+  /** Stops the server, the broker and the fleet. */
   close(): Promise<void>;
   /** Every request so far (admin requests excepted), in arrival order. */
   log(): LogEntry[];
   clearLog(): void;
-  /** Restores the fixture's data and forgets sessions, files served for tests, failures and delays. */
-  reset(): void;
+  /**
+   * Restores the fixture's data and forgets sessions, files served for tests, failures and delays; the
+   * fleet starts afresh and a stopped broker listens again.
+   */
+  reset(): Promise<void>;
 }
 
 const PUBLIC_DIR = new URL('./public/', import.meta.url);
@@ -137,8 +156,15 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
   let url = '';
   const state = new EmulatorState(options.fixture ?? defaultFixture(), () => url);
   const log: LogEntry[] = [];
-  const api = createApiRouter(state, now);
-  const admin: Router | undefined = options.admin ? createAdminRouter(state, log) : undefined;
+  const live = await startLivePlatform(state, {
+    host,
+    brokerPort: options.brokerPort ?? 0,
+    fleetIntervalMs: options.fleetIntervalMs ?? 1000,
+    now,
+  });
+  const api = createApiRouter(state, now, (deviceId, count) => live.fleet.messages(deviceId, count));
+  const admin: Router | undefined = options.admin ? createAdminRouter(state, log, live.reset) : undefined;
+  if (admin) addLiveAdminRoutes(admin, live);
 
   async function route(req: IncomingMessage, res: ServerResponse, rawPath: string, rawQuery: string) {
     const method = req.method ?? 'GET';
@@ -218,30 +244,41 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
     });
   });
 
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 0, host, () => resolve());
-  });
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(options.port ?? 0, host, () => resolve());
+    });
+  } catch (error) {
+    await live.close();
+    throw error;
+  }
   const address = server.address() as AddressInfo;
   const wildcard = host === '0.0.0.0' || host === '::' || host === '';
   const shown = options.publicHost ?? (wildcard ? '127.0.0.1' : host);
-  url = `http://${shown.includes(':') ? `[${shown}]` : shown}:${address.port}`;
+  const hostName = shown.includes(':') ? `[${shown}]` : shown;
+  url = `http://${hostName}:${address.port}`;
   state.reset();
+  await live.reset();
 
   return {
     url,
+    broker: { hostName, portNo: live.broker.port, ssl: false },
     log: () => log.map((e) => ({ ...e })),
     clearLog: () => {
       log.length = 0;
     },
-    reset: () => {
+    reset: async () => {
       state.reset();
       log.length = 0;
+      await live.reset();
     },
-    close: () =>
-      new Promise<void>((resolve, reject) => {
+    close: async () => {
+      const closed = new Promise<void>((resolve, reject) => {
         server.close((error) => (error ? reject(error) : resolve()));
         server.closeAllConnections();
-      }),
+      });
+      await Promise.all([closed, live.close()]);
+    },
   };
 }

@@ -20,8 +20,8 @@ export function useEmulator(options: EmulatorOptions = {}): EmulatorHandle {
   afterAll(async () => {
     await running?.close();
   });
-  beforeEach(() => {
-    running?.reset();
+  beforeEach(async () => {
+    await running?.reset();
   });
   const need = () => {
     if (!running || !admin) throw new Error('the emulator is not running');

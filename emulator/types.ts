@@ -11,7 +11,7 @@ export interface Fixture {
   search: Record<string, FixtureSearchRecord[]>;
   /** Files served by the file-download endpoint. */
   files: FixtureFile[];
-  /** Devices whose messages are generated from the clock. */
+  /** Devices of the simulated fleet, which publishes their readings on the broker. */
   devices: FixtureDevice[];
 }
 
@@ -55,11 +55,18 @@ export interface FixtureFile {
 export interface DeviceField {
   name: string;
   unit: string;
+  /** An analog field stays within min and max; a counter starts at min. */
   min: number;
   max: number;
-  /** Length in seconds of one full swing between min and max. */
+  /** Length in seconds of one full swing between min and max (analog fields). */
   periodSeconds: number;
   decimals?: number;
+  /** analog (the default): a drifting, noisy value; counter: a growing whole number; switch: 0 or 1, set by a command. */
+  kind?: 'analog' | 'counter' | 'switch';
+  /** A counter's average growth per reading (default 1). */
+  step?: number;
+  /** A switch's state after a reset (default 0). */
+  initial?: number;
 }
 
 export interface FixtureDevice {
@@ -67,8 +74,6 @@ export interface FixtureDevice {
   deviceId: string;
   name: string;
   messageId: string;
-  /** Seconds between two generated messages. */
-  intervalSeconds: number;
   fields: DeviceField[];
 }
 

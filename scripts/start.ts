@@ -7,6 +7,7 @@ import { emulatorBuildVariables } from './emulator-build-variables';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const EMULATOR_PORT = Number(process.env.KELVARON_EMULATOR_PORT ?? 8090);
+const BROKER_PORT = Number(process.env.KELVARON_BROKER_PORT ?? 8083);
 
 /** The machine's first IPv4 address on a network, so that a phone on the same LAN can reach it. */
 function lanAddress(): string | undefined {
@@ -21,12 +22,14 @@ function lanAddress(): string | undefined {
 async function startEmulatorOnAnyPort(publicHost: string) {
   // Listening on every interface only when the app is to be reached from another device.
   const host = publicHost === '127.0.0.1' ? '127.0.0.1' : '0.0.0.0';
+  // The broker takes a free port by itself when its own is taken.
+  const options = { host, publicHost, admin: false, brokerPort: BROKER_PORT };
   try {
-    return await startEmulator({ port: EMULATOR_PORT, host, publicHost, admin: false });
+    return await startEmulator({ ...options, port: EMULATOR_PORT });
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
     console.log(`Port ${EMULATOR_PORT} is taken; the emulator takes a free one.`);
-    return await startEmulator({ port: 0, host, publicHost, admin: false });
+    return await startEmulator({ ...options, port: 0 });
   }
 }
 
@@ -37,7 +40,7 @@ async function main(): Promise<void> {
   const emulator = await startEmulatorOnAnyPort(publicHost);
   const base = emulator.url;
 
-  Object.assign(process.env, emulatorBuildVariables(base));
+  Object.assign(process.env, emulatorBuildVariables(base, emulator.broker));
 
   const server = await createServer({
     root: ROOT,
@@ -48,7 +51,9 @@ async function main(): Promise<void> {
   const address = server.httpServer?.address();
   const devPort = typeof address === 'object' && address ? address.port : 5173;
 
-  console.log(`\nKelvaron phone client, against the platform emulator at ${base}/api\n`);
+  const { hostName, portNo } = emulator.broker;
+  console.log(`\nKelvaron phone client, against the platform emulator at ${base}/api`);
+  console.log(`  (message broker ws://${hostName}:${portNo}/mqtt)\n`);
   console.log(`  Open:        http://localhost:${devPort}/`);
   if (publicHost !== '127.0.0.1') console.log(`  On a phone:  http://${publicHost}:${devPort}/`);
   console.log('\n  Demo logins:');

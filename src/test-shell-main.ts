@@ -10,8 +10,20 @@ declare global {
   }
 }
 
-/** The app's environment pointed at the emulator whose address the test passes in the page address. */
-function emulatorSettings(address: string | null): BuildSettings | undefined {
+/** "host:port" of the emulator's broker; without it the local installation's 127.0.0.1:8083. */
+function brokerSettings(text: string | null): { mqttHost: string; mqttPort: number } {
+  if (text === null) return { mqttHost: '127.0.0.1', mqttPort: 8083 };
+  const match = /^([\w.-]+):(\d{1,5})$/.exec(text);
+  const port = Number(match?.[2]);
+  if (!match?.[1] || port < 1 || port > 65535) throw new Error('broker must be host:port');
+  return { mqttHost: match[1], mqttPort: port };
+}
+
+/**
+ * The app's environment pointed at the emulator (and its broker) whose addresses the test passes in the
+ * page address.
+ */
+function emulatorSettings(address: string | null, broker: string | null): BuildSettings | undefined {
   if (address === null) return undefined;
   const url = new URL(address);
   if (url.protocol !== 'http:' && url.protocol !== 'https:')
@@ -22,8 +34,7 @@ function emulatorSettings(address: string | null): BuildSettings | undefined {
     apiUrl: `${base}/api`,
     webUrl: `${base}/web`,
     cdnUrl: `${base}/cdn`,
-    mqttHost: '127.0.0.1',
-    mqttPort: 8083,
+    ...brokerSettings(broker),
     mqttSsl: false,
     mixpanelToken: '',
   };
@@ -50,7 +61,7 @@ async function main(): Promise<void> {
   };
   window.kelvaronTest = test;
   try {
-    const settings = emulatorSettings(params.get('emulator'));
+    const settings = emulatorSettings(params.get('emulator'), params.get('broker'));
     useShell(shell);
     await loadShell(shell);
     const { launchApp } = await import('./launch');

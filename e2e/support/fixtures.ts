@@ -3,7 +3,7 @@ import { dirname, join } from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
 import { type AdminClient, createAdminClient } from '../../emulator/admin-client';
 import { DEMO_USERS } from '../../emulator/fixture-users';
-import { startEmulator } from '../../emulator/server';
+import { type BrokerAddress, startEmulator } from '../../emulator/server';
 import type { SessionRecord } from '../../src/app/session-record';
 import type { ConnectionType } from '../../src/shell/definitions';
 import type { SimSeed } from '../../src/shell/simulated/seed';
@@ -77,6 +77,8 @@ export interface App {
 
 export interface Emulator {
   url: string;
+  /** The emulator's message broker, which the frames are handed as their broker settings. */
+  broker: BrokerAddress;
   admin: AdminClient;
 }
 
@@ -125,7 +127,7 @@ export const test = base.extend<
     async ({}, use) => {
       const running = await startEmulator({ admin: true });
       try {
-        await use({ url: running.url, admin: createAdminClient(running.url) });
+        await use({ url: running.url, broker: running.broker, admin: createAdminClient(running.url) });
       } finally {
         await running.close();
       }
@@ -170,6 +172,7 @@ export const test = base.extend<
       }, seed);
       const query = new URLSearchParams({
         emulator: emulator.url,
+        broker: `${emulator.broker.hostName}:${emulator.broker.portNo}`,
         native: options.native === false ? '0' : '1',
       });
       await page.goto(`${appUrl}/${options.path ?? 'test-shell.html'}?${query}`);
