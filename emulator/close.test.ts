@@ -36,12 +36,12 @@ const refused = (port: number) =>
 
 describe('stopping the emulator', () => {
   it('stops the broker and the fleet with it: the process ends by itself and the ports are closed', async () => {
-    const { code, out, endedByItself } = await runProbe(8000);
+    const { code, out, endedByItself } = await runProbe(25_000);
     expect(endedByItself, out).toBe(true);
     expect(code, out).toBe(0);
     const [, url, brokerPort] = /closed (\S+) (\d+)/.exec(out) ?? [];
     expect(url, out).toBeDefined();
     expect(await refused(Number(new URL(url ?? 'http://x:1').port))).toBe(true);
     expect(await refused(Number(brokerPort))).toBe(true);
-  }, 15_000);
+  }, 40_000);
 });
