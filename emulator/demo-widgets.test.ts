@@ -1,5 +1,4 @@
 // @vitest-environment node
-import { readFile } from 'node:fs/promises';
 import { Window } from 'happy-dom';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
@@ -7,17 +6,46 @@ import {
   type DemoWidgetEntry,
   gaugeWidget,
   messageTableWidget,
+  switchWidget,
   valueCardWidget,
 } from './demo-widgets';
 import { DEMO_USERS } from './fixture-users';
 import { useEmulator } from './test-support';
 
-const em = useEmulator();
+const em = useEmulator({ fleetIntervalMs: 100 });
 
-const PUBLIC = new URL('./public/', import.meta.url);
-const SCRIPTS = ['cdn/js/widget-kit.js', 'web/js/kelvaron.ws.js', 'web/resources/js/klvrn-live-adapter.js'];
+/** The scripts a demo widget's frame loads, in order, as the emulator serves them. */
+const SCRIPTS = [
+  '/cdn/js/widget-kit.js',
+  '/web/js/kelvaron.ws.js',
+  '/web/resources/js/klvrn-live-adapter.js',
+];
 
-const FRAME_NAMES = ['window', 'document', 'fetch', 'setTimeout', 'clearTimeout', 'DEVICE_ID'] as const;
+const FRAME_NAMES = [
+  'window',
+  'document',
+  'fetch',
+  'setTimeout',
+  'clearTimeout',
+  'WebSocket',
+  'TextDecoder',
+  'navigator',
+  'location',
+  'self',
+  'DEVICE_ID',
+] as const;
+
+const served = new Map<string, string>();
+async function script(path: string): Promise<string> {
+  let text = served.get(path);
+  if (text === undefined) {
+    const response = await fetch(`${em.url}${path}`);
+    expect(response.status, path).toBe(200);
+    text = await response.text();
+    served.set(path, text);
+  }
+  return text;
+}
 
 const frames: Window[] = [];
 
@@ -38,7 +66,7 @@ async function runWidget(entry: DemoWidgetEntry, token: string, domainKey: strin
     API_TOKEN: token,
     DOMAIN_KEY: domainKey,
     MQTT_CLIENT_ID: 'WEB',
-    MQTT_CONFIG: JSON.stringify({ hostName: '127.0.0.1', portNo: 8083, ssl: false }),
+    MQTT_CONFIG: JSON.stringify(em.emulator.broker),
     DEVICE_ID: entry.config.device.deviceid,
   };
   Object.assign(window, vars);
@@ -50,9 +78,14 @@ async function runWidget(entry: DemoWidgetEntry, token: string, domainKey: strin
       fetch,
       window.setTimeout.bind(window),
       window.clearTimeout.bind(window),
+      window.WebSocket,
+      TextDecoder,
+      window.navigator,
+      window.location,
+      window,
       vars.DEVICE_ID,
     );
-  for (const script of SCRIPTS) run(await readFile(new URL(script, PUBLIC), 'utf8'));
+  for (const path of SCRIPTS) run(await script(path));
   run(entry.snippet.js);
   return window;
 }
@@ -92,7 +125,7 @@ describe('demo widgets', () => {
     const entry = chartWidget({ id: 'c', x: 0, y: 0, width: 12, height: 2, ...bound, field: 'flow' });
     const window = await runWidget(entry, token, 'acme');
     const line = () => window.document.querySelector('.kv-chart-line')?.getAttribute('points') ?? '';
-    await expect.poll(() => line().split(' ').length, { timeout: 3000 }).toBe(24);
+    await expect.poll(() => line().split(' ').length, { timeout: 3000 }).toBe(100);
   });
 
   it('the message table lists the latest messages with one column per field, as text', async () => {
@@ -133,13 +166,32 @@ describe('demo widgets', () => {
     },
   );
 
-  it('a widget whose token expired shows the platform’s refusal instead of data', async () => {
+  it('a widget whose token expired shows the platform’s and the broker’s refusal instead of data', async () => {
     const entry = valueCardWidget({ id: 'v', x: 0, y: 0, width: 6, height: 2, ...bound, field: 'pressure' });
     const window = await runWidget(entry, 'expired-token', 'acme');
+    const doc = window.document;
     await expect
-      .poll(() => window.document.querySelector('.kv-problem')?.textContent, { timeout: 3000 })
+      .poll(() => doc.querySelector('.kv-problem')?.textContent, { timeout: 3000 })
       .toBe('The platform answered 417');
-    expect(window.document.querySelector('.kv-number')?.textContent).toBe('--');
+    await expect
+      .poll(() => doc.querySelector('.kv-connection')?.textContent, { timeout: 3000 })
+      .toBe('live data refused');
+    expect(doc.querySelector('.kv-number')?.textContent).toBe('--');
+  });
+
+  it('the switch sends a command and shows the state the device answers', async () => {
+    const { token } = await em.admin.createSession(DEMO_USERS.demo.email, 'acme');
+    const entry = switchWidget({ id: 's', x: 0, y: 0, width: 6, height: 2, ...bound, field: 'running' });
+    const doc = (await runWidget(entry, token, 'acme')).document;
+    const button = () => doc.querySelector('.kv-switch-button') as unknown as HTMLButtonElement;
+    const shown = () => doc.querySelector('.kv-switch-state')?.textContent;
+    await expect.poll(shown, { timeout: 3000 }).toBe('On');
+    await expect.poll(() => button().disabled, { timeout: 3000 }).toBe(false);
+    expect(button().textContent).toBe('Turn off');
+    button().click();
+    await expect.poll(shown, { timeout: 3000 }).toBe('Off');
+    expect(button().textContent).toBe('Turn on');
+    expect((await em.admin.fleetDevice('pump-01')).switches).toEqual({ running: 0 });
   });
 });
 
@@ -160,21 +212,23 @@ describe('the live adapter and the broker client', () => {
   const messageReads = async () =>
     (await em.admin.log()).filter((e) => e.path.startsWith('/api/message/get/')).length;
 
-  it('polls at the asked interval until the watcher stops it', async () => {
+  it('reads the history once and then takes every new reading from the broker until stopped', async () => {
     const { token } = await em.admin.createSession(DEMO_USERS.demo.email, 'acme');
-    const js = `window.answers = 0;
-      window.stop = window.KlvrnLive.watchDevice(DEVICE_ID, { count: 1, intervalMs: 60 }, function () {
-        window.answers += 1;
+    const js = `window.answers = [];
+      window.stop = window.KlvrnLive.watchDevice(DEVICE_ID, { count: 1 }, function (answer) {
+        window.answers.push(answer.messages[0].id);
       });`;
     const window = (await runWidget(withScript(js), token, 'acme')) as unknown as {
-      answers: number;
+      answers: string[];
       stop(): void;
     };
-    await expect.poll(() => window.answers, { timeout: 3000 }).toBeGreaterThanOrEqual(3);
+    await expect.poll(() => window.answers.length, { timeout: 3000 }).toBeGreaterThanOrEqual(4);
+    expect(new Set(window.answers).size).toBe(window.answers.length);
+    expect(await messageReads()).toBe(1);
     window.stop();
-    const reads = await messageReads();
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    expect(await messageReads()).toBe(reads);
+    const seen = window.answers.length;
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(window.answers.length).toBe(seen);
   });
 
   it('reports a widget without a device binding and asks the platform nothing', async () => {
@@ -185,25 +239,28 @@ describe('the live adapter and the broker client', () => {
     expect(await messageReads()).toBe(0);
   });
 
-  it.each([
-    ['acme/pump-01/messages', 'acme/pump-01/messages', true],
-    ['acme/+/messages', 'acme/tank-a/messages', true],
-    ['acme/#', 'acme/tank-a/messages', true],
-    ['acme/+', 'acme/tank-a/messages', false],
-    ['orbit/#', 'acme/tank-a/messages', false],
-  ])(
-    'the broker client delivers to the filter %s what is published on %s: %s',
-    async (filter, topic, delivered) => {
-      const js = `window.got = [];
-      var client = window.KelvaronWS.connect(MQTT_CONFIG, 'WEB_test');
-      client.subscribe(${JSON.stringify(filter)}, function (t, payload) { window.got.push([t, payload]); });
-      client.publish(${JSON.stringify(topic)}, 42);`;
-      const run = new Function('window', 'MQTT_CONFIG', js);
-      const window = new Window({ url: 'about:blank' });
-      frames.push(window);
-      new Function('window', await readFile(new URL('web/js/kelvaron.ws.js', PUBLIC), 'utf8'))(window);
-      run(window, JSON.stringify({ hostName: 'h', portNo: 1, ssl: true }));
-      expect((window as unknown as { got: unknown[] }).got).toEqual(delivered ? [[topic, 42]] : []);
-    },
-  );
+  it('keeps a frame of one domain out of another domain’s topics, and in its own', async () => {
+    const { token } = await em.admin.createSession(DEMO_USERS.demo.email, 'acme');
+    const js = `window.outcomes = {};
+      ['acme/devices/pump-01/messages', 'orbit/devices/greenhouse-1/messages', '#'].forEach(function (f) {
+        window.KlvrnLive.client.subscribe(f, function (error) { window.outcomes[f] = error ? 'refused' : 'granted'; });
+      });`;
+    const window = (await runWidget(withScript(js), token, 'acme')) as unknown as {
+      outcomes: Record<string, string>;
+    };
+    await expect.poll(() => Object.keys(window.outcomes).length, { timeout: 3000 }).toBe(3);
+    expect(window.outcomes).toEqual({
+      'acme/devices/pump-01/messages': 'granted',
+      'orbit/devices/greenhouse-1/messages': 'refused',
+      '#': 'refused',
+    });
+  });
+
+  it('refuses a frame that names another domain than its token’s', async () => {
+    const { token } = await em.admin.createSession(DEMO_USERS.demo.email, 'acme');
+    const js = `window.KlvrnLive.onState(function (s) { window.states = (window.states || []).concat(s); });`;
+    const window = (await runWidget(withScript(js), token, 'orbit')) as unknown as { states?: string[] };
+    await expect.poll(() => window.states?.at(-1), { timeout: 3000 }).toBe('refused');
+    expect(window.states).not.toContain('online');
+  });
 });

@@ -1,8 +1,9 @@
 /**
  * The demo domains' widgets, written the way a domain's administrator writes them: markup, style and
  * script that run inside a widget frame, use the frame variables (API_BASE_PATH, API_TOKEN, DEVICE_ID...)
- * and read the device's last messages through the web console's live adapter (window.KlvrnLive), with the
- * resource store's shared kit (window.KelvaronKit, widget-base.css).
+ * and follow the device live through the web console's live adapter (window.KlvrnLive: the last readings,
+ * then each new one from the broker; switch states and commands), with the resource store's shared kit
+ * (window.KelvaronKit, widget-base.css). Each shows when its live data is away ("reconnecting").
  */
 
 export interface DemoWidgetPlace {
@@ -16,8 +17,10 @@ export interface DemoWidgetPlace {
   titleColor?: string;
   deviceId: string;
   messageId: string;
-  /** The message field the widget shows (the table shows every field). */
+  /** The message field the widget shows (the table shows every field; the switch sets this one). */
   field: string;
+  /** Decimals of the value card's number (default 1). */
+  decimals?: number;
   label: string;
   unit: string;
   min?: number;
@@ -53,14 +56,16 @@ export interface DemoWidgetEntry {
   };
 }
 
-type Kind = 'value' | 'gauge' | 'chart' | 'table';
+type Kind = 'value' | 'gauge' | 'chart' | 'table' | 'switch';
 
 function attr(value: string | number): string {
   return String(value).replaceAll('&', '&amp;').replaceAll('"', '&quot;').replaceAll('<', '&lt;');
 }
 
 const MARKUP: Record<Kind, (p: DemoWidgetPlace) => string> = {
-  value: (p) => `<div class="kv-card kv-value-card" data-field="${attr(p.field)}" data-unit="${attr(p.unit)}">
+  value: (
+    p,
+  ) => `<div class="kv-card kv-value-card" data-field="${attr(p.field)}" data-unit="${attr(p.unit)}" data-decimals="${attr(p.decimals ?? 1)}">
   <div class="kv-label">${attr(p.label)}</div>
   <div class="kv-big"><span class="kv-number">--</span><span class="kv-unit">${attr(p.unit)}</span></div>
   <div class="kv-foot"><span class="kv-trend"></span><span class="kv-time">waiting for data</span></div>
@@ -92,6 +97,14 @@ const MARKUP: Record<Kind, (p: DemoWidgetPlace) => string> = {
   <table class="kv-table"><thead><tr><th>Time</th></tr></thead><tbody></tbody></table>
   <div class="kv-foot"><span class="kv-time">waiting for data</span></div>
 </div>`,
+  switch: (p) => `<div class="kv-card kv-switch" data-field="${attr(p.field)}">
+  <div class="kv-label">${attr(p.label)}</div>
+  <div class="kv-switch-row">
+    <span class="kv-switch-state">--</span>
+    <button type="button" class="kv-switch-button" disabled>Turn on</button>
+  </div>
+  <div class="kv-foot"><span class="kv-time">waiting for data</span></div>
+</div>`,
 };
 
 const STYLE: Record<Kind, string> = {
@@ -111,6 +124,12 @@ const STYLE: Record<Kind, string> = {
 .kv-chart-last { float: right; color: #0b3954; font-weight: 600; }`,
   // The table's rules come from one of its own style files (see OWN_CSS).
   table: '',
+  switch: `.kv-switch-row { display: flex; align-items: center; justify-content: space-between; gap: 12px; margin: 8px 0; }
+.kv-switch-state { font-size: 30px; font-weight: 600; color: #8a979e; }
+.kv-switch-state.on { color: #2a9d8f; } .kv-switch-state.off { color: #5c6b73; }
+.kv-switch-button { min-width: 110px; min-height: 44px; padding: 0 16px; border: 0; border-radius: 22px;
+  background: #1f7a8c; color: #fff; font-size: 15px; font-weight: 600; }
+.kv-switch-button:disabled { background: #c9d3d8; color: #5c6b73; }`,
 };
 
 /** Style files a widget lists itself, by full address (the emulator fills in its own base). */
@@ -119,20 +138,23 @@ const OWN_CSS: Record<Kind, string[]> = {
   gauge: [],
   chart: [],
   table: ['@EMULATOR@/cdn/css/widget-table.css'],
+  switch: [],
 };
 
-/** Each script finds its card, watches the bound device and redraws on every answer. */
+/** Each script finds its card, watches the bound device, redraws on every answer and shows the connection. */
 const SCRIPT: Record<Kind, string> = {
   value: String.raw`(function () {
   var card = document.querySelector('.kv-value-card');
   var field = card.getAttribute('data-field');
+  var decimals = Number(card.getAttribute('data-decimals'));
   var kit = window.KelvaronKit;
+  window.KlvrnLive.onState(function (state) { kit.showConnection(card, state); });
   window.KlvrnLive.watchDevice(DEVICE_ID, { count: 2 }, function (answer) {
     var latest = answer.messages[0];
     var before = answer.messages[1];
     if (!latest) return;
     var value = latest.data[field];
-    card.querySelector('.kv-number').textContent = kit.format(value, 1);
+    card.querySelector('.kv-number').textContent = kit.format(value, decimals);
     var trend = card.querySelector('.kv-trend');
     trend.className = 'kv-trend';
     if (before && before.data[field] !== value) {
@@ -150,6 +172,7 @@ const SCRIPT: Record<Kind, string> = {
   var max = Number(card.getAttribute('data-max'));
   var unit = card.getAttribute('data-unit');
   var kit = window.KelvaronKit;
+  window.KlvrnLive.onState(function (state) { kit.showConnection(card, state); });
   window.KlvrnLive.watchDevice(DEVICE_ID, { count: 1 }, function (answer) {
     var latest = answer.messages[0];
     if (!latest) return;
@@ -166,7 +189,8 @@ const SCRIPT: Record<Kind, string> = {
   var field = card.getAttribute('data-field');
   var unit = card.getAttribute('data-unit');
   var kit = window.KelvaronKit;
-  window.KlvrnLive.watchDevice(DEVICE_ID, { count: 24 }, function (answer) {
+  window.KlvrnLive.onState(function (state) { kit.showConnection(card, state); });
+  window.KlvrnLive.watchDevice(DEVICE_ID, { count: 100 }, function (answer) {
     var points = answer.messages.slice().reverse().map(function (m) { return m.data[field]; })
       .filter(function (v) { return typeof v === 'number'; });
     if (points.length < 2) return;
@@ -188,21 +212,63 @@ const SCRIPT: Record<Kind, string> = {
   table: `(function () {
   var card = document.querySelector('.kv-table-card');
   var kit = window.KelvaronKit;
+  function cell(field, value) {
+    if (field.kind === 'switch') return value === 1 ? 'on' : value === 0 ? 'off' : '--';
+    return kit.format(value, typeof field.decimals === 'number' ? field.decimals : 1);
+  }
+  window.KlvrnLive.onState(function (state) { kit.showConnection(card, state); });
   window.KlvrnLive.watchDevice(DEVICE_ID, { count: 6 }, function (answer) {
     var head = card.querySelector('thead tr');
     var body = card.querySelector('tbody');
-    var names = answer.fields.map(function (f) { return f.name; });
     head.replaceChildren(kit.el('th', 'Time'));
     answer.fields.forEach(function (f) { head.appendChild(kit.el('th', f.name + (f.unit ? ' (' + f.unit + ')' : ''))); });
     body.replaceChildren();
     answer.messages.forEach(function (m) {
       var row = kit.el('tr');
       row.appendChild(kit.el('td', kit.clock(m.time)));
-      names.forEach(function (n) { row.appendChild(kit.el('td', kit.format(m.data[n], 1))); });
+      answer.fields.forEach(function (f) { row.appendChild(kit.el('td', cell(f, m.data[f.name]))); });
       body.appendChild(row);
     });
     card.querySelector('.kv-time').textContent = answer.messages.length + ' latest messages of ' + answer.deviceId;
   }, function (message) { kit.showProblem(card, message); });
+})();`,
+  // The state shown is the device's own answer over the broker, never the one asked for.
+  switch: String.raw`(function () {
+  var card = document.querySelector('.kv-switch');
+  var field = card.getAttribute('data-field');
+  var kit = window.KelvaronKit;
+  var live = window.KlvrnLive;
+  var shown = card.querySelector('.kv-switch-state');
+  var button = card.querySelector('.kv-switch-button');
+  var current;
+  var pending;
+  function draw() {
+    shown.textContent = current === undefined ? '--' : current ? 'On' : 'Off';
+    shown.className = 'kv-switch-state' + (current === undefined ? '' : current ? ' on' : ' off');
+    button.textContent = pending ? 'Sending…' : current ? 'Turn off' : 'Turn on';
+    button.disabled = Boolean(pending) || current === undefined || live.state() !== 'online';
+    button.setAttribute('aria-pressed', current ? 'true' : 'false');
+  }
+  function settle(problem) {
+    clearTimeout(pending);
+    pending = undefined;
+    if (problem) kit.showProblem(card, problem);
+    draw();
+  }
+  live.onState(function (state) { kit.showConnection(card, state); draw(); });
+  live.onDeviceState(DEVICE_ID, function (state) {
+    if (typeof state.switches[field] === 'number') current = state.switches[field];
+    card.querySelector('.kv-time').textContent = kit.timeLabel(state.time);
+    if (state.command && pending) settle(state.command.ok ? '' : 'The device refused: ' + state.command.error);
+    else draw();
+  }, function (message) { kit.showProblem(card, message); });
+  button.addEventListener('click', function () {
+    var problem = card.querySelector('.kv-problem');
+    if (problem) problem.remove();
+    pending = setTimeout(function () { settle('No answer from the device'); }, 5000);
+    draw();
+    live.setSwitch(DEVICE_ID, field, !current).catch(function (error) { settle(error.message); });
+  });
 })();`,
 };
 
@@ -242,3 +308,4 @@ export const valueCardWidget = (place: DemoWidgetPlace) => widget('value', place
 export const gaugeWidget = (place: DemoWidgetPlace) => widget('gauge', place);
 export const chartWidget = (place: DemoWidgetPlace) => widget('chart', place);
 export const messageTableWidget = (place: DemoWidgetPlace) => widget('table', place);
+export const switchWidget = (place: DemoWidgetPlace) => widget('switch', place);

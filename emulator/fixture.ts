@@ -1,4 +1,4 @@
-import { chartWidget, gaugeWidget, messageTableWidget, valueCardWidget } from './demo-widgets';
+import { chartWidget, gaugeWidget, messageTableWidget, switchWidget, valueCardWidget } from './demo-widgets';
 import { DEMO_DOMAINS, DEMO_USERS } from './fixture-users';
 import type { Fixture, FixtureDevice, FixtureUser } from './types';
 
@@ -102,7 +102,7 @@ const ACME_WIDGETS = {
       field: 'temperature',
       label: 'Water temperature',
       unit: '°C',
-      title: 'Temperature, last 2 minutes',
+      title: 'Temperature, live',
       titleBg: '#1f7a8c',
       titleColor: '#ffffff',
     }),
@@ -157,10 +157,36 @@ const ACME_WIDGETS = {
     }),
   ],
   pumps: [
+    switchWidget({
+      id: 'pump-switch',
+      x: 0,
+      y: 0,
+      width: 6,
+      height: 2,
+      ...pump,
+      field: 'running',
+      label: 'Booster pump 1',
+      unit: '',
+      title: 'Pump',
+      titleBg: '#0b3954',
+    }),
+    valueCardWidget({
+      id: 'pump-volume',
+      x: 6,
+      y: 0,
+      width: 6,
+      height: 2,
+      ...pump,
+      field: 'volume',
+      label: 'Water meter',
+      unit: 'm³',
+      decimals: 0,
+      title: 'Pumped',
+    }),
     messageTableWidget({
       id: 'pump-log',
       x: 0,
-      y: 0,
+      y: 2,
       width: 12,
       height: 3,
       ...pump,
@@ -252,10 +278,22 @@ const ORBIT_WIDGETS = {
     }),
   ],
   log: [
+    switchWidget({
+      id: 'vent-switch',
+      x: 0,
+      y: 0,
+      width: 12,
+      height: 2,
+      ...house,
+      field: 'vent',
+      label: 'Roof vent',
+      unit: '',
+      title: 'Vent',
+    }),
     messageTableWidget({
       id: 'climate-log',
       x: 0,
-      y: 0,
+      y: 2,
       width: 12,
       height: 3,
       ...house,

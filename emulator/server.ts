@@ -10,6 +10,7 @@ import { startLivePlatform } from './live-platform';
 import { EmulatorState } from './state';
 import { cacheable, isStaticFilePath } from './static-cache';
 import type { Fixture, LogEntry } from './types';
+import { BROKER_CLIENT_PATH, brokerClientScript } from './web-scripts';
 
 export interface EmulatorOptions {
   /** 0 (the default) picks a free port. */
@@ -219,6 +220,9 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
       const found = api.find(method, rawPath.slice(4));
       if (!found) return send(res, { status: 404, json: { code: 'NOT_FOUND' } });
       return send(res, await found.handler({ params: found.params, query, body, headers: req.headers }));
+    }
+    if (method === 'GET' && rawPath === BROKER_CLIENT_PATH) {
+      return send(res, cacheable(await brokerClientScript(), req.headers));
     }
     if (method === 'GET' && rawPath.startsWith('/cdn/img/')) {
       return send(

@@ -32,11 +32,37 @@
     note.textContent = message;
   }
 
+  // What a widget says about its live data while that is not flowing; nothing while online or connecting.
+  const CONNECTION_TEXT = {
+    reconnecting: 'reconnecting',
+    refused: 'live data refused',
+    unavailable: 'no live data',
+  };
+
+  /** Shows the live adapter's connection state on the widget (KlvrnLive.onState(fn)). */
+  function showConnection(container, state) {
+    let badge = container.querySelector('.kv-connection');
+    const label = CONNECTION_TEXT[state];
+    if (!label) {
+      if (badge) badge.remove();
+      return;
+    }
+    if (!badge) {
+      badge = el('div');
+      badge.className = 'kv-connection';
+      badge.setAttribute('role', 'status');
+      container.appendChild(badge);
+    }
+    badge.setAttribute('data-state', state);
+    badge.textContent = label;
+  }
+
   window.KelvaronKit = {
     el: el,
     format: format,
     clock: clock,
     timeLabel: timeLabel,
     showProblem: showProblem,
+    showConnection: showConnection,
   };
 })();
