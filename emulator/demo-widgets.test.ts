@@ -179,6 +179,18 @@ describe('demo widgets', () => {
     expect(doc.querySelector('.kv-number')?.textContent).toBe('--');
   });
 
+  it('a widget whose first read failed recovers by itself once live readings come', async () => {
+    const { token } = await em.admin.createSession(DEMO_USERS.demo.email, 'acme');
+    await em.admin.failRoute({ pathPrefix: '/message/get/', status: 500, times: 1 });
+    const entry = valueCardWidget({ id: 'v', x: 0, y: 0, width: 6, height: 2, ...bound, field: 'pressure' });
+    const doc = (await runWidget(entry, token, 'acme')).document;
+    await expect
+      .poll(() => doc.querySelector('.kv-problem')?.textContent, { timeout: 3000 })
+      .toBe('The platform answered 500');
+    await expect.poll(() => doc.querySelector('.kv-number')?.textContent, { timeout: 10_000 }).toMatch(/^\d/);
+    expect(doc.querySelector('.kv-problem')).toBeNull();
+  }, 15_000);
+
   it('the switch sends a command and shows the state the device answers', async () => {
     const { token } = await em.admin.createSession(DEMO_USERS.demo.email, 'acme');
     const entry = switchWidget({ id: 's', x: 0, y: 0, width: 6, height: 2, ...bound, field: 'running' });

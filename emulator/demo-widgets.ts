@@ -150,6 +150,7 @@ const SCRIPT: Record<Kind, string> = {
   var kit = window.KelvaronKit;
   window.KlvrnLive.onState(function (state) { kit.showConnection(card, state); });
   window.KlvrnLive.watchDevice(DEVICE_ID, { count: 2 }, function (answer) {
+    kit.clearProblem(card);
     var latest = answer.messages[0];
     var before = answer.messages[1];
     if (!latest) return;
@@ -174,6 +175,7 @@ const SCRIPT: Record<Kind, string> = {
   var kit = window.KelvaronKit;
   window.KlvrnLive.onState(function (state) { kit.showConnection(card, state); });
   window.KlvrnLive.watchDevice(DEVICE_ID, { count: 1 }, function (answer) {
+    kit.clearProblem(card);
     var latest = answer.messages[0];
     if (!latest) return;
     var value = latest.data[field];
@@ -191,6 +193,7 @@ const SCRIPT: Record<Kind, string> = {
   var kit = window.KelvaronKit;
   window.KlvrnLive.onState(function (state) { kit.showConnection(card, state); });
   window.KlvrnLive.watchDevice(DEVICE_ID, { count: 100 }, function (answer) {
+    kit.clearProblem(card);
     var points = answer.messages.slice().reverse().map(function (m) { return m.data[field]; })
       .filter(function (v) { return typeof v === 'number'; });
     if (points.length < 2) return;
@@ -218,6 +221,7 @@ const SCRIPT: Record<Kind, string> = {
   }
   window.KlvrnLive.onState(function (state) { kit.showConnection(card, state); });
   window.KlvrnLive.watchDevice(DEVICE_ID, { count: 6 }, function (answer) {
+    kit.clearProblem(card);
     var head = card.querySelector('thead tr');
     var body = card.querySelector('tbody');
     head.replaceChildren(kit.el('th', 'Time'));

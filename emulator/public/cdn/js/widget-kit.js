@@ -32,6 +32,12 @@
     note.textContent = message;
   }
 
+  /** Takes a problem note away once data comes again. */
+  function clearProblem(container) {
+    const note = container.querySelector('.kv-problem');
+    if (note) note.remove();
+  }
+
   // What a widget says about its live data while that is not flowing; nothing while online or connecting.
   const CONNECTION_TEXT = {
     reconnecting: 'reconnecting',
@@ -63,6 +69,7 @@
     clock: clock,
     timeLabel: timeLabel,
     showProblem: showProblem,
+    clearProblem: clearProblem,
     showConnection: showConnection,
   };
 })();

@@ -10,7 +10,8 @@
  *   KlvrnLive.latest(deviceId) -> message | undefined the newest reading this frame has seen
  *   KlvrnLive.watchDevice(deviceId, { count }, onAnswer, onProblem?) -> stop
  *       the device's last `count` readings: first from the REST API, then again with every live reading,
- *       and read afresh after a reconnect: onAnswer({ deviceId, messageId, fields, messages (newest first) })
+ *       and read afresh after a reconnect (or, after a failed read, on a live reading at most every 5 s):
+ *       onAnswer({ deviceId, messageId, fields, messages (newest first) })
  *   KlvrnLive.onDeviceState(deviceId, fn, onProblem?) -> off
  *       fn({ deviceId, time, switches, command? }): the switch states (the latest at once), and after a
  *       command its outcome { ok, error? }
@@ -147,6 +148,8 @@
     const count = options?.count || 10;
     let stopped = false;
     let head;
+    let loading = false;
+    let lastLoad = 0;
     let messages = [];
 
     function merge(list) {
@@ -169,6 +172,8 @@
     }
 
     function load() {
+      loading = true;
+      lastLoad = Date.now();
       const address = `${base}/message/get/${encodeURIComponent(token)}/${encodeURIComponent(deviceId)}?count=${count}`;
       fetch(address)
         .then((response) => {
@@ -183,6 +188,9 @@
         })
         .catch((error) => {
           if (!stopped) call(onProblem, error?.message ? error.message : 'No data');
+        })
+        .then(() => {
+          loading = false;
         });
     }
 
@@ -190,6 +198,8 @@
       deviceId,
       (message) => {
         merge([message]);
+        // Without the device's description (a failed first read) ask again, at most every 5 s.
+        if (!head && !loading && Date.now() - lastLoad >= 5000) load();
         emit();
       },
       (problem) => {
