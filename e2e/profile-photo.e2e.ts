@@ -105,6 +105,44 @@ test.describe('a new profile photo', () => {
     });
   }
 
+  test('with tracking on, the page reports its opening, each photo button and the upload, without the token', async ({
+    app,
+    emulator,
+  }) => {
+    await emulator.admin.setUserProperty(demo.email, 'user.debug', 'true');
+    const record = await app.signedIn(demo.email);
+    await app.sim.fireDeviceReady();
+    await expect.poll(async () => (await app.sim.store('plain')).isTrackingEnabled).toBe('true');
+    await app.page.locator('#homeMenuButton').click();
+    await app.page.locator('#sideMenu [data-goto="PROFILE"]').click();
+    await expect(app.page.locator('#profilePage')).toBeVisible();
+    const uri = 'file:///data/cache/IMG_7.jpg';
+    for (const button of ['Camera', 'Gallery']) {
+      await app.sim.answerPhoto({ dataUrl: await jpegDataUrl(app.page), uri });
+      await app.page.getByRole('button', { name: button }).click();
+      await expect(app.page.locator('#uProfUpdateFdbkModal')).toBeHidden();
+      await expect.poll(async () => (await newUploads(emulator)).length).toBe(button === 'Camera' ? 1 : 2);
+    }
+    const profileEvents = async () =>
+      (await app.sim.analytics()).filter((e) => e.properties.page === 'Profile Page');
+    await expect
+      .poll(async () => (await profileEvents()).map((e) => e.event))
+      .toEqual(['profilePageInit', 'GalleryClicked', 'photoUploadAPI', 'GalleryClicked', 'photoUploadAPI']);
+    const events = await profileEvents();
+    for (const { event, properties } of events) {
+      expect(properties).toMatchObject({ title: event, hemail: demo.email, appversion: '1.1.5' });
+    }
+    expect(events[2]?.properties.reqobj).toEqual({
+      fileURL: uri,
+      fileKey: 'binfile',
+      fileName: 'IMG_7.jpg',
+      mimeType: 'image/jpeg',
+      chunkedMode: true,
+      params: {},
+    });
+    expect(JSON.stringify(events)).not.toContain(record.token);
+  });
+
   test('a cancelled pick leaves everything as it was and shows nothing', async ({ app, emulator }) => {
     await openProfile(app, demo.email);
     const page = app.page;
