@@ -273,6 +273,28 @@ test.describe('the profile screen', () => {
     await expect(app.page.locator('#alertFeedback')).toBeVisible();
   });
 
+  test('a save that answers after logout does not bring the session back', async ({ app, emulator }) => {
+    await openProfile(app, demo.email);
+    await app.sim.fireDeviceReady();
+    const p = profile(app.page);
+    await p.edit.click();
+    await fillForm(app.page, { firstName: 'Late' });
+    await emulator.admin.delayRoute({ method: 'POST', pathPrefix: '/user/upsert', ms: 2500 });
+    await p.update.click();
+    await expect(p.modal).toBeVisible();
+    await app.sim.pressBack();
+    await app.page.locator('#homeMenuButton').click();
+    await app.page.locator('#logoutEntry').click();
+    await expect(app.page.locator('#loginPage')).toBeVisible();
+    await expect.poll(async () => (await upsertRequests(emulator)).map((e) => e.status)).toEqual([200]);
+    await expect
+      .poll(() => app.sim.logs())
+      .toContainEqual(expect.stringContaining('after its session ended'));
+    expect(await storedRecord(app)).toBeUndefined();
+    expect(await app.sim.toasts()).toEqual([]);
+    await expect(app.page.locator('#loginPage')).toBeVisible();
+  });
+
   test('a user without a last name is shown by the first name and one blank once the profile is left', async ({
     app,
     emulator,

@@ -101,6 +101,8 @@ function showUserPicture(url: string): void {
 export function updateMyProfilePhoto(page: HTMLElement): void {
   const photo = pickedPhoto;
   if (!photo || session.photoPath === '' || photoUri(photo) !== session.photoPath) return;
+  // Read once: each pick starts its own upload, and the picture's bytes are not kept after it.
+  pickedPhoto = undefined;
   if (!checkConnection()) {
     showNetworkAlert();
     return;
