@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import type { UploadedFileInfo } from '../emulator/admin-client';
 import { DEMO_USERS } from '../emulator/fixture-users';
 import { type Emulator, expect, test } from './support/fixtures';
-import { openProfile, settled } from './support/profile';
+import { holdRequests, openProfile, settled } from './support/profile';
 
 const { demo } = DEMO_USERS;
 
@@ -64,7 +64,8 @@ test.describe('a new profile photo', () => {
       const record = await openProfile(app, demo.email);
       const page = app.page;
       await app.sim.answerPhoto({ dataUrl: await jpegDataUrl(page), uri: row.uri });
-      await emulator.admin.delayRoute({ method: 'POST', pathPrefix: '/files/upload', ms: 1000 });
+      // The upload is held until the uploading state has been looked at.
+      const release = await holdRequests(page, '**/api/files/upload/**');
       await page.getByRole('button', { name: row.button }).click();
 
       const modal = page.locator('#uProfUpdateFdbkModal');
@@ -75,6 +76,7 @@ test.describe('a new profile photo', () => {
       // The picked photo shows at once, before the upload has answered.
       expect(await pictureSrc(page, 'profilePicture')).toMatch(/^blob:/);
       if (row.source === 'photos') await app.screenshot('profile-photo-uploading');
+      release();
       await expect(modal).toBeHidden();
 
       expect(await app.sim.photoRequests()).toEqual([{ source: row.source, ...PHOTO_OPTIONS }]);

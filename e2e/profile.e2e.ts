@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import type { LogEntry } from '../emulator/admin-client';
 import { DEMO_USERS } from '../emulator/fixture-users';
 import { type App, type Emulator, expect, storedRecord, test } from './support/fixtures';
-import { openProfile, settled } from './support/profile';
+import { holdRequests, openProfile, settled } from './support/profile';
 
 const { demo, solo } = DEMO_USERS;
 
@@ -153,13 +153,14 @@ test.describe('the profile screen', () => {
     const p = profile(page);
     await p.edit.click();
     await fillForm(page, { firstName: '  Augusta ', lastName: ' King', mobile: ' 5550100 ' });
-    await emulator.admin.delayRoute({ method: 'POST', pathPrefix: '/user/upsert', ms: 1200 });
+    const release = await holdRequests(page, '**/api/user/upsert/**');
     await p.update.click();
     await expect(p.modal).toBeVisible();
     await expect(p.modal.locator('[data-panel]:visible')).toHaveCount(1);
     await expect(p.modal).toContainText('Profile Updating...');
     await expect(p.modal).toContainText('Please wait few minutes');
     await app.screenshot('profile-saving');
+    release();
 
     await expect(p.modal).toBeHidden();
     await expect
@@ -253,18 +254,20 @@ test.describe('the profile screen', () => {
 
   test('the answer of a save is applied even when the page was left while it was under way', async ({
     app,
-    emulator,
   }) => {
     await openProfile(app, solo.email);
     await app.sim.fireDeviceReady();
     const p = profile(app.page);
     await p.edit.click();
     await fillForm(app.page, { firstName: 'Amazing', lastName: 'Grace', mobile: '0123456789' });
-    await emulator.admin.delayRoute({ method: 'POST', pathPrefix: '/user/upsert', ms: 1500 });
+    const release = await holdRequests(app.page, '**/api/user/upsert/**');
     await p.update.click();
     await expect(p.modal).toBeVisible();
     await app.sim.pressBack();
     await expect(app.page.locator('#profilePage')).toHaveCount(0);
+    // Left before the answer: the welcome line still shows the stored name until the answer is applied.
+    await expect(app.page.locator('#dashboardPage .user-full-name')).toHaveText('Grace Hopper');
+    release();
     await expect(app.page.locator('#dashboardPage .user-full-name')).toHaveText('Amazing Grace');
     await expect
       .poll(async () => ((await storedRecord(app)) as { user: Record<string, unknown> }).user)
@@ -279,13 +282,14 @@ test.describe('the profile screen', () => {
     const p = profile(app.page);
     await p.edit.click();
     await fillForm(app.page, { firstName: 'Late' });
-    await emulator.admin.delayRoute({ method: 'POST', pathPrefix: '/user/upsert', ms: 2500 });
+    const release = await holdRequests(app.page, '**/api/user/upsert/**');
     await p.update.click();
     await expect(p.modal).toBeVisible();
     await app.sim.pressBack();
     await app.page.locator('#homeMenuButton').click();
     await app.page.locator('#logoutEntry').click();
     await expect(app.page.locator('#loginPage')).toBeVisible();
+    release();
     await expect.poll(async () => (await upsertRequests(emulator)).map((e) => e.status)).toEqual([200]);
     await expect
       .poll(() => app.sim.logs())

@@ -19,3 +19,16 @@ export async function openProfile(app: App, email: string): Promise<SessionRecor
   await expect(app.page.locator('#profilePicture')).toHaveJSProperty('complete', true);
   return record;
 }
+
+/** Holds the page's requests to addresses that fit `pattern` until the returned function is called. */
+export async function holdRequests(page: Page, pattern: string): Promise<() => void> {
+  let release: () => void = () => {};
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(pattern, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
