@@ -1,23 +1,11 @@
 import { DEMO_USERS } from '../emulator/fixture-users';
 import { type App, expect, test } from './support/fixtures';
+import { logOut, signIn } from './support/sign-in';
 
 const { demo, solo } = DEMO_USERS;
 
 const MISSING_TOKEN = 'FCM Token Missing, Try Again';
 const SENDING = 'Push Registration Request Sending...';
-
-async function signIn(app: App, email: string, password: string): Promise<void> {
-  const page = app.page;
-  await page.locator('#username').fill(email);
-  await page.locator('#loginpwd').fill(password);
-  await page.locator('#loginButton').click();
-}
-
-async function logOut(app: App): Promise<void> {
-  await app.page.locator('#homeMenuButton').click();
-  await app.page.locator('#logoutEntry').click();
-  await expect(app.page.locator('#loginPage')).toBeVisible();
-}
 
 const messages = async (app: App) => (await app.sim.toasts()).map((toast) => toast.message);
 const plain = async (app: App) => app.sim.store('plain');

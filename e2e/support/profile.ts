@@ -12,12 +12,17 @@ export async function settled(page: Page): Promise<void> {
 /** Signs the user in and opens the profile from the side menu, its picture loaded. */
 export async function openProfile(app: App, email: string): Promise<SessionRecord> {
   const record = await app.signedIn(email);
+  await goToProfile(app);
+  return record;
+}
+
+/** Opens the profile from the home frame's side menu and waits for its picture. */
+export async function goToProfile(app: App): Promise<void> {
   await app.page.locator('#homeMenuButton').click();
   await expect(app.page.locator('#sideMenu .side-menu-header')).toBeInViewport();
   await app.page.locator('#sideMenu [data-goto="PROFILE"]').click();
   await expect(app.page.locator('#profilePage')).toBeVisible();
   await expect(app.page.locator('#profilePicture')).toHaveJSProperty('complete', true);
-  return record;
 }
 
 /** Holds the page's requests to addresses that fit `pattern` until the returned function is called. */
