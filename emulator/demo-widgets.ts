@@ -262,7 +262,7 @@ const SCRIPT: Record<Kind, string> = {
   live.onState(function (state) { kit.showConnection(card, state); draw(); });
   live.onDeviceState(DEVICE_ID, function (state) {
     if (typeof state.switches[field] === 'number') current = state.switches[field];
-    card.querySelector('.kv-time').textContent = kit.timeLabel(state.time);
+    card.querySelector('.kv-time').textContent = 'since ' + kit.clock(state.time);
     if (state.command && pending) settle(state.command.ok ? '' : 'The device refused: ' + state.command.error);
     else draw();
   }, function (message) { kit.showProblem(card, message); });

@@ -3,6 +3,7 @@ import { parseArgs } from 'node:util';
 import { defaultFixture } from './fixture';
 import { parseFixture } from './fixture-file';
 import { DEMO_USERS } from './fixture-users';
+import { type LiveSettings, liveSettingsFrom } from './live-settings';
 import { startEmulator } from './server';
 import { latencyFrom } from './static-cache';
 import type { Fixture } from './types';
@@ -34,16 +35,16 @@ if (values['print-fixture']) {
 const portText = values.port ?? process.env.KELVARON_EMULATOR_PORT ?? '8090';
 const port = Number(portText);
 if (!/^\d+$/.test(portText) || port > 65535) fail(`the port "${portText}" is not a port number`);
-const brokerPortText = values['broker-port'] ?? process.env.KELVARON_BROKER_PORT ?? '8083';
-const brokerPort = Number(brokerPortText);
-if (!/^\d+$/.test(brokerPortText) || brokerPort > 65535) {
-  fail(`the broker port "${brokerPortText}" is not a port number`);
+let live: LiveSettings = { brokerPort: 0, fleetIntervalMs: 0 };
+try {
+  live = liveSettingsFrom(
+    { brokerPort: values['broker-port'], fleetInterval: values['fleet-interval'] },
+    process.env,
+  );
+} catch (error) {
+  fail((error as Error).message);
 }
-const intervalText = values['fleet-interval'] ?? process.env.KELVARON_FLEET_INTERVAL_MS ?? '1000';
-const fleetIntervalMs = Number(intervalText);
-if (!/^\d+$/.test(intervalText) || fleetIntervalMs < 50 || fleetIntervalMs > 3_600_000) {
-  fail(`the fleet interval "${intervalText}" must be milliseconds between 50 and 3600000`);
-}
+const { brokerPort, fleetIntervalMs } = live;
 
 let fixture: Fixture | undefined;
 if (values.fixture) {

@@ -2,12 +2,12 @@ import { networkInterfaces } from 'node:os';
 import { resolve } from 'node:path';
 import { createServer } from 'vite';
 import { DEMO_USERS } from '../emulator/fixture-users';
+import { liveSettingsFrom } from '../emulator/live-settings';
 import { startEmulator } from '../emulator/server';
 import { emulatorBuildVariables } from './emulator-build-variables';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const EMULATOR_PORT = Number(process.env.KELVARON_EMULATOR_PORT ?? 8090);
-const BROKER_PORT = Number(process.env.KELVARON_BROKER_PORT ?? 8083);
 
 /** The machine's first IPv4 address on a network, so that a phone on the same LAN can reach it. */
 function lanAddress(): string | undefined {
@@ -23,7 +23,7 @@ async function startEmulatorOnAnyPort(publicHost: string) {
   // Listening on every interface only when the app is to be reached from another device.
   const host = publicHost === '127.0.0.1' ? '127.0.0.1' : '0.0.0.0';
   // The broker takes a free port by itself when its own is taken.
-  const options = { host, publicHost, admin: false, brokerPort: BROKER_PORT };
+  const options = { host, publicHost, admin: false, ...liveSettingsFrom({}, process.env) };
   try {
     return await startEmulator({ ...options, port: EMULATOR_PORT });
   } catch (error) {
