@@ -57,8 +57,8 @@ function round(value: number, decimals: number): number {
 /**
  * Advances the device's signals by one reading at `time` and answers the reading. An analog field follows
  * a slow swing between its min and max over its period (the drift) plus an offset that wanders and is
- * pulled back (the noise); a counter grows by about its step while the device's switches are on; a
- * switch keeps the state it was last set to.
+ * pulled back (the noise), or reads its `whenOff` value while a switch of the device is off; a counter
+ * grows by about its step while the device's switches are on; a switch keeps the state it was last set to.
  */
 export function nextReading(
   device: FixtureDevice,
@@ -88,7 +88,10 @@ export function nextReading(
     const phase = unitHash(`${device.deviceId}/${field.name}`) * 2 * Math.PI;
     const swing = Math.sin((2 * Math.PI * (time / 1000)) / field.periodSeconds + phase);
     const value = field.min + span * (0.5 + 0.4 * swing) + offset;
-    data[field.name] = round(Math.min(field.max, Math.max(field.min, value)), field.decimals ?? 1);
+    data[field.name] =
+      switchedOff && field.whenOff !== undefined
+        ? field.whenOff
+        : round(Math.min(field.max, Math.max(field.min, value)), field.decimals ?? 1);
   }
   signals.sequence += 1;
   return {

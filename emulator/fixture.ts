@@ -12,7 +12,7 @@ const DEVICES: FixtureDevice[] = [
     messageId: 'pump-telemetry',
     fields: [
       { name: 'pressure', unit: 'bar', min: 2.5, max: 6.5, periodSeconds: 300 },
-      { name: 'flow', unit: 'm³/h', min: 18, max: 42, periodSeconds: 420 },
+      { name: 'flow', unit: 'm³/h', min: 18, max: 42, periodSeconds: 420, whenOff: 0 },
       { name: 'temperature', unit: '°C', min: 14, max: 27, periodSeconds: 900 },
       {
         name: 'running',

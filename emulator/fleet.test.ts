@@ -10,6 +10,7 @@ const PUMP: FixtureDevice = {
   fields: [
     { name: 'pressure', unit: 'bar', min: 2.5, max: 6.5, periodSeconds: 300 },
     { name: 'humidity', unit: '%', min: 40, max: 90, periodSeconds: 60, decimals: 0 },
+    { name: 'flow', unit: 'm³/h', min: 18, max: 42, periodSeconds: 420, whenOff: 0 },
     { name: 'running', unit: '', min: 0, max: 1, periodSeconds: 0, kind: 'switch', initial: 1 },
     { name: 'volume', unit: 'm³', min: 100, max: 1e9, periodSeconds: 0, kind: 'counter', step: 2 },
   ],
@@ -70,7 +71,7 @@ describe('the fleet', () => {
     expect(Math.max(...steps)).toBeLessThan(0.6);
   });
 
-  it('lets a counter grow while the switch is on and hold while it is off', () => {
+  it('lets a counter grow and a flow run while the switch is on, and both stop while it is off', () => {
     const { fleet, tick } = fleetOf([PUMP], 100);
     tick(30);
     const on = fleet.messages('pump-01', 30).map((m) => m.data.volume ?? 0);
@@ -80,6 +81,9 @@ describe('the fleet', () => {
     tick(10);
     const off = fleet.messages('pump-01', 10).map((m) => m.data.volume);
     expect(new Set(off).size).toBe(1);
+    expect(fleet.messages('pump-01', 10).map((m) => m.data.flow)).toEqual(Array(10).fill(0));
+    expect(on.length).toBe(30);
+    for (const m of fleet.messages('pump-01', 40).slice(10)) expect(m.data.flow).toBeGreaterThanOrEqual(18);
     expect(fleet.messages('pump-01', 1)[0]?.data.running).toBe(0);
   });
 

@@ -67,6 +67,8 @@ export interface DeviceField {
   step?: number;
   /** A switch's state after a reset (default 0). */
   initial?: number;
+  /** What an analog field reads while one of the device's switches is off (a stopped pump has no flow). */
+  whenOff?: number;
 }
 
 export interface FixtureDevice {
