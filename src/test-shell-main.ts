@@ -1,5 +1,6 @@
 import type { BuildSettings } from './platform/build-settings';
 import { loadShell, useShell } from './shell/current';
+import { faultMessage } from './shell/log-text';
 import { applySeed, type SimSeed } from './shell/simulated/seed';
 import { createSimulatedShell, type KelvaronTestApi } from './shell/simulated/shell';
 
@@ -69,7 +70,7 @@ async function main(): Promise<void> {
     test.started = true;
     markReady();
   } catch (error) {
-    shell.logger.error('The simulated app could not start', error instanceof Error ? error.message : '');
+    shell.logger.error('The simulated app could not start', faultMessage(error));
     markFailed(error);
   }
 }

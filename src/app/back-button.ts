@@ -1,4 +1,5 @@
 import { shell } from '../shell/current';
+import { logFailure } from '../shell/log-text';
 import { backToPage, myNavigator } from './navigator';
 
 const EXIT_CONFIRMATION = {
@@ -18,16 +19,14 @@ export function handleBackButton(): void {
   // A second press while the question is open would only queue the same question again.
   if (confirming) return;
   confirming = true;
-  const { dialogs, app, logger } = shell();
+  const { dialogs, app } = shell();
   dialogs
     .confirm(EXIT_CONFIRMATION)
     .then((index) => {
       // Only "No" (the second button) keeps the app running; "Yes" and a dismissal exit.
       if (index !== 2) app.exitApp();
     })
-    .catch((fault: unknown) =>
-      logger.error('Exit confirmation failed', fault instanceof Error ? fault.message : ''),
-    )
+    .catch(logFailure('Exit confirmation failed'))
     .finally(() => {
       confirming = false;
     });

@@ -1,5 +1,6 @@
 import { shell } from '../shell/current';
 import type { ConnectionType, ToastDuration, ToastPosition } from '../shell/definitions';
+import { faultMessage } from '../shell/log-text';
 import type { PageScope } from './page-scope';
 
 const DURATIONS: readonly string[] = ['short', 'long'] satisfies ToastDuration[];
@@ -22,8 +23,7 @@ function toastMode(
 }
 
 function faultText(fault: unknown): string {
-  if (fault instanceof Error) return fault.message;
-  return typeof fault === 'string' ? fault : '';
+  return typeof fault === 'string' ? fault : faultMessage(fault);
 }
 
 /** Shows a toast and returns at once. A failing toast becomes a plain alert; no toast service, a log line. */

@@ -1,4 +1,5 @@
 import { shell } from '../shell/current';
+import { logFailure } from '../shell/log-text';
 import { runLifecycle } from './controllers';
 import { closeMenus, setMenuSwipe } from './menus';
 import { createPageScope, type OwnedPageScope } from './page-scope';
@@ -193,7 +194,5 @@ export const myNavigator = {
 
 /** The toolbars' back arrow: pops the top page; a failure is logged and the screen stays. */
 export function backToPage(): void {
-  myNavigator.popPage().catch((fault: unknown) => {
-    shell().logger.error('Backbutton Error', fault instanceof Error ? fault.message : '');
-  });
+  myNavigator.popPage().catch(logFailure('Backbutton Error'));
 }

@@ -1,5 +1,6 @@
 import { isRecord } from '../platform/is-record';
 import { shell } from '../shell/current';
+import { errorKind } from '../shell/log-text';
 import { clearWidgetStorage, LOCAL_KEYS, readLocal, removeLocal, writeLocal } from './local-store';
 import { myNavigator } from './navigator';
 import type { SessionRecord } from './session-record';
@@ -27,7 +28,7 @@ function readRecord(): ReadOutcome {
     parsed = JSON.parse(text);
   } catch (fault) {
     // The message of a JSON error can quote the text, and the text holds the token: name only.
-    return { record: undefined, fault: fault instanceof Error ? fault.name : 'parse failure' };
+    return { record: undefined, fault: errorKind(fault) };
   }
   if (!isSessionRecord(parsed)) return { record: undefined, fault: 'not a session record' };
   return { record: parsed };

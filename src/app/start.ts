@@ -3,6 +3,7 @@ import { type BuildSettings, buildSettings } from '../platform/build-settings';
 import { loadEnvironment } from '../platform/environment';
 import { installSessionSource } from '../platform/session-source';
 import { shell } from '../shell/current';
+import { logFailure } from '../shell/log-text';
 import { registerController } from './controllers';
 import { createLoadingOverlay } from './feedback';
 import { LOCAL_KEYS, writeLocal } from './local-store';
@@ -102,9 +103,7 @@ export function startApp(options: StartOptions = {}): void {
   mountNavigator(ionNavHost(areas.nav));
   myNavigator
     .resetToElement(areas.initPage, { animation: 'none' })
-    .catch((fault: unknown) => {
-      shell().logger.error('Start page could not be shown', fault instanceof Error ? fault.message : '');
-    })
+    .catch(logFailure('Start page could not be shown'))
     // The start page's initialisation has asked for the first screen by now: once that is shown (or has
     // failed), the phone's launch screen goes.
     .then(() => myNavigator.settled())

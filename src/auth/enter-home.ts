@@ -4,14 +4,12 @@ import { adoptSession } from '../app/session';
 import type { SessionRecord } from '../app/session-record';
 import { homeState } from '../dashboards/home-state';
 import { pushRegistrationInit } from '../push/registration';
-import { shell } from '../shell/current';
+import { logFailure } from '../shell/log-text';
 import { refreshTheme } from '../theme';
 import { welcomeMessage } from './welcome';
 
 /** Logs a navigation that could not be applied; the fault's message names no credential. */
-export function reportNavigationFault(fault: unknown): void {
-  shell().logger.error('Navigation failed', fault instanceof Error ? fault.message : '');
-}
+export const reportNavigationFault = logFailure('Navigation failed');
 
 /**
  * The common end of a sign-in with one domain and of a domain switch: the session is adopted before the

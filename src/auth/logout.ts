@@ -1,6 +1,6 @@
 import { myNavigator } from '../app/navigator';
 import { clearSession } from '../app/session';
-import { shell } from '../shell/current';
+import { logFailure } from '../shell/log-text';
 
 /**
  * Ends the session on the phone: back to a fresh login screen, stored session and its copies forgotten.
@@ -14,9 +14,7 @@ export function logoutUser(): void {
   if (myNavigator.lastAsked() !== 'templates/login') {
     myNavigator
       .resetPage('templates/login', { animation: 'slide' })
-      .catch((fault: unknown) =>
-        shell().logger.error('Logout navigation failed', fault instanceof Error ? fault.message : ''),
-      );
+      .catch(logFailure('Logout navigation failed'));
   }
   clearSession();
 }

@@ -1,5 +1,5 @@
 import { MAX_DEPTH, myNavigator } from '../app/navigator';
-import { shell } from '../shell/current';
+import { logFailure } from '../shell/log-text';
 import type { DashboardEntry, SelectedDashboard } from './dashboard-entry';
 
 /** The dashboard entry last tapped; the empty record until the first tap. Read by the dashboard page. */
@@ -17,7 +17,5 @@ export function openDashboard(entry: DashboardEntry): void {
   dashboardSelection.SINGLE_DASHBOARD_OBJ = entry;
   myNavigator
     .pushPage('templates/home/dashboard/single-dashboard-widgets', { animation: 'slide', data: entry })
-    .catch((fault: unknown) => {
-      shell().logger.error('Dashboard page could not be opened', fault instanceof Error ? fault.message : '');
-    });
+    .catch(logFailure('Dashboard page could not be opened'));
 }

@@ -1,6 +1,6 @@
 import { toggleMenuOf } from '../app/menus';
 import { myNavigator } from '../app/navigator';
-import { shell } from '../shell/current';
+import { logFailure } from '../shell/log-text';
 
 /** Toggles the home frame's side menu (no effect when the home frame is not on top). */
 export function toggleSideMenu(): void {
@@ -9,8 +9,7 @@ export function toggleSideMenu(): void {
 
 /** The side menu's destinations; any other target does nothing. */
 export function gotoPage(target: string): void {
-  const report = (fault: unknown) =>
-    shell().logger.error(`Navigation to ${target} failed`, fault instanceof Error ? fault.message : '');
+  const report = logFailure(`Navigation to ${target} failed`);
   switch (target) {
     case 'HOME':
       toggleSideMenu();

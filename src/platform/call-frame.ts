@@ -1,5 +1,6 @@
 import { shell } from '../shell/current';
 import { funnel } from '../shell/funnel';
+import { errorKind } from '../shell/log-text';
 import { env } from './environment';
 import { isRecord } from './is-record';
 import { currentSession, type SessionValues } from './session-source';
@@ -176,10 +177,6 @@ function rejectsToken(failure: FailureRecord): boolean {
   return failure.status === 417 && isRecord(failure.body) && failure.body.code === 'INVALID_AUTH_TOKEN';
 }
 
-function faultName(fault: unknown): string {
-  return fault instanceof Error ? fault.name : 'a value';
-}
-
 type Label = Pick<RequestDescription, 'name' | 'method' | 'failureDetail'>;
 
 function deliver(description: Label, outcome: Outcome, callback: Completion): void {
@@ -192,14 +189,14 @@ function deliver(description: Label, outcome: Outcome, callback: Completion): vo
     else callback(false, description.failureDetail ? outcome.failure : null);
   } catch (fault) {
     faults.push(fault);
-    logger.error(`${label}: the completion callback threw ${faultName(fault)}`);
+    logger.error(`${label}: the completion callback threw ${errorKind(fault)}`);
   }
   if (!outcome.ok && rejectsToken(outcome.failure) && expiryHook) {
     try {
       expiryHook();
     } catch (fault) {
       faults.push(fault);
-      logger.error(`${label}: the session expiry hook threw ${faultName(fault)}`);
+      logger.error(`${label}: the session expiry hook threw ${errorKind(fault)}`);
     }
   }
   // Under unit tests the fault surfaces (as an unhandled rejection) once the hook has had its turn.

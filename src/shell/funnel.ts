@@ -1,4 +1,5 @@
 import { shell } from './current';
+import { describeFault } from './log-text';
 
 /**
  * Every call into a screen's code goes through `guard`: a fault is logged with the page and the operation
@@ -7,11 +8,6 @@ import { shell } from './current';
 export const funnel = {
   rethrow: import.meta.env?.MODE === 'test',
 };
-
-function describeFault(fault: unknown): string {
-  if (fault instanceof Error) return `${fault.name}: ${fault.message}`;
-  return typeof fault;
-}
 
 function report(pageId: string, operation: string, fault: unknown): void {
   try {
