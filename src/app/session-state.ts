@@ -1,3 +1,4 @@
+import { textOrEmpty } from '../platform/is-record';
 import type { SessionValues } from '../platform/session-source';
 import type { SessionRecord, SessionUser } from './session-record';
 
@@ -26,16 +27,12 @@ export const session: {
   photoPath: '',
 };
 
-/** Roles are carried by the record but no screen depends on them. */
-export const USER_ROLE = '';
-
 /** The session's values as requests and widget frames carry them (the source start-up installs). */
 export function sessionValues(): SessionValues {
-  const email = session.USER_OBJ?.user?.email;
   return {
     token: session.API_TOKEN,
     domainKey: session.DOMAIN_KEY,
     apiKey: session.API_KEY,
-    email: typeof email === 'string' ? email : '',
+    email: textOrEmpty(session.USER_OBJ?.user?.email),
   };
 }

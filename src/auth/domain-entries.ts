@@ -1,3 +1,5 @@
+import { isRecord, textOrEmpty } from '../platform/is-record';
+
 /** A domain as the domain list shows it. */
 export interface DomainChoice {
   domainKey: string;
@@ -10,15 +12,15 @@ export interface DomainChoice {
  * shows as empty.
  */
 export function domainChoices(record: unknown): DomainChoice[] {
-  if (typeof record !== 'object' || record === null) return [];
-  const list: unknown = (record as { partDomains?: unknown }).partDomains;
+  if (!isRecord(record)) return [];
+  const list = record.partDomains;
   if (!Array.isArray(list)) return [];
   const choices: DomainChoice[] = [];
   for (const entry of list as unknown[]) {
-    if (typeof entry !== 'object' || entry === null) continue;
-    const { domainKey, label } = entry as { domainKey?: unknown; label?: unknown };
+    if (!isRecord(entry)) continue;
+    const { domainKey, label } = entry;
     if (typeof domainKey !== 'string' || domainKey === '') continue;
-    choices.push({ domainKey, label: typeof label === 'string' ? label : '' });
+    choices.push({ domainKey, label: textOrEmpty(label) });
   }
   return choices;
 }

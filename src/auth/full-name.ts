@@ -1,4 +1,5 @@
 import type { SessionUser } from '../app/session-record';
+import { textOrEmpty } from '../platform/is-record';
 
 function nonEmptyText(value: unknown): value is string {
   return typeof value === 'string' && value.trim() !== '';
@@ -13,7 +14,7 @@ export function fullName(user: Partial<SessionUser> | undefined): string {
   if (nonEmptyText(user.firstName) && nonEmptyText(user.lastName)) {
     return `${user.firstName} ${user.lastName}`;
   }
-  return typeof user.email === 'string' ? user.email : '';
+  return textOrEmpty(user.email);
 }
 
 /** Upper-cases the first letter of each space-separated word; the rest of each word is kept. */

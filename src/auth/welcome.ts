@@ -1,8 +1,8 @@
-import { isRecord } from '../platform/is-record';
+import { isRecord, textOrEmpty } from '../platform/is-record';
 
 /** The greeting after a sign-in or a domain switch: "Welcome Back " and the first name, if any. */
 export function welcomeMessage(record: unknown): string {
   const user = isRecord(record) ? record.user : undefined;
   const firstName = isRecord(user) ? user.firstName : undefined;
-  return `Welcome Back ${typeof firstName === 'string' ? firstName : ''}`;
+  return `Welcome Back ${textOrEmpty(firstName)}`;
 }

@@ -1,4 +1,4 @@
-import { isRecord } from '../platform/is-record';
+import { isRecord, textOrEmpty } from '../platform/is-record';
 
 /**
  * One mobile dashboard as the platform lists it: an element of the domain's dashboard list, or of an
@@ -28,8 +28,7 @@ export type SelectedDashboard = DashboardEntry | Readonly<Record<string, never>>
 
 /** A field of an entry when it holds text, otherwise empty text (absent and wrongly typed alike). */
 export function entryText(entry: { readonly [field: string]: unknown }, field: string): string {
-  const value = entry[field];
-  return typeof value === 'string' ? value : '';
+  return textOrEmpty(entry[field]);
 }
 
 /** Keeps the elements that are objects, whatever fields they lack; anything else in the list is skipped. */

@@ -1,3 +1,4 @@
+import { textOrEmpty } from '../platform/is-record';
 import type { ChainStep } from './frame-protocol';
 import { type FrameVariables, frameVariableScript } from './frame-variables';
 import type { WidgetSnippet } from './widget-entry';
@@ -110,10 +111,6 @@ export interface WidgetDocumentParts {
   headScript: string;
 }
 
-function snippetText(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
 /** Style text that cannot close its element: "</style" is written with an escaped slash. */
 export function neutraliseStyleText(css: string): string {
   return css.replace(/<\/(style)/gi, '<\\/$1');
@@ -139,8 +136,8 @@ export function closedMarkup(html: string, doc: Document | undefined = globalThi
  * and every value are embedded so that they cannot end the element they sit in.
  */
 export function buildWidgetDocument(parts: WidgetDocumentParts): string {
-  const css = neutraliseStyleText(snippetText(parts.snippet.css));
-  const html = closedMarkup(snippetText(parts.snippet.html));
+  const css = neutraliseStyleText(textOrEmpty(parts.snippet.css));
+  const html = closedMarkup(textOrEmpty(parts.snippet.html));
   return [
     '<!DOCTYPE html><html><head>',
     '<meta http-equiv="X-UA-Compatible" content="IE=edge">',

@@ -8,7 +8,7 @@ export interface MqttConfig {
 }
 
 /** One installation of the platform. Addresses are absolute and carry no trailing "/". */
-export interface EnvironmentRecord {
+interface EnvironmentRecord {
   api: string;
   web: string;
   mqtt: MqttConfig;

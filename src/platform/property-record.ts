@@ -1,10 +1,4 @@
-/** A named value the platform holds for a domain or a user; "value" is the content as JSON text. */
-export interface PropertyRecord {
-  name: string;
-  value: string;
-  /** Only in a user property write: the e-mail of the owner. */
-  userId?: string;
-}
+import { isRecord } from './is-record';
 
 /** A domain property write: "name" then "value". */
 export interface DomainPropertyWrite {
@@ -24,8 +18,8 @@ export interface UserPropertyWrite {
  * text "value", or that text is not JSON. Readers fall back to their defaults on undefined.
  */
 export function readPropertyValue(data: unknown): unknown {
-  if (typeof data !== 'object' || data === null) return undefined;
-  const value = (data as { value?: unknown }).value;
+  if (!isRecord(data)) return undefined;
+  const value = data.value;
   if (typeof value !== 'string') return undefined;
   try {
     return JSON.parse(value);
