@@ -1,6 +1,7 @@
 import { registerController } from '../app/controllers';
 import { kelvaronToaster } from '../app/feedback';
 import type { PageScope } from '../app/page-scope';
+import { createScreenState } from '../app/screen-state';
 import { isSessionRecord, readStoredRecord } from '../app/session';
 import { session } from '../app/session-state';
 import { switchDomainCall } from '../platform/endpoints';
@@ -16,22 +17,21 @@ const SWITCH_FAILED = 'Switching to domain failed please try again';
 
 /** The domain list on screen: once a switch has opened the home frame, later answers change nothing. */
 interface ShownList {
-  scope: PageScope;
   done: boolean;
 }
 
-let shownList: ShownList | undefined;
+const screen = createScreenState<ShownList>();
 
 /**
  * Asks the platform for a session in the chosen domain with the token of the record the list was built
  * from. Rows stay tappable meanwhile; the first switch that succeeds opens the home frame.
  */
 export function selectDomain(domainKey: string): void {
-  const list = shownList;
+  const list = screen.view;
   const record = session.userDetails;
   const token = record === '' ? '' : record.token;
   switchDomainCall(domainKey, token, (ok, data) => {
-    if (!list || list.done || !list.scope.active) return;
+    if (!list || list.done || screen.view !== list) return;
     if (!ok || !isSessionRecord(data)) {
       if (ok) shell().logger.warn('Domain switch answer is not a session record');
       kelvaronToaster(ok ? SWITCH_FAILED : signInFailureMessage(data, SWITCH_FAILED), 'short', 'center');
@@ -67,11 +67,7 @@ function buildRow(doc: Document, choice: DomainChoice): { item: HTMLLIElement; r
 function domainListController(page: HTMLElement, scope: PageScope): void {
   const record = readStoredRecord();
   session.userDetails = record ?? '';
-  const list: ShownList = { scope, done: false };
-  shownList = list;
-  scope.onDispose(() => {
-    if (shownList === list) shownList = undefined;
-  });
+  screen.show({ done: false }, scope);
 
   const logo = page.querySelector('#domainListLogo');
   if (logo instanceof HTMLImageElement) logo.src = logoUrl;

@@ -1,6 +1,7 @@
 import './home.css';
 import { registerController } from '../app/controllers';
 import type { PageScope } from '../app/page-scope';
+import { createScreenState, type ScreenLoad } from '../app/screen-state';
 import { session } from '../app/session-state';
 import productLogoUrl from '../auth/assets/kelvaron-logo.svg?url';
 import { toggleSideMenu } from '../home/goto-page';
@@ -18,16 +19,13 @@ import { renderDashMenu, tileEntryAt } from './tiles';
 import { renderVerticalHtml, VERTICAL_SEARCH_TYPE, verticalSearchQuery } from './verticals';
 
 interface HomeView {
-  scope: PageScope;
   wait: HTMLElement | null;
   dashboards: HTMLElement | null;
   verticals: HTMLElement | null;
 }
 
-let view: HomeView | undefined;
-// Each load takes the next number; an answer of any older load is dropped, so the newest load alone
-// fills the areas and a refresh pressed during a load never leaves tiles twice.
-let latestLoad = 0;
+// The newest load alone fills the areas, so a refresh pressed during a load never leaves tiles twice.
+const screen = createScreenState<HomeView>();
 
 function setWaiting(home: HomeView, waiting: boolean): void {
   if (home.wait) home.wait.hidden = !waiting;
@@ -52,15 +50,12 @@ function renderVerticals(home: HomeView): void {
   area.replaceChildren(fragment);
 }
 
-function isCurrent(home: HomeView, load: number): boolean {
-  return load === latestLoad && home.scope.active;
-}
-
 /** Searches the current domain's imported verticals and fills the verticals area; ends the wait. */
-function loadImportedVerticals(home: HomeView, load: number): void {
+function loadImportedVerticals(load: ScreenLoad<HomeView>): void {
+  const home = load.view;
   const envelope = buildSearchEnvelope(verticalSearchQuery(session.DOMAIN_KEY));
   searchByQuery('', VERTICAL_SEARCH_TYPE, envelope, (ok, data) => {
-    if (!isCurrent(home, load)) return;
+    if (!load.current()) return;
     try {
       homeState.VERTICAL_LIST = ok ? parseVerticalRecords(searchQueryFormatter(data).data) : [];
       renderVerticals(home);
@@ -72,21 +67,20 @@ function loadImportedVerticals(home: HomeView, load: number): void {
 
 /** Reloads both lists of the home screen on display from the platform, rebuilding both areas. */
 export function loadDashboardlist(): void {
-  const home = view;
-  if (!home?.scope.active) return;
-  latestLoad += 1;
-  const load = latestLoad;
+  const load = screen.startLoad();
+  if (!load) return;
+  const home = load.view;
   setWaiting(home, true);
   home.dashboards?.replaceChildren();
   home.verticals?.replaceChildren();
   getDomainProperty(MOBILE_DASHBOARD_LIST_PROPERTY, (ok, data) => {
-    if (!isCurrent(home, load)) return;
+    if (!load.current()) return;
     try {
       // A value that is not a JSON array counts like a failed read: no tiles, the verticals still load.
       homeState.DASHBOARD_LIST = ok ? parseDashboardEntries(readPropertyValue(data)) : [];
       renderDashboards(home);
     } finally {
-      loadImportedVerticals(home, load);
+      loadImportedVerticals(load);
     }
   });
 }
@@ -98,15 +92,11 @@ function dashboardPage(frame: HTMLElement, scope: PageScope): void {
     return;
   }
   const home: HomeView = {
-    scope,
     wait: page.querySelector('#dashboardWait'),
     dashboards: page.querySelector('#dashboardsArea'),
     verticals: page.querySelector('#verticalsArea'),
   };
-  view = home;
-  scope.onDispose(() => {
-    if (view === home) view = undefined;
-  });
+  screen.show(home, scope);
 
   const menuButton = page.querySelector('#homeMenuButton');
   if (menuButton) scope.listen(menuButton, 'click', toggleSideMenu);

@@ -1,7 +1,8 @@
 import { registerController } from '../app/controllers';
 import { hideLoading, showLoading } from '../app/feedback';
-import { backToPage, pageDataOf } from '../app/navigator';
+import { pageDataOf, wireBackArrow } from '../app/navigator';
 import type { PageScope } from '../app/page-scope';
+import { createScreenState } from '../app/screen-state';
 import { getDomainProperty } from '../platform/endpoints';
 import { DEFAULT_DASHBOARD_BG } from '../platform/environment';
 import { isRecord } from '../platform/is-record';
@@ -28,9 +29,8 @@ interface DashboardView {
   grid: WidgetGrid;
 }
 
-let view: DashboardView | undefined;
-/** Each load gets a number; an answer for an older load is ignored, so a double refresh adds each widget once. */
-let generation = 0;
+/** An answer for an older load is ignored, so a double refresh adds each widget once. */
+const screen = createScreenState<DashboardView>();
 
 /** The selected dashboard: the entry the tap selected, else the one handed to the page. */
 function selectedEntry(page: HTMLElement): EntryFields {
@@ -74,19 +74,19 @@ function paintToolbar(page: HTMLElement): void {
  * shows until the answer, and each widget's frame is filled right after its item is added.
  */
 export function loadWidgets(): void {
-  const current = view;
-  if (!current?.scope.active) return;
+  const load = screen.startLoad();
+  if (!load) return;
+  const current = load.view;
   const property = entryText(selectedEntry(current.page), 'property');
   if (widgetState.MGRID_STACK) {
     widgetState.MGRID_STACK.removeAll();
     widgetState.MGRID_STACK = undefined;
   }
-  const load = ++generation;
   showLoading(current.scope);
   try {
     getDomainProperty(property, (ok, data) => {
       hideLoading();
-      if (load !== generation || !current.scope.active || view !== current) return;
+      if (!load.current()) return;
       current.scope.setTimeout(getMobileTheme, 1000);
       if (!ok) {
         shell().logger.warn('The widget list could not be read');
@@ -117,13 +117,8 @@ function initialise(page: HTMLElement, scope: PageScope): void {
   if (!container) throw new Error('The dashboard page has no widget grid');
   const grid = createWidgetGrid(container, scope);
   listenToFrames(grid);
-  const current: DashboardView = { page, scope, grid };
-  view = current;
-  scope.onDispose(() => {
-    if (view === current) view = undefined;
-  });
-  const back = page.querySelector('#dashboardBackButton');
-  if (back) scope.listen(back, 'click', backToPage);
+  screen.show({ page, scope, grid }, scope);
+  wireBackArrow(page, scope);
   const refresh = page.querySelector('#dashboardRefreshButton');
   if (refresh) scope.listen(refresh, 'click', loadWidgets);
   // For domain administrators: a long press on the dashboard's name shows how its widgets loaded.
