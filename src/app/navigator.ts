@@ -2,7 +2,7 @@ import { shell } from '../shell/current';
 import { logFailure } from '../shell/log-text';
 import { runLifecycle } from './controllers';
 import { closeMenus, setMenuSwipe } from './menus';
-import { createPageScope, type OwnedPageScope } from './page-scope';
+import { createPageScope, type OwnedPageScope, type PageScope } from './page-scope';
 import { buildPage, type PageResource } from './page-templates';
 
 export type { PageResource } from './page-templates';
@@ -195,4 +195,9 @@ export const myNavigator = {
 /** The toolbars' back arrow: pops the top page; a failure is logged and the screen stays. */
 export function backToPage(): void {
   myNavigator.popPage().catch(logFailure('Backbutton Error'));
+}
+
+/** Binds the page's toolbar back arrow (`<!-- back-arrow id -->` in its template) to `backToPage`. */
+export function wireBackArrow(page: HTMLElement, scope: PageScope): void {
+  for (const arrow of page.querySelectorAll('[data-back-arrow]')) scope.listen(arrow, 'click', backToPage);
 }

@@ -102,6 +102,32 @@ describe('the page lifecycle', () => {
   });
 });
 
+describe('the toolbar back arrow', () => {
+  it.each([
+    { resource: 'templates/home/others/help-support', arrow: '#helpBackButton' },
+    { resource: 'templates/home/profile/profile', arrow: '#profileBackButton' },
+    { resource: 'templates/home/dashboard/single-dashboard-widgets', arrow: '#dashboardBackButton' },
+  ] as const)(
+    'of $resource is in its toolbar and, once wired, returns to the home frame',
+    async ({ resource, arrow }) => {
+      const { createPageScope } = await import('./page-scope');
+      await m.nav.myNavigator.resetPage('templates/splitter');
+      await m.nav.myNavigator.pushPage(resource);
+      const page = m.nav.myNavigator.topPage();
+      if (!page) throw new Error('nothing pushed');
+      const button = page.querySelector(`ion-toolbar ${arrow}`);
+      expect(button?.getAttribute('aria-label')).toBe('Back');
+      expect(button?.querySelector('ion-icon')?.getAttribute('name')).toBe('arrow-back');
+      const scope = createPageScope(page.id);
+      m.nav.wireBackArrow(page, scope);
+      (button as HTMLElement).click();
+      await m.nav.myNavigator.settled();
+      expect(m.nav.myNavigator.topPage()?.id).toBe('mySplitter');
+      scope.dispose();
+    },
+  );
+});
+
 describe('the navigator', () => {
   it('builds a fresh page at each entry and passes page data', async () => {
     await m.nav.myNavigator.resetPage('templates/splitter');

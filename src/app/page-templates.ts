@@ -19,12 +19,24 @@ export type PageResource = keyof typeof TEMPLATES;
 
 const templateCache = new Map<PageResource, HTMLTemplateElement>();
 
+/** A toolbar's back arrow, written `<!-- back-arrow someId -->` in a template; `wireBackArrow` binds it. */
+function backArrow(id: string): string {
+  return (
+    `<ion-buttons slot="start"><ion-button id="${id}" aria-label="Back" data-theme-role="toolBarText" data-back-arrow>` +
+    '<ion-icon slot="icon-only" name="arrow-back" aria-hidden="true"></ion-icon></ion-button></ion-buttons>'
+  );
+}
+
+function expandTemplate(html: string): string {
+  return html.replace(/<!-- back-arrow ([\w-]+) -->/g, (_comment, id: string) => backArrow(id));
+}
+
 /** Builds a fresh page element from its template. */
 export function buildPage(resource: PageResource): HTMLElement {
   let template = templateCache.get(resource);
   if (!template) {
     template = document.createElement('template');
-    template.innerHTML = TEMPLATES[resource];
+    template.innerHTML = expandTemplate(TEMPLATES[resource]);
     templateCache.set(resource, template);
   }
   const el = template.content.firstElementChild?.cloneNode(true);

@@ -1,6 +1,6 @@
 import { appVersion } from '../app/app-version';
 import { registerController } from '../app/controllers';
-import { backToPage } from '../app/navigator';
+import { wireBackArrow } from '../app/navigator';
 import { getMobileTheme } from '../theme';
 
 export function registerHelpScreen(): void {
@@ -9,8 +9,7 @@ export function registerHelpScreen(): void {
       getMobileTheme();
       const version = page.querySelector('#helpVersion');
       if (version) version.textContent = appVersion;
-      const back = page.querySelector('#helpBackButton');
-      if (back) scope.listen(back, 'click', backToPage);
+      wireBackArrow(page, scope);
     },
   });
 }

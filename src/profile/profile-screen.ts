@@ -1,6 +1,6 @@
 import userPictureUrl from '../app/assets/user-placeholder.svg?url';
 import { registerController } from '../app/controllers';
-import { backToPage } from '../app/navigator';
+import { wireBackArrow } from '../app/navigator';
 import type { PageScope } from '../app/page-scope';
 import { readStoredRecord } from '../app/session';
 import { getMobileTheme } from '../theme';
@@ -27,7 +27,7 @@ function profilePage(page: HTMLElement, scope: PageScope): void {
   const picture = page.querySelector('#profilePicture');
   if (picture instanceof HTMLImageElement && !picture.getAttribute('src')) picture.src = userPictureUrl;
 
-  onClick(page, scope, '#profileBackButton', backToPage);
+  wireBackArrow(page, scope);
   onClick(page, scope, '#profileEditButton', () => editProfile(page));
   onClick(page, scope, '#profileResetButton', () => editProfile(page));
   onClick(page, scope, '#profileCancelButton', () => cancelEditProfile(page));
