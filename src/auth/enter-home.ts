@@ -2,7 +2,7 @@ import { kelvaronToaster } from '../app/feedback';
 import { myNavigator } from '../app/navigator';
 import { adoptSession } from '../app/session';
 import type { SessionRecord } from '../app/session-record';
-import { homeState } from '../dashboards/home-state';
+import { loadHomeListsAtNextEntry } from '../dashboards/home-state';
 import { pushRegistrationInit } from '../push/registration';
 import { logFailure } from '../shell/log-text';
 import { refreshTheme } from '../theme';
@@ -17,7 +17,7 @@ export const reportNavigationFault = logFailure('Navigation failed');
  * this user.
  */
 export function enterHome(record: SessionRecord): void {
-  homeState.dashboardFlag = 1;
+  loadHomeListsAtNextEntry();
   adoptSession(record);
   myNavigator
     .resetPage('templates/splitter', { animation: 'slide', closeMenu: true })

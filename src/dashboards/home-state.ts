@@ -14,3 +14,8 @@ export const homeState: {
   DASHBOARD_LIST: [],
   VERTICAL_LIST: [],
 };
+
+/** Sign-in and domain switch: the next home initialisation loads both lists afresh. */
+export function loadHomeListsAtNextEntry(): void {
+  homeState.dashboardFlag = 1;
+}
