@@ -2,6 +2,7 @@ import { DEFAULT_THEME } from '../platform/environment';
 import { colourOr } from '../theme/colour';
 import type { DashboardEntry } from './dashboard-entry';
 import { entryText } from './dashboard-entry';
+import { paintGlyph } from './glyphs';
 
 const ICON_TOKEN = /^[A-Za-z0-9_-]+$/;
 const SCHEME = /^([A-Za-z][A-Za-z0-9+.-]*):/;
@@ -69,6 +70,7 @@ export function entryPicture(
   glyph.setAttribute('aria-hidden', 'true');
   const icon = iconClassNames(entryText(entry, 'icon'));
   if (icon.length > 0) glyph.classList.add(...icon);
+  paintGlyph(glyph, icon);
   return glyph;
 }
 

@@ -1,0 +1,128 @@
+import {
+  analytics,
+  barChart,
+  batteryFull,
+  build,
+  bulb,
+  bus,
+  business,
+  calendar,
+  camera,
+  car,
+  cellular,
+  cloud,
+  cube,
+  eye,
+  flame,
+  flash,
+  flask,
+  globe,
+  grid,
+  hardwareChip,
+  home,
+  leaf,
+  list,
+  location,
+  lockClosed,
+  mail,
+  map,
+  notifications,
+  people,
+  person,
+  pieChart,
+  power,
+  pulse,
+  server,
+  settings,
+  shield,
+  snow,
+  speedometer,
+  sunny,
+  thermometer,
+  time,
+  videocam,
+  water,
+  wifi,
+} from 'ionicons/icons';
+
+/**
+ * Entries name glyphs of an icon font by its class names ("fa fa-tint"). The client ships no such font:
+ * the common names are drawn from the bundled icon set, each row one icon and the class names it stands
+ * for; any other name shows the generic dashboard glyph of the stylesheet. When an entry names several,
+ * the last row that matches wins.
+ */
+const GLYPH_ROWS: readonly (readonly [icon: string, classNames: readonly string[]])[] = [
+  [speedometer, ['fa-dashboard', 'fa-tachometer', 'fa-tachometer-alt', 'fa-gauge', 'fa-gauge-high']],
+  [water, ['fa-tint', 'fa-droplet', 'fa-water', 'fa-shower']],
+  [flash, ['fa-bolt', 'fa-flash', 'fa-plug', 'fa-bolt-lightning']],
+  [
+    thermometer,
+    [
+      'fa-thermometer',
+      'fa-thermometer-half',
+      'fa-thermometer-full',
+      'fa-thermometer-empty',
+      'fa-temperature-high',
+      'fa-temperature-low',
+      'fa-temperature-half',
+    ],
+  ],
+  [barChart, ['fa-bar-chart', 'fa-bar-chart-o', 'fa-chart-bar', 'fa-chart-column']],
+  [analytics, ['fa-line-chart', 'fa-chart-line', 'fa-area-chart', 'fa-chart-area']],
+  [pieChart, ['fa-pie-chart', 'fa-chart-pie']],
+  [location, ['fa-map-marker', 'fa-map-marker-alt', 'fa-location-dot', 'fa-location-arrow', 'fa-map-pin']],
+  [map, ['fa-map', 'fa-map-o']],
+  [car, ['fa-car', 'fa-automobile']],
+  [bus, ['fa-bus', 'fa-truck']],
+  [settings, ['fa-cog', 'fa-cogs', 'fa-gear', 'fa-gears', 'fa-sliders', 'fa-sliders-h']],
+  [home, ['fa-home', 'fa-house']],
+  [business, ['fa-building', 'fa-building-o', 'fa-industry', 'fa-city']],
+  [build, ['fa-wrench', 'fa-tools', 'fa-screwdriver-wrench']],
+  [bulb, ['fa-lightbulb', 'fa-lightbulb-o']],
+  [notifications, ['fa-bell', 'fa-bell-o']],
+  [cloud, ['fa-cloud']],
+  [sunny, ['fa-sun', 'fa-sun-o']],
+  [snow, ['fa-snowflake', 'fa-snowflake-o']],
+  [leaf, ['fa-leaf', 'fa-tree', 'fa-seedling', 'fa-pagelines']],
+  [wifi, ['fa-wifi']],
+  [cellular, ['fa-signal', 'fa-rss', 'fa-broadcast-tower', 'fa-tower-broadcast']],
+  [batteryFull, ['fa-battery', 'fa-battery-full', 'fa-battery-three-quarters', 'fa-battery-half']],
+  [time, ['fa-clock', 'fa-clock-o', 'fa-history']],
+  [calendar, ['fa-calendar', 'fa-calendar-o', 'fa-calendar-alt']],
+  [person, ['fa-user', 'fa-user-o']],
+  [people, ['fa-users', 'fa-user-group']],
+  [globe, ['fa-globe', 'fa-earth']],
+  [server, ['fa-server', 'fa-database', 'fa-hdd-o', 'fa-hard-drive']],
+  [cube, ['fa-cube', 'fa-cubes', 'fa-archive', 'fa-box']],
+  [hardwareChip, ['fa-microchip', 'fa-memory']],
+  [flame, ['fa-fire', 'fa-fire-alt', 'fa-fire-flame-curved']],
+  [flask, ['fa-flask', 'fa-vial']],
+  [shield, ['fa-shield', 'fa-shield-alt', 'fa-shield-halved']],
+  [lockClosed, ['fa-lock']],
+  [camera, ['fa-camera']],
+  [videocam, ['fa-video-camera', 'fa-video']],
+  [mail, ['fa-envelope', 'fa-envelope-o']],
+  [grid, ['fa-th', 'fa-th-large', 'fa-table', 'fa-table-cells']],
+  [list, ['fa-list', 'fa-list-alt', 'fa-tasks', 'fa-list-check']],
+  [power, ['fa-power-off']],
+  [pulse, ['fa-heartbeat', 'fa-heart-pulse', 'fa-wave-square']],
+  [eye, ['fa-eye']],
+];
+
+const rowOfClass = new Map<string, number>();
+GLYPH_ROWS.forEach(([, classNames], row) => {
+  for (const name of classNames) rowOfClass.set(name, row);
+});
+
+/** The icon (an SVG data address) that the class names draw, or undefined for the generic glyph. */
+export function glyphIcon(classNames: readonly string[]): string | undefined {
+  let found = -1;
+  for (const name of classNames) found = Math.max(found, rowOfClass.get(name) ?? -1);
+  return GLYPH_ROWS[found]?.[0];
+}
+
+/** Draws the icon of the class names in a glyph element; the stylesheet's rule masks it in the glyph's colour. */
+export function paintGlyph(glyph: HTMLElement, classNames: readonly string[]): void {
+  const icon = glyphIcon(classNames);
+  if (icon !== undefined) glyph.style.setProperty('--home-glyph', `url("${icon}")`);
+}
