@@ -1,7 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { DeviceMessage } from './device-readings';
 import { HttpError, isRecord, jsonBody, ok, type RouteContext, Router } from './http-kit';
-import { multipartBoundary, parseMultipart } from './multipart';
 import { type Doc, QueryError, runQuery } from './search-engine';
 import { type EmulatorState, publicUser, type SessionGrant } from './state';
 
@@ -186,25 +185,28 @@ export function createApiRouter(state: EmulatorState, now: () => number, reading
     });
   });
 
-  router.add('POST /files/upload/:token', (ctx) => {
+  router.add('POST /files/upload/:token', async (ctx) => {
     grant(ctx);
     const contentType = ctx.headers['content-type'];
-    const boundary = multipartBoundary(contentType);
-    if (!boundary) throw new HttpError(400, { code: 'MULTIPART_REQUIRED' });
-    let parts: ReturnType<typeof parseMultipart>;
+    if (!contentType || !/^multipart\/form-data\s*;/i.test(contentType))
+      throw new HttpError(400, { code: 'MULTIPART_REQUIRED' });
+    let form: FormData;
     try {
-      parts = parseMultipart(ctx.body, boundary);
+      form = await new Response(new Uint8Array(ctx.body), {
+        headers: { 'content-type': contentType },
+      }).formData();
     } catch {
       throw new HttpError(400, { code: 'INVALID_MULTIPART' });
     }
-    const file = parts.find((p) => p.name === 'binfile');
-    if (!file) throw new HttpError(400, { code: 'MISSING_FILE', field: 'binfile' });
+    const file = form.get('binfile');
+    if (file === null) throw new HttpError(400, { code: 'MISSING_FILE', field: 'binfile' });
     const id = randomUUID();
+    const isFile = typeof file !== 'string';
     const stored = {
-      bytes: file.data,
-      contentType: file.contentType ?? 'application/octet-stream',
-      name: file.filename ?? 'binfile',
-      formFields: parts.map((p) => p.name),
+      bytes: isFile ? Buffer.from(await file.arrayBuffer()) : Buffer.from(file),
+      contentType: isFile && file.type !== '' ? file.type : 'application/octet-stream',
+      name: isFile && file.name !== '' ? file.name : 'binfile',
+      formFields: [...form.keys()],
     };
     state.files.set(id, stored);
     return ok({ id, name: stored.name, size: stored.bytes.length, contentType: stored.contentType });
