@@ -118,4 +118,44 @@ test.describe('desktop browser shell', () => {
     await page.locator('#loginPage #loginButton').click();
     await expect(page.locator('#dashboardPage')).toBeVisible();
   });
+
+  for (const button of ['Gallery', 'Camera']) {
+    test(`"${button}" opens the browser's file input and uploads the chosen picture as "binfile"`, async ({
+      app,
+      emulator,
+    }) => {
+      const page = app.page;
+      await openProductionPage(page, emulator.url);
+      const { token } = await signIn(page, 'solo@kelvaron.test', 'Solo-1234');
+      await page.locator('#homeMenuButton').click();
+      await page.locator('#sideMenu [data-goto="PROFILE"]').click();
+      await expect(page.locator('#profilePage')).toBeVisible();
+      const jpeg = await page.evaluate(() => {
+        const canvas = document.createElement('canvas');
+        canvas.width = 24;
+        canvas.height = 24;
+        const g = canvas.getContext('2d');
+        if (g) g.fillRect(0, 0, 24, 24);
+        return canvas.toDataURL('image/jpeg').split(',')[1] ?? '';
+      });
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: button }).click();
+      await (await chooser).setFiles({
+        name: 'holiday.jpg',
+        mimeType: 'image/jpeg',
+        buffer: Buffer.from(jpeg, 'base64'),
+      });
+      await expect
+        .poll(async () => (await emulator.admin.uploads()).filter((f) => f.formFields.length > 0))
+        .toEqual([expect.objectContaining({ contentType: 'image/jpeg', formFields: ['binfile'] })]);
+      const [file] = (await emulator.admin.uploads()).filter((f) => f.formFields.length > 0);
+      const address = new RegExp(`/files/download/${token}/${file?.id}$`);
+      await expect(page.locator('#profilePicture')).toHaveAttribute('src', address);
+      await expect(page.locator('#sideMenuPicture')).toHaveAttribute('src', address);
+      await expect(page.locator('#profilePicture')).toHaveJSProperty('naturalWidth', 24);
+      await expect
+        .poll(() => emulator.admin.getUserProperty('solo@kelvaron.test', 'user.picture'))
+        .toBe(JSON.stringify({ picture: file?.id }));
+    });
+  }
 });
