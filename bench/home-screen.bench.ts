@@ -1,7 +1,7 @@
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
-import { createAdminClient } from '../emulator/admin-client';
+import { addDomainWithUser, createAdminClient } from '../emulator/admin-client';
 import { againstBaseline, type Bench, type BenchContext, seedSession, withPhonePage } from './harness';
 
 const RUNS = Number(process.env.HOME_BENCH_RUNS ?? 12);
@@ -159,19 +159,21 @@ function measureBaseline(browser: Browser, ctx: BenchContext, url: string): Prom
 
 async function seed(emulatorUrl: string): Promise<string> {
   const admin = createAdminClient(emulatorUrl);
-  await admin.addDomain({
-    domainKey: DOMAIN,
-    label: 'Bench Home',
-    properties: { 'domain.mobile.dashboard.list': JSON.stringify(domainDashboards) },
-  });
-  await admin.addUser({
-    email: USER,
-    password: 'Bench-1234',
-    firstName: 'Bench',
-    lastName: 'User',
-    primaryPhone: '+1 555 0100',
-    domains: [DOMAIN],
-  });
+  await addDomainWithUser(
+    admin,
+    {
+      domainKey: DOMAIN,
+      label: 'Bench Home',
+      properties: { 'domain.mobile.dashboard.list': JSON.stringify(domainDashboards) },
+    },
+    {
+      email: USER,
+      password: 'Bench-1234',
+      firstName: 'Bench',
+      lastName: 'User',
+      primaryPhone: '+1 555 0100',
+    },
+  );
   await admin.addSearchRecords('VERTICAL_IMPORTED', verticals);
   return JSON.stringify(await admin.createSession(USER, DOMAIN));
 }

@@ -1,7 +1,7 @@
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
-import { createAdminClient } from '../emulator/admin-client';
+import { addDomainWithUser, createAdminClient } from '../emulator/admin-client';
 import { buildFrameVariables } from '../src/dashboards/frame-variables';
 import { buildWidgetDocument, planChain } from '../src/dashboards/widget-document';
 import {
@@ -193,15 +193,17 @@ async function heapMb(page: Page): Promise<number> {
 
 /** A domain, a user, the bench's cacheable files and one dashboard per size, on one emulator. */
 async function seedBench(admin: Admin, emulatorUrl: string): Promise<void> {
-  await admin.addDomain({ domainKey: DOMAIN, label: 'Bench Widgets' });
-  await admin.addUser({
-    email: USER,
-    password: 'Bench-1234',
-    firstName: 'Bench',
-    lastName: 'Widgets',
-    primaryPhone: '+1 555 0199',
-    domains: [DOMAIN],
-  });
+  await addDomainWithUser(
+    admin,
+    { domainKey: DOMAIN, label: 'Bench Widgets' },
+    {
+      email: USER,
+      password: 'Bench-1234',
+      firstName: 'Bench',
+      lastName: 'Widgets',
+      primaryPhone: '+1 555 0199',
+    },
+  );
   for (const f of CSS_FILES) {
     await admin.setFile(`/cdn/bench/${f}`, { body: `.${f[0]}{color:#333}`, contentType: 'text/css' });
   }

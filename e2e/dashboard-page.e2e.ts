@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import type { AdminClient } from '../emulator/admin-client';
+import { type AdminClient, addDomainWithUser } from '../emulator/admin-client';
 import { expect, test } from './support/fixtures';
 import { openFirstDashboard } from './support/open-dashboard';
 
@@ -12,17 +12,19 @@ async function seed(
   widgets: unknown,
   dashboard: Record<string, unknown> = {},
 ): Promise<void> {
-  await admin.addDomain({ domainKey: DOMAIN, label: 'Page Test' });
-  await admin.addUser({
-    email: USER,
-    password: 'Page-1234',
-    firstName: 'Page',
-    lastName: 'Tester',
-    primaryPhone: '+1 555 0101',
-    domains: [DOMAIN],
-    // Plain records, so that the home screen's theme, logo and picture reads all succeed.
-    properties: { 'user.picture': JSON.stringify({ picture: '' }) },
-  });
+  await addDomainWithUser(
+    admin,
+    { domainKey: DOMAIN, label: 'Page Test' },
+    {
+      email: USER,
+      password: 'Page-1234',
+      firstName: 'Page',
+      lastName: 'Tester',
+      primaryPhone: '+1 555 0101',
+      // Plain records, so that the home screen's theme, logo and picture reads all succeed.
+      properties: { 'user.picture': JSON.stringify({ picture: '' }) },
+    },
+  );
   await admin.setDomainProperty(DOMAIN, 'domain.mobile.theme', {});
   await admin.setDomainProperty(DOMAIN, 'domain.mobile.logobranding', { webLogo: '' });
   await admin.setDomainProperty(DOMAIN, 'domain.mobile.dashboard.list', [

@@ -173,20 +173,6 @@ test.describe('the domain list', () => {
     expect((await emulator.admin.log()).some((e) => e.path.startsWith('/api/domain/login/'))).toBe(false);
   });
 
-  test('the back button on the list offers to leave the app and "No" keeps the list', async ({ app }) => {
-    await app.open();
-    await toDomainList(app);
-    await app.sim.fireDeviceReady();
-    await app.sim.pressBack();
-    const alert = app.page.locator('ion-alert');
-    await expect(alert).toContainText('Are you sure you want to exit ?');
-    await alert.getByRole('button', { name: 'No' }).click();
-    await expect.poll(async () => (await app.sim.dialogs()).at(-1)?.result).toBe(2);
-    expect(await app.sim.exits()).toBe(0);
-    await expect(app.page.locator('#domainList')).toBeVisible();
-    await expect(app.page.locator('#domainRows .domain-row')).toHaveCount(2);
-  });
-
   test('Log Out returns to the login screen and leaves no session stored', async ({ app, emulator }) => {
     await app.open({ plain: { deviceFCMTokenId: 'push-token-7' } });
     await toDomainList(app);

@@ -88,41 +88,72 @@ test.describe('the loading overlay', () => {
 });
 
 test.describe('without a network', () => {
-  test('signing in shows the connection alert, then the network alert, and sends nothing', async ({
+  for (const close of ['OK', 'Escape'] as const) {
+    test(`signing in shows the connection alert, closed by ${close}, then the network alert, and sends nothing`, async ({
+      app,
+      emulator,
+    }) => {
+      await app.open({ connection: 'none' });
+      const page = app.page;
+      await page.locator('#loginPage #username').fill('demo@kelvaron.test');
+      await page.locator('#loginPage #loginpwd').fill('Demo-1234');
+      await emulator.admin.clearLog();
+      await page.locator('#loginPage #loginButton').click();
+
+      const alerts = page.locator('ion-alert:not(.overlay-hidden)');
+      await expect(alerts).toHaveCount(1);
+      await expect(alerts).toContainText('Connection type: No network connection');
+      // The network alert waits behind the open one.
+      expect((await app.sim.dialogs()).map((d) => d.kind)).toEqual(['plain']);
+      await expect(page.locator('#loginTxt')).toBeVisible();
+      await expect(page.locator('#loginFdbk')).toBeHidden();
+      if (close === 'OK') {
+        await app.screenshot('no-network-plain-alert');
+        await alerts.getByRole('button', { name: 'OK' }).click();
+      } else {
+        await page.keyboard.press('Escape');
+      }
+
+      await expect(alerts).toHaveCount(1);
+      await expect(alerts).toContainText('No Network connection available');
+      await expect(alerts.locator('.alert-title')).toHaveText('Network Alert');
+      await alerts.getByRole('button', { name: 'Ok' }).click();
+      await expect(alerts).toHaveCount(0);
+
+      expect(
+        (await app.sim.dialogs()).map(({ kind, title, message, result }) => ({
+          kind,
+          title,
+          message,
+          result,
+        })),
+      ).toEqual([
+        {
+          kind: 'plain',
+          title: undefined,
+          message: 'Connection type: No network connection',
+          result: close === 'OK' ? 1 : 0,
+        },
+        { kind: 'alert', title: 'Network Alert', message: 'No Network connection available', result: 1 },
+      ]);
+      expect(await app.sim.logs()).toContainEqual(expect.stringContaining('No network connection'));
+      expect(await emulator.admin.log()).toEqual([]);
+      expect(await app.sim.toasts()).toEqual([]);
+      await expect(page.locator('#loginPage')).toBeVisible();
+    });
+  }
+
+  test('a connection change takes effect at once, and a failing connection service lets the sign-in go ahead', async ({
     app,
     emulator,
   }) => {
     await app.open({ connection: 'none' });
-    await app.page.locator('#username').fill('demo@kelvaron.test');
-    await app.page.locator('#loginpwd').fill('Demo-1234');
-    await app.page.locator('#loginButton').click();
-
-    const alerts = app.page.locator('ion-alert:not(.overlay-hidden)');
-    await expect(alerts).toHaveCount(1);
-    await expect(alerts).toContainText('Connection type: No network connection');
-    await alerts.getByRole('button').click();
-    await expect(alerts).toHaveCount(1);
-    await expect(alerts).toContainText('No Network connection available');
-    await expect(alerts).toContainText('Network Alert');
-    await alerts.getByRole('button', { name: 'Ok' }).click();
-    await expect(alerts).toHaveCount(0);
-
-    expect((await app.sim.dialogs()).map(({ kind, message }) => ({ kind, message }))).toEqual([
-      { kind: 'plain', message: 'Connection type: No network connection' },
-      { kind: 'alert', message: 'No Network connection available' },
-    ]);
-    expect(await app.sim.logs()).toContainEqual(expect.stringContaining('No network connection'));
-    expect(await emulator.admin.log()).toEqual([]);
-    await expect(app.page.locator('#loginPage')).toBeVisible();
-  });
-
-  test('a connection service that fails lets the sign-in go ahead', async ({ app, emulator }) => {
-    await app.open();
     await app.sim.setConnection('fail');
     await app.page.locator('#username').fill('solo@kelvaron.test');
     await app.page.locator('#loginpwd').fill('Solo-1234');
     await app.page.locator('#loginButton').click();
     await expect(app.page.locator('#dashboardPage')).toBeVisible();
+    expect(await app.sim.dialogs()).toEqual([]);
     expect((await emulator.admin.log()).some((entry) => entry.path.includes('/domain/login/'))).toBe(true);
   });
 });

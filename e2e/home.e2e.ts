@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import type { AdminClient } from '../emulator/admin-client';
+import { type AdminClient, addDomainWithUser } from '../emulator/admin-client';
 import { type App, expect, test } from './support/fixtures';
 
 const LIST_PROPERTY = 'domain.mobile.dashboard.list';
@@ -11,20 +11,21 @@ interface Seed {
   dashboards?: unknown;
   /** Imported vertical records of the domain (clientDomainKey is filled in). */
   verticals?: Record<string, unknown>[];
-  phone?: string;
 }
 
 /** A domain of its own, so that no record of the default data shows on these screens. */
 async function seedHome(admin: AdminClient, seed: Seed): Promise<void> {
-  await admin.addDomain({ domainKey: DOMAIN, label: 'Home Test' });
-  await admin.addUser({
-    email: USER,
-    password: 'Home-1234',
-    firstName: 'ada',
-    lastName: 'byron',
-    primaryPhone: seed.phone ?? '+44 20 7946 0000',
-    domains: [DOMAIN],
-  });
+  await addDomainWithUser(
+    admin,
+    { domainKey: DOMAIN, label: 'Home Test' },
+    {
+      email: USER,
+      password: 'Home-1234',
+      firstName: 'ada',
+      lastName: 'byron',
+      primaryPhone: '+44 20 7946 0000',
+    },
+  );
   if (seed.dashboards !== undefined) await admin.setDomainProperty(DOMAIN, LIST_PROPERTY, seed.dashboards);
   if (seed.verticals?.length) {
     await admin.addSearchRecords(
@@ -424,25 +425,11 @@ test.describe('reloading the home screen', () => {
 });
 
 test.describe('the home header', () => {
-  test('a user without a phone number sees the banner asking for one', async ({ app, emulator }) => {
-    await seedHome(emulator.admin, { dashboards: '[]', phone: '' });
-    await app.signedIn(USER);
-    const banner = app.page.locator('#dashboardPage #alertFeedback');
-    await expect(banner).toBeVisible();
-    await expect(banner).toContainText('Update your phone number');
-    await expect(app.page.locator('#dashboardPage .user-full-name')).toHaveText('Ada Byron');
-  });
-
   test('the domain logo above the welcome line is 52 px high', async ({ app, emulator }) => {
     await showHome(app, emulator.admin, { dashboards: '[]' });
     const logo = app.page.locator('#dashboardPage #domainLogo');
     await expect(logo).toBeVisible();
     expect((await logo.boundingBox())?.height).toBeCloseTo(52, 1);
-  });
-
-  test('a user with a phone number sees no banner', async ({ app, emulator }) => {
-    await showHome(app, emulator.admin, { dashboards: '[]' });
-    await expect(app.page.locator('#dashboardPage #alertFeedback')).toBeHidden();
   });
 });
 

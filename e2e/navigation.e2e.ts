@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './support/fixtures';
+import { type App, expect, test } from './support/fixtures';
 import { settled } from './support/profile';
 
 const EXIT_QUESTION = 'Are you sure you want to exit ?';
@@ -18,19 +18,59 @@ async function openMenu(page: Page): Promise<void> {
 }
 
 test.describe('the device back button on a single page', () => {
-  test('asks to exit; "No" keeps the app, Escape and "Yes" leave it', async ({ app }) => {
+  const singlePages = [
+    {
+      name: 'the login screen',
+      page: '#loginPage',
+      open: async (app: App) => {
+        await app.open();
+        await expect(app.page.locator('#loginPage #username')).toBeVisible();
+      },
+    },
+    {
+      name: 'the domain list',
+      page: '#domainList',
+      open: async (app: App) => {
+        await app.open();
+        await app.page.locator('#username').fill('demo@kelvaron.test');
+        await app.page.locator('#loginpwd').fill('Demo-1234');
+        await app.page.locator('#loginButton').click();
+        await expect(app.page.locator('#domainRows .domain-row')).toHaveCount(2);
+      },
+    },
+    {
+      name: 'the home frame with the side menu open',
+      page: '#dashboardPage',
+      open: async (app: App) => {
+        await app.signedIn('demo@kelvaron.test', 'acme');
+        await openMenu(app.page);
+        await settled(app.page);
+        await app.screenshot('home-frame-menu-open');
+      },
+    },
+  ];
+  for (const row of singlePages) {
+    test(`on ${row.name} asks to exit, and "No" keeps the page`, async ({ app }) => {
+      await row.open(app);
+      await app.sim.fireDeviceReady();
+      await app.sim.pressBack();
+      const alert = app.page.locator('ion-alert');
+      await expect(alert).toContainText(EXIT_QUESTION);
+      await expect(alert).toContainText('Confirmation');
+      await alert.getByRole('button', { name: 'No' }).click();
+      await expect.poll(async () => (await app.sim.dialogs()).at(-1)?.result).toBe(2);
+      expect(await app.sim.exits()).toBe(0);
+      await expect(app.page.locator(row.page)).toBeAttached();
+      expect(await app.sim.pressBack()).toBe(true);
+      await expect(alert).toContainText(EXIT_QUESTION);
+    });
+  }
+
+  test('Escape and "Yes" leave the app, each asking with the same two buttons', async ({ app }) => {
     await app.open();
     await expect(app.page.locator('#loginPage #username')).toBeVisible();
     await app.sim.fireDeviceReady();
     const alert = app.page.locator('ion-alert');
-
-    await app.sim.pressBack();
-    await expect(alert).toContainText(EXIT_QUESTION);
-    await expect(alert).toContainText('Confirmation');
-    await alert.getByRole('button', { name: 'No' }).click();
-    await expect.poll(async () => (await app.sim.dialogs()).at(-1)?.result).toBe(2);
-    expect(await app.sim.exits()).toBe(0);
-    await expect(app.page.locator('#loginPage')).toBeVisible();
 
     await app.sim.pressBack();
     await expect(alert.getByRole('button', { name: 'Yes' })).toBeVisible();
@@ -40,26 +80,10 @@ test.describe('the device back button on a single page', () => {
     await app.sim.pressBack();
     await alert.getByRole('button', { name: 'Yes' }).click();
     await expect.poll(() => app.sim.exits()).toBe(2);
-    expect((await app.sim.dialogs()).map((dialog) => dialog.buttons)).toEqual([
-      ['Yes', 'No'],
-      ['Yes', 'No'],
-      ['Yes', 'No'],
+    expect((await app.sim.dialogs()).map(({ buttons, result }) => ({ buttons, result }))).toEqual([
+      { buttons: ['Yes', 'No'], result: 0 },
+      { buttons: ['Yes', 'No'], result: 1 },
     ]);
-  });
-
-  test('on the home frame with the side menu open asks to exit as well', async ({ app }) => {
-    await app.signedIn('demo@kelvaron.test', 'acme');
-    await app.sim.fireDeviceReady();
-    await openMenu(app.page);
-    await settled(app.page);
-    await app.screenshot('home-frame-menu-open');
-    await app.sim.pressBack();
-    const alert = app.page.locator('ion-alert');
-    await expect(alert).toContainText(EXIT_QUESTION);
-    await alert.getByRole('button', { name: 'No' }).click();
-    await expect.poll(async () => (await app.sim.dialogs()).at(-1)?.result).toBe(2);
-    expect(await app.sim.exits()).toBe(0);
-    await expect(app.page.locator('#dashboardPage')).toBeAttached();
   });
 });
 
@@ -148,22 +172,51 @@ test.describe('pages over the home frame', () => {
 });
 
 test.describe('the home screen header', () => {
-  test('asks for a phone number when the record has none, and the link opens the profile', async ({
-    app,
-  }) => {
-    await app.signedIn('solo@kelvaron.test');
-    const banner = app.page.locator('#alertFeedback');
-    await expect(banner).toBeVisible();
-    await expect(banner).toHaveText('Update your phone number');
-    await expect(banner).toHaveCSS('background-color', 'rgb(255, 248, 221)');
-    await expect(banner).toHaveCSS('color', 'rgb(102, 102, 102)');
-    await expect(banner).toHaveCSS('font-size', '13px');
-    await expect(banner.locator('ion-icon[name="warning"]')).toBeVisible();
-    await settled(app.page);
-    await app.screenshot('home-frame-phone-banner');
-    await banner.getByRole('link', { name: 'Update your phone number' }).click();
-    await expect(app.page.locator('#profilePage')).toBeVisible();
-  });
+  const withoutPhone = [
+    {
+      name: 'has an empty phone number',
+      email: 'solo@kelvaron.test',
+      added: false,
+      fullName: 'Grace Hopper',
+    },
+    {
+      name: 'has no phone number at all',
+      email: 'nophone@kelvaron.test',
+      added: true,
+      fullName: 'Ada Byron',
+    },
+  ];
+  for (const row of withoutPhone) {
+    test(`asks for a phone number when the record ${row.name}, and the link opens the profile`, async ({
+      app,
+      emulator,
+    }) => {
+      if (row.added) {
+        await emulator.admin.addUser({
+          email: row.email,
+          password: 'NoPhone-1234',
+          firstName: 'ada',
+          lastName: 'byron',
+          domains: ['acme'],
+        });
+      }
+      await app.signedIn(row.email);
+      await expect(app.page.locator('#dashboardPage .user-full-name')).toHaveText(row.fullName);
+      const banner = app.page.locator('#dashboardPage #alertFeedback');
+      await expect(banner).toBeVisible();
+      await expect(banner).toHaveText('Update your phone number');
+      await expect(banner).toHaveCSS('background-color', 'rgb(255, 248, 221)');
+      await expect(banner).toHaveCSS('color', 'rgb(102, 102, 102)');
+      await expect(banner).toHaveCSS('font-size', '13px');
+      await expect(banner.locator('ion-icon[name="warning"]')).toBeVisible();
+      if (!row.added) {
+        await settled(app.page);
+        await app.screenshot('home-frame-phone-banner');
+      }
+      await banner.getByRole('link', { name: 'Update your phone number' }).click();
+      await expect(app.page.locator('#profilePage')).toBeVisible();
+    });
+  }
 
   test('hides the banner when the record has a phone number', async ({ app }) => {
     await app.signedIn('demo@kelvaron.test', 'acme');
@@ -177,26 +230,6 @@ test.describe('the home screen header', () => {
 });
 
 test.describe('logout from the side menu', () => {
-  test('returns to a fresh login screen, forgets the session and keeps the push token', async ({
-    app,
-    emulator,
-  }) => {
-    await app.open({
-      protected: {
-        userDetails: JSON.stringify(await emulator.admin.createSession('demo@kelvaron.test', 'acme')),
-      },
-      plain: { deviceFCMTokenId: 'push-token-9', user_picture: 'pic-1' },
-    });
-    await openMenu(app.page);
-    await emulator.admin.clearLog();
-    await app.page.locator('#logoutEntry').click();
-    await expect(app.page.locator('#loginPage #username')).toBeVisible();
-    await expect(app.page.locator('#mySplitter')).toHaveCount(0);
-    expect(await app.sim.store('protected')).toEqual({});
-    expect(await app.sim.store('plain')).toEqual({ deviceFCMTokenId: 'push-token-9' });
-    expect(await emulator.admin.log()).toEqual([]);
-  });
-
   test('a logout whose removal the device refused still starts at the login screen next time', async ({
     app,
     emulator,

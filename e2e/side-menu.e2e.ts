@@ -152,14 +152,13 @@ test.describe('the side menu', () => {
     await openMenu(page);
     await emulator.admin.clearLog();
     await page.locator('#logoutEntry').click();
-    await expect(page.locator('#loginPage')).toBeVisible();
+    await expect(page.locator('#loginPage #username')).toBeVisible();
     await expect(page.locator('#dashboardPage')).toHaveCount(0);
-    expect((await app.sim.store('protected')).userDetails).toBeUndefined();
-    const plain = await app.sim.store('plain');
-    expect(plain).toMatchObject({ deviceFCMTokenId: 'push-token-9' });
-    expect(plain.user_picture).toBeUndefined();
-    expect(plain.isTrackingEnabled).toBeUndefined();
-    expect((await emulator.admin.log()).filter((e) => e.path.startsWith('/api/'))).toEqual([]);
+    await expect(page.locator('#mySplitter')).toHaveCount(0);
+    // Nothing of the session is left; the push token alone stays.
+    expect(await app.sim.store('protected')).toEqual({});
+    expect(await app.sim.store('plain')).toEqual({ deviceFCMTokenId: 'push-token-9' });
+    expect(await emulator.admin.log()).toEqual([]);
     await page.reload();
     await expect(page.locator('#loginPage')).toBeVisible();
   });

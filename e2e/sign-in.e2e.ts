@@ -289,27 +289,4 @@ test.describe('a sign-in that cannot go ahead', () => {
       expect(await loginRequests(emulator.admin)).toEqual([]);
     });
   }
-
-  test('in flight mode the plain alert comes first, then the network alert, and nothing is sent', async ({
-    app,
-    emulator,
-  }) => {
-    await app.open({ connection: 'none' });
-    const page = app.page;
-    await signIn(page, solo.email, solo.password);
-    await expect(page.locator('#loginTxt')).toBeVisible();
-    await expect(page.locator('#loginFdbk')).toBeHidden();
-    await expect
-      .poll(async () => (await app.sim.dialogs()).map((d) => [d.kind, d.message]))
-      .toEqual([['plain', 'Connection type: No network connection']]);
-    await page.keyboard.press('Escape');
-    await expect
-      .poll(async () => (await app.sim.dialogs()).map((d) => [d.kind, d.title, d.message]))
-      .toEqual([
-        ['plain', undefined, 'Connection type: No network connection'],
-        ['alert', 'Network Alert', 'No Network connection available'],
-      ]);
-    expect(await loginRequests(emulator.admin)).toEqual([]);
-    expect(await app.sim.toasts()).toEqual([]);
-  });
 });

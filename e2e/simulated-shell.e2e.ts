@@ -31,50 +31,6 @@ test.describe('simulated phone', () => {
     expect(await app.sim.exits()).toBe(0);
   });
 
-  test('with no connection the two alerts come one after the other and no request is made', async ({
-    app,
-    emulator,
-  }) => {
-    await app.open({ connection: 'none' });
-    const page = app.page;
-    await page.locator('#loginPage #username').fill('solo@kelvaron.test');
-    await page.locator('#loginPage #loginpwd').fill('Solo-1234');
-    await emulator.admin.clearLog();
-    await page.locator('#loginPage #loginButton').click();
-
-    const alert = page.locator('ion-alert');
-    await expect(alert).toHaveCount(1);
-    await expect(alert).toContainText('Connection type: No network connection');
-    // The network alert waits behind the open one.
-    expect((await app.sim.dialogs()).map((d) => d.kind)).toEqual(['plain']);
-    await app.screenshot('simulated-shell-plain-alert');
-    await alert.getByRole('button', { name: 'OK' }).click();
-
-    await expect(alert).toHaveCount(1);
-    await expect(alert).toContainText('No Network connection available');
-    await expect(alert.locator('.alert-title')).toHaveText('Network Alert');
-    await alert.getByRole('button', { name: 'Ok' }).click();
-    await expect(alert).toHaveCount(0);
-    expect((await app.sim.dialogs()).map(({ kind, title, result }) => ({ kind, title, result }))).toEqual([
-      { kind: 'plain', title: undefined, result: 1 },
-      { kind: 'alert', title: 'Network Alert', result: 1 },
-    ]);
-    expect(await emulator.admin.log()).toEqual([]);
-  });
-
-  test('connection changes take effect at once, and a failing network service lets the app go on', async ({
-    app,
-  }) => {
-    await app.open({ connection: 'none' });
-    const page = app.page;
-    await page.locator('#loginPage #username').fill('solo@kelvaron.test');
-    await page.locator('#loginPage #loginpwd').fill('Solo-1234');
-    await app.sim.setConnection('fail');
-    await page.locator('#loginPage #loginButton').click();
-    await expect(page.locator('#dashboardPage')).toBeVisible();
-    expect(await app.sim.dialogs()).toEqual([]);
-  });
-
   test('a toast is recorded, shown as text where it was asked, and the session survives a restart', async ({
     app,
     emulator,

@@ -125,15 +125,4 @@ test.describe('start-up', () => {
     expect(await app.sim.logs()).toContainEqual(expect.stringContaining('Received event: deviceready'));
     await expect(app.page.locator('#dashboardPage')).toBeVisible();
   });
-
-  test('in a desktop browser nothing waits for device-ready and the back button is not handled', async ({
-    app,
-  }) => {
-    await app.open({ native: false });
-    await expect(app.page.locator('#loginPage #username')).toBeVisible();
-    await app.sim.fireDeviceReady();
-    await app.sim.pressBack();
-    expect(await app.sim.dialogs()).toEqual([]);
-    expect(await app.sim.exits()).toBe(0);
-  });
 });

@@ -120,3 +120,16 @@ export function createAdminClient(url: string): AdminClient {
     fleetDevice: (deviceId) => call<FleetDeviceView>('GET', `fleet/${encodeURIComponent(deviceId)}`),
   };
 }
+
+/**
+ * A domain of its own with one user who belongs to it alone: what a test or a bench seeds so that no
+ * record of the default data shows on its screens.
+ */
+export async function addDomainWithUser(
+  admin: AdminClient,
+  domain: NewDomain,
+  user: Omit<NewUser, 'domains'>,
+): Promise<void> {
+  await admin.addDomain(domain);
+  await admin.addUser({ ...user, domains: [domain.domainKey] });
+}

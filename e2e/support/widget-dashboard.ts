@@ -1,5 +1,5 @@
 import type { Frame, Page } from '@playwright/test';
-import type { AdminClient } from '../../emulator/admin-client';
+import { type AdminClient, addDomainWithUser } from '../../emulator/admin-client';
 import { expect } from './fixtures';
 
 export const WIDGET_DOMAIN = 'widgettest';
@@ -8,15 +8,17 @@ const LIST = 'widget.test.list';
 
 /** A domain of its own with one dashboard whose widget list is `widgets`. */
 export async function seedDashboard(admin: AdminClient, seed: { widgets: unknown }): Promise<void> {
-  await admin.addDomain({ domainKey: WIDGET_DOMAIN, label: 'Widget Test' });
-  await admin.addUser({
-    email: USER,
-    password: 'Widget-1234',
-    firstName: 'Wid',
-    lastName: "O'Get",
-    primaryPhone: '+1 555 0100',
-    domains: [WIDGET_DOMAIN],
-  });
+  await addDomainWithUser(
+    admin,
+    { domainKey: WIDGET_DOMAIN, label: 'Widget Test' },
+    {
+      email: USER,
+      password: 'Widget-1234',
+      firstName: 'Wid',
+      lastName: "O'Get",
+      primaryPhone: '+1 555 0100',
+    },
+  );
   await admin.setDomainProperty(WIDGET_DOMAIN, 'domain.mobile.dashboard.list', [
     { id: 'd1', name: 'Plant Room', icon: 'fa fa-tint', property: LIST },
   ]);
