@@ -3,6 +3,7 @@
  * settings, embedded in the frame's document, and the messages both ways. Every message carries
  * `FRAME_MESSAGE_KEY: true`; anything else on the channel is not ours and is ignored.
  */
+import { isRecord } from '../platform/is-record';
 
 export const FRAME_MESSAGE_KEY = 'kelvaronWidget';
 
@@ -47,9 +48,8 @@ export function tag<T extends object>(message: T): Tagged<T> {
 type Fields = Record<string, unknown>;
 
 function tagged(data: unknown): Fields | undefined {
-  if (typeof data !== 'object' || data === null) return undefined;
-  const fields = data as Fields;
-  return fields[FRAME_MESSAGE_KEY] === true ? fields : undefined;
+  if (!isRecord(data)) return undefined;
+  return data[FRAME_MESSAGE_KEY] === true ? data : undefined;
 }
 
 const isTime = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
@@ -58,7 +58,7 @@ const OUTCOMES: readonly unknown[] = ['applied', 'loaded', 'error', 'timeout'] s
 
 /** A storage snapshot: a plain record of texts, or undefined. */
 function textRecord(value: unknown): Record<string, string> | undefined {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
+  if (!isRecord(value)) return undefined;
   const items: Record<string, string> = {};
   for (const [name, text] of Object.entries(value)) {
     if (typeof text !== 'string') return undefined;

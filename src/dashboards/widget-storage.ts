@@ -1,3 +1,4 @@
+import { isRecord } from '../platform/is-record';
 import { storageSize } from './frame-runner';
 
 /** Most UTF-16 code units of keys and values one widget's `localStorage` may hold. */
@@ -5,7 +6,7 @@ export const WIDGET_STORAGE_LIMIT = 64 * 1024;
 
 /** A record of texts within the bound, else undefined: what the host accepts as a widget's storage. */
 export function boundedItems(value: unknown): Record<string, string> | undefined {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
+  if (!isRecord(value)) return undefined;
   const entries = Object.entries(value);
   if (!entries.every((entry): entry is [string, string] => typeof entry[1] === 'string')) return undefined;
   return storageSize(entries) <= WIDGET_STORAGE_LIMIT ? Object.fromEntries(entries) : undefined;
