@@ -225,7 +225,8 @@ test.describe('a new profile photo', () => {
     await expect(modal).toBeHidden();
     expect(await pictureSrc(page, 'profilePicture')).toMatch(/^blob:/);
     expect(await pictureSrc(page, 'sideMenuPicture')).toBe(menuPicture);
-    expect((await app.sim.store('plain')).user_picture).toBeUndefined();
+    // The id the picture load stored stays; the failed upload wrote none.
+    expect((await app.sim.store('plain')).user_picture).toBe('file-ada');
     expect(await emulator.admin.getUserProperty(demo.email, 'user.picture')).toBe(
       JSON.stringify({ picture: 'file-ada' }),
     );
@@ -256,7 +257,8 @@ test.describe('a new profile photo', () => {
       await expect(page.locator('#uProfUpdateFdbkModal')).toBeHidden();
       await expect.poll(() => app.sim.toasts()).toEqual(row.toasts);
       expect(await pictureSrc(page, 'sideMenuPicture')).toBe(menuPicture);
-      expect((await app.sim.store('plain')).user_picture).toBeUndefined();
+      // The id the picture load stored stays; the failed upload wrote none.
+      expect((await app.sim.store('plain')).user_picture).toBe('file-ada');
       const writes = (await emulator.admin.log()).filter((e) =>
         e.path.startsWith('/api/user/property/upsert/'),
       );

@@ -22,6 +22,19 @@ export async function goToProfile(app: App): Promise<void> {
   await expect(app.page.locator('#sideMenu .side-menu-header')).toBeInViewport();
   await app.page.locator('#sideMenu [data-goto="PROFILE"]').click();
   await expect(app.page.locator('#profilePage')).toBeVisible();
+  // The picture read of the new session has answered (resource entries appear once a request is done),
+  // and both picture places show its outcome.
+  await app.page.waitForFunction(() =>
+    performance.getEntriesByType('resource').some((entry) => entry.name.endsWith('/user.picture')),
+  );
+  await expect
+    .poll(() =>
+      app.page.evaluate(() => {
+        const src = (id: string) => document.getElementById(id)?.getAttribute('src');
+        return src('profilePicture') === src('sideMenuPicture');
+      }),
+    )
+    .toBe(true);
   await expect(app.page.locator('#profilePicture')).toHaveJSProperty('complete', true);
 }
 

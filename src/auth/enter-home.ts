@@ -5,7 +5,7 @@ import type { SessionRecord } from '../app/session-record';
 import { loadHomeListsAtNextEntry } from '../dashboards/home-state';
 import { pushRegistrationInit } from '../push/registration';
 import { logFailure } from '../shell/log-text';
-import { refreshTheme } from '../theme';
+import { refreshTheme } from '../theme/theme';
 import { welcomeMessage } from './welcome';
 
 /** Logs a navigation that could not be applied; the fault's message names no credential. */

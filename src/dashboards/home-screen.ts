@@ -3,7 +3,6 @@ import { registerController } from '../app/controllers';
 import type { PageScope } from '../app/page-scope';
 import { createScreenState, type ScreenLoad } from '../app/screen-state';
 import { session } from '../app/session-state';
-import productLogoUrl from '../auth/assets/kelvaron-logo.svg?url';
 import { toggleSideMenu } from '../home/goto-page';
 import { mainAlert } from '../home/home-header';
 import { getDomainProperty } from '../platform/endpoints';
@@ -11,7 +10,13 @@ import { MOBILE_DASHBOARD_LIST_PROPERTY } from '../platform/environment';
 import { readPropertyValue } from '../platform/property-record';
 import { buildSearchEnvelope, searchByQuery, searchQueryFormatter } from '../platform/search';
 import { shell } from '../shell/current';
-import { getMobileTheme, themeChangesClick } from '../theme';
+import {
+  BUILT_IN_IMAGES,
+  getDomainBranding,
+  getMobileTheme,
+  loadUserProfilePicture,
+  themeChangesClick,
+} from '../theme';
 import { parseDashboardEntries, parseVerticalRecords } from './dashboard-entry';
 import { homeState } from './home-state';
 import { openDashboard } from './selection';
@@ -110,18 +115,21 @@ function dashboardPage(frame: HTMLElement, scope: PageScope): void {
 
   mainAlert(page);
 
+  // The product emblem until the domain's branding has been read.
+  const logo = page.querySelector('#domainLogo');
+  if (logo instanceof HTMLImageElement && !logo.getAttribute('src')) logo.src = BUILT_IN_IMAGES.emblem;
+
   if (homeState.dashboardFlag < 2) {
     homeState.dashboardFlag += 1;
     getMobileTheme();
     loadDashboardlist();
+    loadUserProfilePicture();
+    getDomainBranding();
   } else {
     // A repeated initialisation loads nothing; it shows the lists of the last load.
     renderDashboards(home);
     renderVerticals(home);
   }
-  // The product logo until the domain's branding is loaded.
-  const logo = page.querySelector('#domainLogo');
-  if (logo instanceof HTMLImageElement && !logo.getAttribute('src')) logo.src = productLogoUrl;
 }
 
 export function registerHomeScreen(): void {

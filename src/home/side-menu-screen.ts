@@ -1,9 +1,9 @@
-import userPictureUrl from '../app/assets/user-placeholder.svg?url';
 import { registerController } from '../app/controllers';
 import type { PageScope } from '../app/page-scope';
 import { readStoredRecord } from '../app/session';
 import { capitalizeWords, fullName } from '../auth/full-name';
 import { logoutUser } from '../auth/logout';
+import { BUILT_IN_IMAGES, loadUserProfilePicture } from '../theme';
 import { gotoPage } from './goto-page';
 
 /**
@@ -25,8 +25,10 @@ function sideMenuController(frame: HTMLElement, scope: PageScope): void {
   if (logout) scope.listen(logout, 'click', () => logoutUser());
   const picture = frame.querySelector('#sideMenuPicture');
   if (picture) scope.listen(picture, 'click', () => gotoPage('PROFILE'));
-  // The built-in picture until a profile picture is loaded.
-  if (picture instanceof HTMLImageElement && !picture.getAttribute('src')) picture.src = userPictureUrl;
+  // The generic picture until the user's own is known.
+  if (picture instanceof HTMLImageElement && !picture.getAttribute('src'))
+    picture.src = BUILT_IN_IMAGES.userPicture;
+  loadUserProfilePicture();
 }
 
 export function registerSideMenu(): void {

@@ -1,11 +1,9 @@
 import { checkConnection, kelvaronToaster, showNetworkAlert } from '../app/feedback';
-import { LOCAL_KEYS, writeLocal } from '../app/local-store';
-import { myNavigator } from '../app/navigator';
 import { readStoredRecord } from '../app/session';
 import { session } from '../app/session-state';
 import { upsertUserProperty } from '../platform/endpoints';
 import { PROFILE_PICTURE_PROPERTY } from '../platform/environment';
-import { fileDownloadUrl, fileUploadUrl } from '../platform/files';
+import { fileUploadUrl } from '../platform/files';
 import { isRecord } from '../platform/is-record';
 import { shell } from '../shell/current';
 import {
@@ -16,6 +14,7 @@ import {
   type UploadOptions,
 } from '../shell/definitions';
 import { errorKind } from '../shell/log-text';
+import { setUserPicture } from '../theme/profile-picture';
 import { showModalPanel, uProfUpdateModalClose } from './feedback-modal';
 import { trackProfile } from './profile-tracking';
 
@@ -86,15 +85,6 @@ function askPhoto(page: HTMLElement, source: PhotoSource): void {
 export function displayImageByFileURL(page: ParentNode, url: string): void {
   const picture = page.querySelector<HTMLImageElement>('#profilePicture');
   if (picture) picture.src = url;
-}
-
-/** Points every profile-picture place on the pages present at one address. */
-function showUserPicture(url: string): void {
-  for (const page of myNavigator.pages()) {
-    for (const img of page.querySelectorAll<HTMLImageElement>('#profilePicture, #sideMenuPicture')) {
-      img.src = url;
-    }
-  }
 }
 
 /** Uploads the photo at the photo path to the platform's file store. */
@@ -173,9 +163,7 @@ export function win(page: HTMLElement, status: number, body: string): void {
     kelvaronToaster(UPLOAD_FAILED, 'long', 'center');
     return;
   }
-  writeLocal(LOCAL_KEYS.userPicture, id);
-  const url = fileDownloadUrl(id);
-  if (url !== undefined) showUserPicture(url);
+  setUserPicture(id);
   updateProfilePicture(id);
 }
 

@@ -1,9 +1,8 @@
-import userPictureUrl from '../app/assets/user-placeholder.svg?url';
 import { registerController } from '../app/controllers';
 import { wireBackArrow } from '../app/navigator';
 import type { PageScope } from '../app/page-scope';
 import { readStoredRecord } from '../app/session';
-import { getMobileTheme } from '../theme';
+import { BUILT_IN_IMAGES, getMobileTheme, loadUserProfilePicture } from '../theme';
 import { uProfUpdateModalClose } from './feedback-modal';
 import { fillProfileRows, loadProfile } from './profile-displays';
 import { cancelEditProfile, editProfile } from './profile-modes';
@@ -23,9 +22,11 @@ function profilePage(page: HTMLElement, scope: PageScope): void {
   fillProfileRows(page, readStoredRecord()?.user);
   cancelEditProfile(page);
   trackProfile('profilePageInit');
-  // The built-in picture until the user's picture is loaded.
+  // The generic picture until the user's own is known.
   const picture = page.querySelector('#profilePicture');
-  if (picture instanceof HTMLImageElement && !picture.getAttribute('src')) picture.src = userPictureUrl;
+  if (picture instanceof HTMLImageElement && !picture.getAttribute('src'))
+    picture.src = BUILT_IN_IMAGES.userPicture;
+  loadUserProfilePicture();
 
   wireBackArrow(page, scope);
   onClick(page, scope, '#profileEditButton', () => editProfile(page));

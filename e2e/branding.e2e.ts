@@ -1,0 +1,166 @@
+import type { Locator, Page } from '@playwright/test';
+import type { AdminClient } from '../emulator/admin-client';
+import { type App, expect, storedRecord, test } from './support/fixtures';
+
+const BRANDING = 'domain.mobile.logobranding';
+const PICTURE = 'user.picture';
+
+const pictureReads = async (admin: AdminClient) =>
+  (await admin.log()).filter((e) => e.method === 'GET' && e.path.endsWith(`/${PICTURE}`)).length;
+
+/** The file-download address of a platform file with the session token. */
+const fileAddress = (url: string, token: string, fileId: string) =>
+  `${url}/api/files/download/${token}/${fileId}`;
+
+/** The title of the built-in image an image place shows ("" for a platform file). */
+async function builtInTitle(img: Locator): Promise<string> {
+  return img.evaluate(async (el: HTMLImageElement) => {
+    const src = el.getAttribute('src') ?? '';
+    if (src.includes('/files/download/')) return '';
+    const text = await (await fetch(src)).text();
+    return /<title>([^<]*)<\/title>/.exec(text)?.[1] ?? '';
+  });
+}
+
+/** Waits until the image has loaded and has a picture to show. */
+async function expectLoaded(img: Locator): Promise<void> {
+  await expect
+    .poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0))
+    .toBe(true);
+}
+
+async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await page.locator('#loginPage #username').fill(email);
+  await page.locator('#loginPage #loginpwd').fill(password);
+  await page.locator('#loginPage #loginButton').click();
+}
+
+async function logout(page: Page): Promise<void> {
+  await page.locator('#homeMenuButton').click();
+  await page.locator('#logoutEntry').click();
+  await expect(page.locator('#loginPage')).toBeVisible();
+}
+
+const logo = (app: App) => app.page.locator('#dashboardPage #domainLogo');
+const menuPicture = (app: App) => app.page.locator('#sideMenu #sideMenuPicture');
+
+test.describe('the domain logo and the profile picture', () => {
+  test('show the domain logo and the user picture through the file address, reading the picture once', async ({
+    app,
+    emulator,
+  }) => {
+    const record = await app.signedIn('demo@kelvaron.test', 'acme');
+    await expect(logo(app)).toHaveAttribute('src', fileAddress(emulator.url, record.token, 'file-acme-logo'));
+    await expect(menuPicture(app)).toHaveAttribute(
+      'src',
+      fileAddress(emulator.url, record.token, 'file-ada'),
+    );
+    await expectLoaded(logo(app));
+    await expectLoaded(menuPicture(app));
+    await expect(logo(app)).toHaveCSS('height', '52px');
+    const ring = menuPicture(app);
+    await expect(ring).toHaveCSS('width', '75px');
+    await expect(ring).toHaveCSS('height', '75px');
+    await expect(ring).toHaveCSS('border-top-width', '3px');
+    await expect(ring).toHaveCSS('border-top-left-radius', '50%');
+    // The side menu and the home screen both asked when the frame opened: one read answered both.
+    expect(await pictureReads(emulator.admin)).toBe(1);
+    expect((await app.sim.store('plain')).user_picture).toBe('file-ada');
+    await app.page.locator('#homeMenuButton').click();
+    await expect(app.page.locator('#sideMenu .side-menu-header')).toBeInViewport();
+    await app.screenshot('branding-acme-menu');
+
+    // A picture changed elsewhere shows only once the stored id is gone: a restart keeps the stored one.
+    await emulator.admin.setUserProperty('demo@kelvaron.test', PICTURE, { picture: 'file-grace' });
+    await app.page.reload();
+    await expect(menuPicture(app)).toHaveAttribute(
+      'src',
+      fileAddress(emulator.url, record.token, 'file-ada'),
+    );
+    expect(await pictureReads(emulator.admin)).toBe(1);
+    await logout(app.page);
+    await signIn(app.page, 'demo@kelvaron.test', 'Demo-1234');
+    await app.page.locator('#domainRows .domain-row').filter({ hasText: 'Acme Water' }).click();
+    const next = (await storedRecord(app))?.token as string;
+    await expect(menuPicture(app)).toHaveAttribute('src', fileAddress(emulator.url, next, 'file-grace'));
+    expect(await pictureReads(emulator.admin)).toBe(2);
+  });
+
+  test('after choosing a domain the addresses carry the new session token', async ({ app, emulator }) => {
+    await app.open();
+    await signIn(app.page, 'demo@kelvaron.test', 'Demo-1234');
+    await expect(app.page.locator('#domainList')).toBeVisible();
+    const signInToken = (await storedRecord(app))?.token;
+    await app.page.locator('#domainRows .domain-row').filter({ hasText: 'Orbit Farms' }).click();
+    await expect(app.page.locator('#dashboardPage')).toBeVisible();
+    await expect.poll(async () => (await storedRecord(app))?.domainKey).toBe('orbit');
+    const token = (await storedRecord(app))?.token as string;
+    expect(token).not.toBe(signInToken);
+    await expect(logo(app)).toHaveAttribute('src', fileAddress(emulator.url, token, 'file-orbit-logo'));
+    await expect(menuPicture(app)).toHaveAttribute('src', fileAddress(emulator.url, token, 'file-ada'));
+    await expectLoaded(logo(app));
+    await app.screenshot('branding-orbit-home');
+  });
+
+  test('a user without a picture gets the generic one, nothing is stored, and the next start reads again', async ({
+    app,
+    emulator,
+  }) => {
+    await app.signedIn('nofirst@kelvaron.test');
+    await expect.poll(() => pictureReads(emulator.admin)).toBe(1);
+    await expect.poll(() => builtInTitle(menuPicture(app))).toBe('User');
+    await expectLoaded(menuPicture(app));
+    expect((await app.sim.store('plain')).user_picture).toBeUndefined();
+    await app.page.reload();
+    await expect.poll(() => pictureReads(emulator.admin)).toBe(2);
+    await expect.poll(() => builtInTitle(menuPicture(app))).toBe('User');
+  });
+
+  /** Holds the app's branding read until the returned function lets it go on. */
+  async function holdBrandingRead(page: Page): Promise<() => void> {
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(`**/${BRANDING}`, async (route) => {
+      await held;
+      await route.continue();
+    });
+    return release;
+  }
+
+  for (const row of [
+    { case: 'no branding record', value: undefined },
+    { case: 'an empty webLogo', value: { webLogo: '', mobileLogo: 'file-acme-logo' } },
+    { case: 'a value that is not JSON', value: '{webLogo:' },
+    { case: 'a webLogo that is not text', value: { webLogo: 7 } },
+  ]) {
+    test(`the emblem holds the logo place until the branding read ends, then the wide logo for ${row.case}`, async ({
+      app,
+      emulator,
+    }) => {
+      if (row.value === undefined) await emulator.admin.removeDomainProperty('acme', BRANDING);
+      else await emulator.admin.setDomainProperty('acme', BRANDING, row.value);
+      const release = await holdBrandingRead(app.page);
+      await app.signedIn('solo@kelvaron.test');
+      await expect(logo(app)).toBeVisible();
+      expect(await builtInTitle(logo(app))).toBe('Kelvaron emblem');
+      release();
+      await expect.poll(() => builtInTitle(logo(app))).toBe('Kelvaron IoT Platform');
+      await expectLoaded(logo(app));
+    });
+  }
+
+  test('the picture is one place with the profile screen: both show the same address, with no second read', async ({
+    app,
+    emulator,
+  }) => {
+    const record = await app.signedIn('demo@kelvaron.test', 'acme');
+    const address = fileAddress(emulator.url, record.token, 'file-ada');
+    await expect(menuPicture(app)).toHaveAttribute('src', address);
+    await app.page.locator('#homeMenuButton').click();
+    await app.page.locator('#sideMenu [data-goto="PROFILE"]').click();
+    await expect(app.page.locator('#profilePage #profilePicture')).toHaveAttribute('src', address);
+    expect(await pictureReads(emulator.admin)).toBe(1);
+  });
+});

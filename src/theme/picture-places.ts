@@ -1,0 +1,23 @@
+import { myNavigator } from '../app/navigator';
+import { isRecord } from '../platform/is-record';
+
+/** Every profile-picture place of the pages on the stack: the side menu's header and the profile screen. */
+export const USER_PICTURE_PLACE = 'img.user-picture';
+/** The domain's logo at the top of the home screen. */
+export const DOMAIN_LOGO_PLACE = 'img#domainLogo';
+
+/** The images matching `selector` in the pages on the navigator's stack. */
+export function placesOnStack(selector: string): HTMLImageElement[] {
+  return myNavigator.pages().flatMap((page) => [...page.querySelectorAll<HTMLImageElement>(selector)]);
+}
+
+/** Shows `address` in every place; an address that is already shown is not set again (no new download). */
+export function showIn(places: readonly HTMLImageElement[], address: string): void {
+  for (const img of places) if (img.getAttribute('src') !== address) img.src = address;
+}
+
+/** The text of a record's field with its surrounding white space removed; "" when it is not text. */
+export function fileIdOf(record: unknown, field: string): string {
+  const value = isRecord(record) ? record[field] : undefined;
+  return typeof value === 'string' ? value.trim() : '';
+}
