@@ -160,6 +160,9 @@ test.describe('the profile screen', () => {
     await expect(p.modal).toContainText('Profile Updating...');
     await expect(p.modal).toContainText('Please wait few minutes');
     await app.screenshot('profile-saving');
+    // The keyboard cannot start a second save behind the modal either.
+    await page.keyboard.press('Enter');
+    await p.update.press('Enter').catch(() => undefined);
     release();
 
     await expect(p.modal).toBeHidden();
@@ -171,8 +174,9 @@ test.describe('the profile screen', () => {
     await expect(p.edit).toBeVisible();
     expect(await viewRows(page)).toEqual([demo.email, 'Augusta', 'King', '5550100']);
 
-    const [request] = await upsertRequests(emulator);
-    expect(JSON.parse(request?.body ?? '')).toEqual({
+    const requests = await upsertRequests(emulator);
+    expect(requests).toHaveLength(1);
+    expect(JSON.parse(requests[0]?.body ?? '')).toEqual({
       ...record.user,
       firstName: 'Augusta',
       lastName: 'King',

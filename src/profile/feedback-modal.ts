@@ -5,6 +5,13 @@ function modalOf(page: ParentNode): HTMLElement | null {
   return page.querySelector<HTMLElement>('#uProfUpdateFdbkModal');
 }
 
+/** While the modal is open the rest of the page takes no input, from the keyboard either. */
+function setPageInert(modal: HTMLElement, inert: boolean): void {
+  for (const sibling of modal.parentElement?.children ?? []) {
+    if (sibling !== modal && sibling instanceof HTMLElement) sibling.inert = inert;
+  }
+}
+
 /** Opens the modal with one panel: every other panel is hidden first. */
 export function showModalPanel(page: ParentNode, panel: ModalPanel): void {
   const modal = modalOf(page);
@@ -12,6 +19,7 @@ export function showModalPanel(page: ParentNode, panel: ModalPanel): void {
   for (const el of modal.querySelectorAll<HTMLElement>('[data-panel]'))
     el.hidden = el.dataset.panel !== panel;
   modal.hidden = false;
+  setPageInert(modal, true);
   if (panel === 'photoFailed') modal.querySelector<HTMLElement>('#uProfUpdateModalClose')?.focus();
 }
 
@@ -21,4 +29,5 @@ export function uProfUpdateModalClose(page: ParentNode): void {
   if (!modal) return;
   for (const el of modal.querySelectorAll<HTMLElement>('[data-panel]')) el.hidden = true;
   modal.hidden = true;
+  setPageInert(modal, false);
 }
