@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { appIcons } from './scripts/app-icons.ts';
 import { frameScript } from './scripts/frame-script.ts';
 import { readBuildSettings } from './src/platform/build-settings.ts';
 
@@ -41,7 +42,7 @@ export default defineConfig(({ mode }) => {
   const root = process.cwd();
 
   return {
-    plugins: [startPage(root), frameScript()],
+    plugins: [startPage(root), frameScript(), appIcons(root, 'Kelvaron')],
     define: { __KELVARON_SETTINGS__: JSON.stringify(settings) },
     server: { host: '0.0.0.0', strictPort: false },
     build: e2e
