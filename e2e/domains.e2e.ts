@@ -159,6 +159,26 @@ test.describe('the domain list', () => {
     expect(await storedRecord(app)).toMatchObject({ domainKey: 'orbit' });
   });
 
+  test('a switch answer that arrives after Log Out opens nothing and stores no session again', async ({
+    app,
+    emulator,
+  }) => {
+    await app.open();
+    await toDomainList(app);
+    await emulator.admin.delayRoute({ pathPrefix: '/domain/login/switch/', ms: 800 });
+    await app.page.locator('#domainRows .domain-row').first().click();
+    await app.page.locator('#domainLogoutButton').click();
+    await expect(app.page.locator('#loginPage #username')).toBeVisible();
+    await expect
+      .poll(async () => (await emulator.admin.log()).find((e) => e.path.includes('/switch/'))?.status)
+      .toBe(200);
+    await app.page.waitForTimeout(600);
+    await expect(app.page.locator('#mySplitter')).toHaveCount(0);
+    await expect(app.page.locator('#loginPage')).toHaveCount(1);
+    expect(await storedRecord(app)).toBeUndefined();
+    expect((await app.sim.toasts()).map((t) => t.message)).not.toContain('Welcome Back Ada');
+  });
+
   test('the app restarted on the list goes to the home frame with the sign-in domain', async ({
     app,
     emulator,

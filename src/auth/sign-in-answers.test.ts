@@ -88,6 +88,62 @@ beforeEach(async () => {
   registerDomainListScreen();
 });
 
+describe('the checks before a sign-in is sent', () => {
+  const EMAIL = { text: 'Please Enter Your Email', duration: 'short', position: 'center' };
+  const PASSWORD = { text: 'Please Enter Password', duration: 'short', position: 'center' };
+  it.each([
+    {
+      name: 'no connection comes first',
+      connection: 'none',
+      typed: ['', ''],
+      alerts: 2,
+      toasts: [],
+      sent: 0,
+    },
+    {
+      name: 'both fields empty ask for the e-mail',
+      connection: 'wifi',
+      typed: ['', ''],
+      alerts: 0,
+      toasts: [EMAIL],
+      sent: 0,
+    },
+    {
+      name: 'an e-mail of spaces asks for it before the password',
+      connection: 'wifi',
+      typed: ['  ', ' '],
+      alerts: 0,
+      toasts: [EMAIL],
+      sent: 0,
+    },
+    {
+      name: 'an empty password is asked for last',
+      connection: 'wifi',
+      typed: ['ada@kelvaron.test', '   '],
+      alerts: 0,
+      toasts: [PASSWORD],
+      sent: 0,
+    },
+    {
+      name: 'both fields filled send the sign-in',
+      connection: 'unknown',
+      typed: ['ada@kelvaron.test', 'Pw-1'],
+      alerts: 0,
+      toasts: [],
+      sent: 1,
+    },
+  ] as const)('$name', async ({ connection, typed, alerts, toasts, sent: requests }) => {
+    const page = await openLogin();
+    fake.connection = connection;
+    submit(page, typed[0], typed[1]);
+    await flush();
+    expect(fake.plainAlerts.length + fake.alerts.length).toBe(alerts);
+    expect(fake.toasts).toEqual(toasts);
+    expect(sent).toHaveLength(requests);
+    expect(busyShown(page)).toEqual({ label: requests === 0, busy: requests > 0 });
+  });
+});
+
 describe('the answer to a sign-in', () => {
   it.each([
     {

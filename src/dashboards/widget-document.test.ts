@@ -60,6 +60,17 @@ describe('the resource chain of a frame', () => {
     );
   });
 
+  it.each([
+    { inbuildcss: 'true', inbuildjs: 'false', shared: ['css https://cdn.test/store/css/s.css'] },
+    { inbuildcss: 'false', inbuildjs: 'true', shared: ['js https://cdn.test/store/js/s.js'] },
+  ])(
+    'inbuildcss $inbuildcss with inbuildjs $inbuildjs loads only the files its own switch names',
+    ({ inbuildcss, inbuildjs, shared }) => {
+      const plan = planChain({ inbuildcss, defaultcss: ['s.css'], inbuildjs, defaultjs: ['s.js'] }, bases);
+      expect(addresses(plan.steps).filter((a) => a.includes('/store/'))).toEqual(shared);
+    },
+  );
+
   it('skips empty and blank style entries, but only empty script entries', () => {
     const plan = planChain({ cssfiles: ['', '   ', '\t'], jsfiles: ['', '   '] }, bases);
     expect(addresses(plan.steps)).toEqual([
@@ -197,4 +208,20 @@ describe('the frame document', () => {
     expect([...doc.body.children].map((e) => e.tagName)).toEqual(['STYLE', 'DIV', 'DIV', 'SCRIPT']);
     expect(doc.querySelector('style')?.textContent).toContain('<\\/style><img id="fromCss" src=x>');
   });
+
+  it.each(['</STYLE>', '</Style >', '</sTyLe\n>'])(
+    'keeps style text holding %j inside its element',
+    (end) => {
+      const doc = parse({ css: `p{}${end}<img id="fromCss" src=x>` });
+      expect(doc.querySelector('#fromCss')).toBeNull();
+      expect([...doc.body.children].map((e) => e.tagName)).toEqual([
+        'STYLE',
+        'DIV',
+        'DIV',
+        'SCRIPT',
+        'SCRIPT',
+      ]);
+      expect(doc.querySelector('style')?.textContent).toContain('<img id="fromCss" src=x>');
+    },
+  );
 });

@@ -216,6 +216,33 @@ describe('the request address and body', () => {
     expect(init.credentials).toBe('omit');
   });
 
+  it.each<[string, Partial<RequestDescription>, (sent: SentRequest) => string | undefined, string]>([
+    [
+      'a query value',
+      { query: [['q', 'a\uD800b']] },
+      (sent) => sent.url,
+      `${BASE}/probe/tok-123?q=a%EF%BF%BDb`,
+    ],
+    [
+      'a form value',
+      { method: 'POST', form: [['note', '\uDC00x']] },
+      (sent) => String(sent.init.body),
+      'note=%EF%BF%BDx',
+    ],
+  ])(
+    'sends %s holding a lone surrogate as the replacement character and calls back once',
+    async (_case, overrides, read, expected) => {
+      const sent = useFetch({ status: 200, body: '' });
+      const done = completion();
+      expect(() => sendRequest(describe_(overrides), done.callback)).not.toThrow();
+      expect(await done.result).toEqual([true, '']);
+      await drain();
+      expect(done.calls()).toBe(1);
+      expect(sent).toHaveLength(1);
+      expect(sent[0] && read(sent[0])).toBe(expected);
+    },
+  );
+
   it('fails a body that cannot be written as JSON without sending it', async () => {
     const sent = useFetch({ status: 200, body: '' });
     const cyclic: Record<string, unknown> = {};
