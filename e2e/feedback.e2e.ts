@@ -190,6 +190,7 @@ test.describe('toasts', () => {
     });
     // The toast does lie over the button: the case a person meets.
     expect(box && wrapper && wrapper.top < box.y + box.height && wrapper.bottom > box.y).toBe(true);
+    await app.screenshot('sign-in-toast-over-log-in');
     await app.page.locator('#loginpwd').fill('Demo-1234');
     await button.click({ timeout: 2000 });
     await expect

@@ -430,6 +430,7 @@ test.describe('the home header', () => {
     const logo = app.page.locator('#dashboardPage #domainLogo');
     await expect(logo).toBeVisible();
     expect((await logo.boundingBox())?.height).toBeCloseTo(52, 1);
+    await app.screenshot('home-header-logo');
   });
 });
 
