@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeShell } from '../testing/fake-shell';
 
 type Modules = {
@@ -53,6 +53,12 @@ const busyShown = (page: HTMLElement) => ({
   label: !(page.querySelector('#loginTxt') as HTMLElement).hidden,
   busy: !(page.querySelector('#loginFdbk') as HTMLElement).hidden,
 });
+
+// The first load of the screens' modules is slow on a busy machine: it is paid once here, outside the
+// time of any one test; the reloads after each reset come from the transform cache.
+beforeAll(async () => {
+  await Promise.all([import('./login-screen'), import('./domain-list-screen')]);
+}, 60_000);
 
 beforeEach(async () => {
   vi.resetModules();

@@ -214,13 +214,7 @@ describe('the frame document', () => {
     (end) => {
       const doc = parse({ css: `p{}${end}<img id="fromCss" src=x>` });
       expect(doc.querySelector('#fromCss')).toBeNull();
-      expect([...doc.body.children].map((e) => e.tagName)).toEqual([
-        'STYLE',
-        'DIV',
-        'DIV',
-        'SCRIPT',
-        'SCRIPT',
-      ]);
+      expect([...doc.body.children].map((e) => e.tagName)).toEqual(['STYLE', 'DIV', 'DIV', 'SCRIPT']);
       expect(doc.querySelector('style')?.textContent).toContain('<img id="fromCss" src=x>');
     },
   );
