@@ -94,13 +94,14 @@ export function loadWidgets(): void {
       }
       const widgets = parseWidgetList(readPropertyValue(data));
       widgetState.DASHBOARD_WIDGETS = widgets;
-      // One layout pass for the whole list; each frame still starts its chain right after its item.
+      // One layout pass for the whole list. Each frame is filled as its item is added, before it joins
+      // the page: an empty frame filled after it was attached loaded two documents, and with many
+      // widgets those extra loads were most of the time to the last widget.
       current.grid.gridStack.batchUpdate();
       try {
         for (const widget of widgets) {
           widgetState.MGRID_STACK ??= current.grid;
-          current.grid.addWidgetItem(widget);
-          loadWidgetIFrame(widget);
+          current.grid.addWidgetItem(widget, () => loadWidgetIFrame(widget));
         }
       } finally {
         current.grid.gridStack.batchUpdate(false);

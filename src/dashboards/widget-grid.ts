@@ -20,6 +20,10 @@ export const GRID_OPTIONS: GridStackOptions = {
   mode: 'top',
   column: 12,
   staticGrid: true,
+  // With a minimum row count the kit no longer reads the container's computed min-height on every
+  // change: with many frames on the page each such read was a full style pass (the container's own
+  // CSS min-height still applies).
+  minRow: 1,
 };
 
 export const NARROW_GRID_WIDTH = 600;
@@ -42,8 +46,12 @@ export interface WidgetFrameRecord {
 export interface WidgetGrid {
   readonly gridStack: GridStack;
   readonly scope: PageScope;
-  /** Adds the item of a widget (title bar and empty frame) at its place and size; returns its record. */
-  addWidgetItem(entry: WidgetEntry): WidgetFrameRecord;
+  /**
+   * Adds the item of a widget (title bar and frame) at its place and size; returns its record. `fill`
+   * runs once the record is held and before the item joins the page, so that the frame's first
+   * document is the one it is given.
+   */
+  addWidgetItem(entry: WidgetEntry, fill?: () => void): WidgetFrameRecord;
   /** The record of the frame last added under this widget id. */
   frameOf(id: string): WidgetFrameRecord | undefined;
   /** The record of this frame element, while the grid holds it. */
@@ -163,7 +171,7 @@ export function createWidgetGrid(container: HTMLElement, scope: PageScope): Widg
       return generation;
     },
     frameOfSource: sourceRecord,
-    addWidgetItem(entry) {
+    addWidgetItem(entry, fill) {
       const { item, frame } = buildItemBlock(doc, entry);
       const record: WidgetFrameRecord = {
         entry,
@@ -178,6 +186,7 @@ export function createWidgetGrid(container: HTMLElement, scope: PageScope): Widg
       records.set(frame, record);
       byId.set(entry.id, record);
       byItem.set(item, record);
+      fill?.();
       // In one column each item goes below the ones before it, in list order.
       const narrow = gridStack.getColumn() === 1;
       gridStack.makeWidget(item, {
