@@ -77,8 +77,13 @@ function inWatchedPage<T>(browser: Browser, use: (page: Page) => Promise<T>): Pr
   });
 }
 
+/** Long enough for a large dashboard on a busy machine: two minutes, or a second per widget. */
+const waitFor = (n: number) => Math.max(120_000, n * 1000);
+
 async function waitForWidgets(page: Page, n: number): Promise<number> {
-  await page.waitForFunction((count) => (window.__benchRan?.length ?? 0) >= count, n, { timeout: 120_000 });
+  await page.waitForFunction((count) => (window.__benchRan?.length ?? 0) >= count, n, {
+    timeout: waitFor(n),
+  });
   return page.evaluate(() => Math.max(...(window.__benchRan ?? [])));
 }
 
@@ -291,32 +296,43 @@ const bench: Bench = {
     const { url, admin } = heapEmulator;
 
     // Many widgets: every widget's own script has run (so every file reached it), and the way back.
-    const manyRecord = await admin.createSession(USER);
-    const many = await inWatchedPage(browser, async (page) => {
-      await openHome(page, ctx, url, manyRecord);
-      const open = await appRun(page, MANY, admin);
-      const given = await page.evaluate(
-        () => performance.getEntriesByType('mark').filter((m) => / given up /.test(m.name)).length,
+    try {
+      const manyRecord = await admin.createSession(USER);
+      const many = await inWatchedPage(browser, async (page) => {
+        await openHome(page, ctx, url, manyRecord);
+        const open = await appRun(page, MANY, admin);
+        const given = await page.evaluate(
+          () => performance.getEntriesByType('mark').filter((m) => / given up /.test(m.name)).length,
+        );
+        const started = Date.now();
+        await backHome(page);
+        return { open, given, back: Date.now() - started };
+      });
+      entries.push(
+        {
+          name: `dashboard of ${MANY} widgets: tap to last widget script`,
+          value: Math.round(many.open),
+          unit: 'ms',
+          runs: 1,
+        },
+        { name: `dashboard of ${MANY} widgets: files given up`, value: many.given, unit: 'files', runs: 1 },
+        {
+          name: `dashboard of ${MANY} widgets: Back to the home screen`,
+          value: many.back,
+          unit: 'ms',
+          runs: 1,
+        },
       );
-      const started = Date.now();
-      await backHome(page);
-      return { open, given, back: Date.now() - started };
-    });
-    entries.push(
-      {
-        name: `dashboard of ${MANY} widgets: tap to last widget script`,
-        value: Math.round(many.open),
-        unit: 'ms',
-        runs: 1,
-      },
-      { name: `dashboard of ${MANY} widgets: files given up`, value: many.given, unit: 'files', runs: 1 },
-      {
-        name: `dashboard of ${MANY} widgets: Back to the home screen`,
-        value: many.back,
-        unit: 'ms',
-        runs: 1,
-      },
-    );
+    } catch (fault) {
+      // The figures above stay; this one is reported as not reached.
+      progress(`${MANY} widgets: ${String(fault)}`);
+      entries.push({
+        name: `dashboard of ${MANY} widgets: NOT every widget ran within the limit`,
+        value: waitFor(MANY),
+        unit: 'ms (limit)',
+        runs: 0,
+      });
+    }
 
     // Memory: the page's JS heap with the largest dashboard open, and again after repeated refreshes.
     const record = await admin.createSession(USER);
