@@ -4,11 +4,11 @@ import { join, resolve } from 'node:path';
 import { type Browser, chromium, type Page } from '@playwright/test';
 import { build } from 'vite';
 import { type BrokerAddress, startEmulator as startPlatformEmulator } from '../emulator/server';
-import { emulatorBuildVariables } from '../scripts/emulator-build-variables';
 import { ensureChromium } from '../scripts/ensure-chromium';
 import { CHROMIUM_ARGS } from '../scripts/find-chromium';
 import { PHONE } from '../scripts/phone';
 import { startStaticServer } from '../scripts/static-server';
+import { emulatorBuildVariables } from '../src/platform/emulator-build-variables';
 
 const ROOT = resolve(import.meta.dirname, '..');
 

@@ -4,7 +4,7 @@ import { createServer } from 'vite';
 import { DEMO_USERS } from '../emulator/fixture-users';
 import { liveSettingsFrom } from '../emulator/live-settings';
 import { startEmulator } from '../emulator/server';
-import { emulatorBuildVariables } from './emulator-build-variables';
+import { emulatorBuildVariables } from '../src/platform/emulator-build-variables';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const EMULATOR_PORT = Number(process.env.KELVARON_EMULATOR_PORT ?? 8090);

@@ -1,4 +1,6 @@
-import type { BuildSettings } from './platform/build-settings';
+import { type BuildSettings, readBuildSettings } from './platform/build-settings';
+import { emulatorBuildVariables } from './platform/emulator-build-variables';
+import type { MqttConfig } from './platform/environment';
 import { loadShell, useShell } from './shell/current';
 import { faultMessage } from './shell/log-text';
 import { applySeed, type SimSeed } from './shell/simulated/seed';
@@ -11,13 +13,13 @@ declare global {
   }
 }
 
-/** "host:port" of the emulator's broker; without it the local installation's 127.0.0.1:8083. */
-function brokerSettings(text: string | null): { mqttHost: string; mqttPort: number } {
-  if (text === null) return { mqttHost: '127.0.0.1', mqttPort: 8083 };
+/** "host:port" of the emulator's broker (no TLS); without it the local installation's 127.0.0.1:8083. */
+function brokerAddress(text: string | null): MqttConfig {
+  if (text === null) return { hostName: '127.0.0.1', portNo: 8083, ssl: false };
   const match = /^([\w.-]+):(\d{1,5})$/.exec(text);
   const port = Number(match?.[2]);
   if (!match?.[1] || port < 1 || port > 65535) throw new Error('broker must be host:port');
-  return { mqttHost: match[1], mqttPort: port };
+  return { hostName: match[1], portNo: port, ssl: false };
 }
 
 /**
@@ -29,16 +31,7 @@ function emulatorSettings(address: string | null, broker: string | null): BuildS
   const url = new URL(address);
   if (url.protocol !== 'http:' && url.protocol !== 'https:')
     throw new Error('emulator must be an http(s) address');
-  const base = url.href.replace(/\/+$/, '');
-  return {
-    env: 'local',
-    apiUrl: `${base}/api`,
-    webUrl: `${base}/web`,
-    cdnUrl: `${base}/cdn`,
-    ...brokerSettings(broker),
-    mqttSsl: false,
-    mixpanelToken: '',
-  };
+  return readBuildSettings(emulatorBuildVariables(url.href.replace(/\/+$/, ''), brokerAddress(broker)));
 }
 
 async function main(): Promise<void> {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { type BuildSettings, readBuildSettings } from './build-settings';
+import { emulatorBuildVariables } from './emulator-build-variables';
 
 describe('readBuildSettings', () => {
   it.each<[string, Record<string, string | undefined>, BuildSettings]>([
@@ -73,5 +74,25 @@ describe('readBuildSettings', () => {
     expect(() => readBuildSettings({ KELVARON_API_URL: 'https://user:secret@api.kelvaron.io/' })).toThrow(
       expect.objectContaining({ message: expect.not.stringContaining('secret') }),
     );
+  });
+});
+
+describe('the emulator build variables', () => {
+  it('read back as the local installation at the emulator and its broker', () => {
+    const vars = emulatorBuildVariables('http://127.0.0.1:4100', {
+      hostName: '127.0.0.1',
+      portNo: 1884,
+      ssl: false,
+    });
+    expect(readBuildSettings(vars)).toEqual({
+      env: 'local',
+      mixpanelToken: '',
+      apiUrl: 'http://127.0.0.1:4100/api',
+      webUrl: 'http://127.0.0.1:4100/web',
+      cdnUrl: 'http://127.0.0.1:4100/cdn',
+      mqttHost: '127.0.0.1',
+      mqttPort: 1884,
+      mqttSsl: false,
+    });
   });
 });
