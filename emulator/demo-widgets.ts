@@ -125,7 +125,7 @@ const STYLE: Record<Kind, string> = {
   // The table's rules come from one of its own style files (see OWN_CSS).
   table: '',
   switch: `.kv-switch-row { display: flex; align-items: center; justify-content: space-between; gap: 12px; margin: 8px 0; }
-.kv-switch-state { font-size: 30px; font-weight: 600; color: #8a979e; }
+.kv-switch-state { font-size: 30px; font-weight: 600; color: #5c6b73; }
 .kv-switch-state.on { color: #2a9d8f; } .kv-switch-state.off { color: #5c6b73; }
 .kv-switch-button { min-width: 110px; min-height: 44px; padding: 0 16px; border: 0; border-radius: 22px;
   background: #1f7a8c; color: #fff; font-size: 15px; font-weight: 600; }

@@ -156,7 +156,7 @@ describe('the frame document', () => {
     },
   );
 
-  function parse(snippet: WidgetSnippet): Document {
+  function parse(snippet: WidgetSnippet, title?: string): Document {
     const headScript = runnerScript({
       steps: planChain(snippet, bases).steps,
       code: typeof snippet.js === 'string' ? snippet.js : '',
@@ -165,7 +165,12 @@ describe('the frame document', () => {
       storageLimit: 100,
       key: FRAME_MESSAGE_KEY,
     });
-    const doc = buildWidgetDocument({ snippet, variables, headScript });
+    const doc = buildWidgetDocument({
+      snippet,
+      variables,
+      headScript,
+      ...(title === undefined ? {} : { title }),
+    });
     return new DOMParser().parseFromString(doc, 'text/html');
   }
 
@@ -177,7 +182,7 @@ describe('the frame document', () => {
       '<meta name="viewport" content="width=device-width, initial-scale=1.0, maximum-scale=1.0, user-scalable=0">',
       '<meta charset="utf-8">',
     ]);
-    expect([...doc.head.children].map((e) => e.tagName)).toEqual(['META', 'META', 'META', 'SCRIPT']);
+    expect([...doc.head.children].map((e) => e.tagName)).toEqual(['META', 'META', 'META', 'TITLE', 'SCRIPT']);
     expect(doc.head.querySelector('script')?.textContent).toContain('runWidgetFrame(');
     const body = [...doc.body.children];
     expect(body.map((e) => e.tagName)).toEqual(['STYLE', 'DIV', 'DIV', 'SCRIPT']);
@@ -186,6 +191,18 @@ describe('the frame document', () => {
     expect(body[1]?.textContent).toBe('Loading Widget...');
     expect(body[2]?.querySelector('#own')?.textContent).toBe('hi');
     expect(body[3]?.textContent).toContain('var API_TOKEN = ');
+  });
+
+  it.each([
+    { title: 'Tank level', expected: 'Tank level' },
+    { title: '  ', expected: 'Widget' },
+    { title: undefined, expected: 'Widget' },
+    { title: 'A </title><script id="fromTitle">&amp;', expected: 'A </title><script id="fromTitle">&amp;' },
+  ])('names its language and takes the title $title as plain text', ({ title, expected }) => {
+    const doc = parse({ html: '<p>x</p>' }, title);
+    expect(doc.documentElement.lang).toBe('en');
+    expect(doc.title).toBe(expected);
+    expect(doc.querySelector('#fromTitle')).toBeNull();
   });
 
   it.each([

@@ -109,6 +109,17 @@ export interface WidgetDocumentParts {
   variables: FrameVariables;
   /** The first script of the document, run before the widget's markup: the frame's runner. */
   headScript: string;
+  /** The widget's title, which names the frame's document for screen readers ("Widget" when blank). */
+  title?: string;
+}
+
+/** The language of the app's own texts, which the frame documents share. */
+export const FRAME_LANG = 'en';
+
+/** Text as the content of a title element: nothing in it can close the element or start a reference. */
+function titleText(text: string | undefined): string {
+  const title = text?.trim() ? text.trim() : 'Widget';
+  return title.replaceAll('&', '&amp;').replaceAll('<', '&lt;');
 }
 
 /** Style text that cannot close its element: "</style" is written with an escaped slash. */
@@ -131,7 +142,7 @@ export function closedMarkup(html: string, doc: Document | undefined = globalThi
 
 /**
  * The whole document of a widget frame, built at once because a sandboxed frame cannot be written into
- * from outside: metas and the runner in the head, then a body holding the style, the loader overlay, the
+ * from outside: metas, the title and the runner in the head, then a body holding the style, the loader overlay, the
  * widget's markup and the variable script. The markup is the widget's own and goes in as given; its style
  * and every value are embedded so that they cannot end the element they sit in.
  */
@@ -139,10 +150,11 @@ export function buildWidgetDocument(parts: WidgetDocumentParts): string {
   const css = neutraliseStyleText(textOrEmpty(parts.snippet.css));
   const html = closedMarkup(textOrEmpty(parts.snippet.html));
   return [
-    '<!DOCTYPE html><html><head>',
+    `<!DOCTYPE html><html lang="${FRAME_LANG}"><head>`,
     '<meta http-equiv="X-UA-Compatible" content="IE=edge">',
     '<meta name="viewport" content="width=device-width, initial-scale=1.0, maximum-scale=1.0, user-scalable=0">',
     '<meta charset="utf-8">',
+    `<title>${titleText(parts.title)}</title>`,
     `<script>${parts.headScript}</script>`,
     '</head><body>',
     `<style>${SCROLL_RULES}\n${css}</style>`,

@@ -57,6 +57,7 @@ export function loadWidgetIFrame(entry: WidgetEntry): void {
   record.storageKey = widgetStorageKey(context.domainKey, dashboard, entry.id);
   record.fit = 'assembled';
   record.frame.srcdoc = buildWidgetDocument({
+    title: entry.widgetTitle,
     snippet: entry.snippet,
     variables: buildFrameVariables(entry.config, context),
     headScript: runnerScript({

@@ -1,0 +1,122 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { DEMO_USERS } from '../emulator/fixture-users';
+import { type App, expect, test } from './support/fixtures';
+import { openFirstDashboard } from './support/open-dashboard';
+import { settled } from './support/profile';
+import { signIn } from './support/sign-in';
+import { seedDashboard, USER, waitUntilRan, widget } from './support/widget-dashboard';
+
+const { demo, solo } = DEMO_USERS;
+
+/** The serious and critical findings of axe on the page as it stands, frames included. */
+async function seriousFindings(page: Page): Promise<string[]> {
+  await settled(page);
+  const results = await new AxeBuilder({ page }).analyze();
+  return results.violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map(
+      (violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`,
+    );
+}
+
+async function openMenu(app: App): Promise<void> {
+  await app.page.locator('#homeMenuButton').click();
+  await expect(app.page.locator('#sideMenu .side-menu-header')).toBeInViewport();
+}
+
+const SCREENS: { name: string; reach: (app: App) => Promise<void> }[] = [
+  {
+    name: 'login',
+    reach: async (app) => {
+      await app.open();
+      await expect(app.page.locator('#loginPage #username')).toBeVisible();
+    },
+  },
+  {
+    name: 'domain list',
+    reach: async (app) => {
+      await app.open();
+      await signIn(app, demo.email, demo.password);
+      await expect(app.page.locator('#domainRows .domain-row').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'home',
+    reach: async (app) => {
+      await app.signedIn(solo.email);
+      await expect(app.page.locator('#dashboardsArea .home-tile').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'side menu open',
+    reach: async (app) => {
+      await app.signedIn(solo.email);
+      await openMenu(app);
+    },
+  },
+  {
+    name: 'dashboard with its widget frames',
+    reach: async (app) => {
+      await app.signedIn(solo.email);
+      await app.page.locator('.home-tile').first().click();
+      await expect(app.page.locator('#singleDashboardPage')).toBeVisible();
+      await expect(app.page.locator('#widgetGrid iframe').first()).toBeAttached();
+      await expect
+        .poll(() =>
+          app.page
+            .locator('#widgetGrid iframe')
+            .evaluateAll((frames) => frames.every((frame) => frame.getAttribute('srcdoc') !== null)),
+        )
+        .toBe(true);
+    },
+  },
+  {
+    name: 'help',
+    reach: async (app) => {
+      await app.signedIn(solo.email);
+      await openMenu(app);
+      await app.page.locator('#sideMenu [data-goto="HELP"]').click();
+      await expect(app.page.locator('#helpAndSupport')).toBeVisible();
+    },
+  },
+  {
+    name: 'profile',
+    reach: async (app) => {
+      await app.signedIn(solo.email);
+      await openMenu(app);
+      await app.page.locator('#sideMenu [data-goto="PROFILE"]').click();
+      await expect(app.page.locator('#profilePage')).toBeVisible();
+    },
+  },
+];
+
+test.describe('accessibility of every screen', () => {
+  for (const screen of SCREENS) {
+    test(`the ${screen.name} has no serious or critical axe findings`, async ({ app }) => {
+      await screen.reach(app);
+      expect(await seriousFindings(app.page)).toEqual([]);
+    });
+  }
+});
+
+test('every widget frame document names its language and carries its widget title', async ({
+  app,
+  emulator,
+}) => {
+  await seedDashboard(emulator.admin, {
+    widgets: [widget('a'), widget('b', { y: 2, widgetTitle: '' })],
+  });
+  await openFirstDashboard(app, USER);
+  for (const [id, title] of [
+    ['a', 'Widget a'],
+    ['b', 'Widget'],
+  ] as const) {
+    const frame = await waitUntilRan(app.page, id);
+    expect(await frame.evaluate(() => [document.documentElement.lang, document.title])).toEqual([
+      'en',
+      title,
+    ]);
+  }
+  expect(await seriousFindings(app.page)).toEqual([]);
+});
