@@ -6,6 +6,7 @@ interface NativeShellConfig {
   appId: string;
   appName: string;
   webDir: string;
+  loggingBehavior: 'none' | 'debug' | 'production';
   plugins: Record<string, Record<string, unknown>>;
 }
 
@@ -13,6 +14,8 @@ const config: NativeShellConfig = {
   appId: 'io.kelvaron.phone',
   appName: 'Kelvaron',
   webDir: 'dist',
+  // The bridge would log every native call with its options: a request's address holds credentials.
+  loggingBehavior: 'none',
   plugins: {
     // The app hides the launch screen itself once its first screen is shown.
     SplashScreen: { launchAutoHide: false },

@@ -24,7 +24,7 @@ export function widgetLoadOf(grid: WidgetGrid): WidgetLoad {
   held?.load.timeline.clear();
   if (!held) grid.scope.onDispose(() => loads.get(grid)?.load.timeline.clear());
   const load: WidgetLoad = {
-    files: createFileLoader(shell().fetch, pageNow),
+    files: createFileLoader(shell().webFetch, pageNow),
     timeline: createLoadTimeline(),
   };
   loads.set(grid, { generation: grid.generation, load });

@@ -230,6 +230,12 @@ export interface Shell {
   analytics: AnalyticsPort;
   clock: Clock;
   logger: Logger;
-  /** The HTTP transport of the REST frame. */
+  /**
+   * The HTTP transport of the REST frame. On phones the native HTTP layer (no CORS, nothing in the web
+   * view's console); in a browser the page's fetch, whose failed requests Chromium lists in the console
+   * with their address (which the platform's paths fill with credentials).
+   */
   fetch: Transport;
+  /** The web view's own fetch: the page's origin and HTTP cache, for files that frames load. */
+  webFetch: Transport;
 }

@@ -121,6 +121,7 @@ export function createFakeShell(
     },
     logger: { info: log('info'), warn: log('warn'), error: log('error') },
     fetch: noFetch,
+    webFetch: noFetch,
     ...overrides,
   };
   if (install) useShell(fake);

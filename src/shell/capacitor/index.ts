@@ -1,3 +1,4 @@
+import { CapacitorHttp } from '@capacitor/core';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { createAnalytics } from '../analytics';
 import { createConsoleLogger } from '../console-logger';
@@ -11,6 +12,7 @@ import { createIonDialogs } from '../web/dialogs';
 import { WriteThroughStore } from '../write-through-store';
 import { createNativeApp } from './app';
 import { createNativeFileTransfer } from './file-transfer';
+import { nativeTransport } from './native-http';
 import { createNativePush } from './push';
 import { secureStorageBackend } from './secure-backend';
 import { createNativeToast } from './toast';
@@ -33,6 +35,7 @@ export function createCapacitorShell(mixpanelToken: string): Shell {
     analytics: createAnalytics(mixpanelToken, logger),
     clock: createSystemClock(),
     logger,
-    fetch: window.fetch.bind(window),
+    fetch: nativeTransport((options) => CapacitorHttp.request(options)),
+    webFetch: window.fetch.bind(window),
   };
 }

@@ -268,6 +268,7 @@ export function createSimulatedShell(options: SimulatedOptions): {
     clock: createSystemClock(),
     logger,
     fetch: window.fetch.bind(window),
+    webFetch: window.fetch.bind(window),
   };
 
   const api: Omit<KelvaronTestApi, 'ready' | 'started'> = {

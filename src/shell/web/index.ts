@@ -36,6 +36,7 @@ export function createWebShell(mixpanelToken: string): Shell {
     clock: createSystemClock(),
     logger,
     fetch: window.fetch.bind(window),
+    webFetch: window.fetch.bind(window),
   };
 }
 
