@@ -2,8 +2,10 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { appIcons } from './scripts/app-icons.ts';
+import { contentPolicy } from './scripts/content-policy.ts';
 import { frameScript } from './scripts/frame-script.ts';
 import { readBuildSettings } from './src/platform/build-settings.ts';
+import { environmentOf } from './src/platform/environment.ts';
 
 const SETTINGS_PREFIX = 'KELVARON_';
 
@@ -42,7 +44,16 @@ export default defineConfig(({ mode }) => {
   const root = process.cwd();
 
   return {
-    plugins: [startPage(root), frameScript(), appIcons(root, 'Kelvaron')],
+    plugins: [
+      startPage(root),
+      frameScript(),
+      appIcons(root, 'Kelvaron'),
+      contentPolicy({
+        environment: environmentOf(settings),
+        analytics: settings.mixpanelToken !== '',
+        localEmulator: e2e,
+      }),
+    ],
     define: { __KELVARON_SETTINGS__: JSON.stringify(settings) },
     server: { host: '0.0.0.0', strictPort: false },
     build: e2e

@@ -8,7 +8,7 @@ import type { SessionRecord } from '../../src/app/session-record';
 import type { ConnectionType } from '../../src/shell/definitions';
 import type { SimSeed } from '../../src/shell/simulated/seed';
 import type { KelvaronTestApi, RecordedDialog, RecordedToast } from '../../src/shell/simulated/shell';
-import { findSecretLeaks, sessionSecrets } from './secrets';
+import { type ConsoleEntry, consoleTexts, findSecretLeaks, sessionSecrets } from './secrets';
 
 declare global {
   interface Window {
@@ -116,7 +116,7 @@ export const test = base.extend<
   {
     app: App;
     secrets: Set<string>;
-    consoleLines: string[];
+    consoleLines: ConsoleEntry[];
     resetEmulator: undefined;
     secretsStayOutOfLogs: undefined;
   },
@@ -149,10 +149,11 @@ export const test = base.extend<
     await use(new Set(demoPasswords()));
   },
 
-  // Everything the page printed, kept across reloads (an app restart clears the shell's own record).
+  // Everything the page printed and where from, kept across reloads (an app restart clears the shell's
+  // own record).
   consoleLines: async ({ page }, use) => {
-    const lines: string[] = [];
-    page.on('console', (message) => lines.push(message.text()));
+    const lines: ConsoleEntry[] = [];
+    page.on('console', (message) => lines.push({ text: message.text(), location: message.location().url }));
     await use(lines);
   },
 
@@ -204,7 +205,7 @@ export const test = base.extend<
   // No log line, analytics event, toast or dialog may carry a password, a session token or an API key,
   // whatever the test did.
   secretsStayOutOfLogs: [
-    async ({ app, secrets, consoleLines }, use) => {
+    async ({ app, secrets, consoleLines, emulator }, use) => {
       await use(undefined);
       // A closed page can still be judged by what it printed, with the secrets known so far.
       const open = !app.page.isClosed();
@@ -214,7 +215,7 @@ export const test = base.extend<
         open ? texts().catch(() => [] as string[]) : ([] as string[]);
       const leaks = [
         ...findSecretLeaks(await read(() => app.sim.logs()), secrets, 'log line'),
-        ...findSecretLeaks(consoleLines, secrets, 'console line'),
+        ...findSecretLeaks(consoleTexts(consoleLines, `${emulator.url}/api`), secrets, 'console line'),
         ...findSecretLeaks(
           await read(async () => (await app.sim.analytics()).map((event) => JSON.stringify(event))),
           secrets,

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { findSecretLeaks, sessionSecrets } from './secrets';
+import { consoleTexts, findSecretLeaks, sessionSecrets } from './secrets';
 
 describe('the log leak check', () => {
   const secrets = ['tok-5f2a9c', 'ak-acme-7f3c', 'Demo-1234', 'abc'];
@@ -35,5 +35,22 @@ describe('the log leak check', () => {
     { text: undefined, expected: [] },
   ])('takes the secrets of a stored record: $text', ({ text, expected }) => {
     expect(sessionSecrets(text)).toEqual(expected);
+  });
+
+  it('reads where a console entry came from, and leaves out only the failed REST calls of the page', () => {
+    const api = 'http://127.0.0.1:9/api';
+    const entries = [
+      { text: 'Failed to load resource: 401', location: `${api}/domain/login/a/Demo-1234` },
+      { text: 'Failed to load resource: 404', location: 'http://127.0.0.1:9/cdn/css/tok-5f2a9c.css' },
+      { text: 'Uncaught Error: boom', location: 'http://127.0.0.1:9/files/x.js?k=ak-acme-7f3c' },
+      { text: 'plain line', location: '' },
+    ];
+    const texts = consoleTexts(entries, api);
+    expect(texts).toEqual([
+      'Failed to load resource: 404 (at http://127.0.0.1:9/cdn/css/tok-5f2a9c.css)',
+      'Uncaught Error: boom (at http://127.0.0.1:9/files/x.js?k=ak-acme-7f3c)',
+      'plain line',
+    ]);
+    expect(findSecretLeaks(texts, secrets, 'console line')).toHaveLength(2);
   });
 });

@@ -30,3 +30,24 @@ export function findSecretLeaks(
   }
   return leaks;
 }
+
+/** A console entry as Playwright reports it: its text and where it came from. */
+export interface ConsoleEntry {
+  text: string;
+  location: string;
+}
+
+/** Chromium's own line for a request that failed or was answered with an error status. */
+const RESOURCE_FAILURE = /^Failed to load resource\b/;
+
+/**
+ * The texts of console entries that the leak check reads: each entry's text with its location (Chromium
+ * gives the failed request's address only there). Chromium's lines for failed REST calls are left out:
+ * the simulated phone sends its calls through the page's fetch, where a phone build uses the native HTTP
+ * layer that leaves no console entry. A browser build does leave them, as documented in the README.
+ */
+export function consoleTexts(entries: readonly ConsoleEntry[], apiBase: string): string[] {
+  return entries
+    .filter((entry) => !(RESOURCE_FAILURE.test(entry.text) && entry.location.startsWith(`${apiBase}/`)))
+    .map((entry) => (entry.location ? `${entry.text} (at ${entry.location})` : entry.text));
+}

@@ -43,7 +43,8 @@ export interface Environment {
   CDN_PATH: string;
 }
 
-function derive(settings: BuildSettings): Environment {
+/** The addresses a build's settings stand for: the installation's record with the build's overrides. */
+export function environmentOf(settings: BuildSettings): Environment {
   const base = CONFIG[settings.env];
   return {
     ENV: settings.env,
@@ -59,14 +60,14 @@ function derive(settings: BuildSettings): Environment {
 }
 
 /** The environment in use. Holds the production values until start-up loads the build's choice. */
-export const env: Environment = derive({ env: 'prod', mixpanelToken: '' });
+export const env: Environment = environmentOf({ env: 'prod', mixpanelToken: '' });
 
 /**
  * Selects the environment record, applies the build's overrides and sets the derived values. A later
  * call replaces every value (the test shell loads the emulator's addresses this way).
  */
 export function loadEnvironment(settings: BuildSettings): void {
-  Object.assign(env, derive(settings));
+  Object.assign(env, environmentOf(settings));
 }
 
 /** Client-id prefix that widget frames use towards the broker. */
