@@ -25,6 +25,13 @@ async function openMenu(app: App): Promise<void> {
   await expect(app.page.locator('#sideMenu .side-menu-header')).toBeInViewport();
 }
 
+async function openFromMenu(app: App, goto: string, pageSelector: string): Promise<void> {
+  await app.signedIn(solo.email);
+  await openMenu(app);
+  await app.page.locator(`#sideMenu [data-goto="${goto}"]`).click();
+  await expect(app.page.locator(pageSelector)).toBeVisible();
+}
+
 const SCREENS: { name: string; reach: (app: App) => Promise<void> }[] = [
   {
     name: 'login',
@@ -73,21 +80,11 @@ const SCREENS: { name: string; reach: (app: App) => Promise<void> }[] = [
   },
   {
     name: 'help',
-    reach: async (app) => {
-      await app.signedIn(solo.email);
-      await openMenu(app);
-      await app.page.locator('#sideMenu [data-goto="HELP"]').click();
-      await expect(app.page.locator('#helpAndSupport')).toBeVisible();
-    },
+    reach: (app) => openFromMenu(app, 'HELP', '#helpAndSupport'),
   },
   {
     name: 'profile',
-    reach: async (app) => {
-      await app.signedIn(solo.email);
-      await openMenu(app);
-      await app.page.locator('#sideMenu [data-goto="PROFILE"]').click();
-      await expect(app.page.locator('#profilePage')).toBeVisible();
-    },
+    reach: (app) => openFromMenu(app, 'PROFILE', '#profilePage'),
   },
 ];
 
