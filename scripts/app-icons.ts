@@ -70,12 +70,17 @@ export function icoOf(png: Uint8Array, size: number): Uint8Array {
   return out;
 }
 
-let wasmReady: Promise<void> | undefined;
+/**
+ * The renderer may be set up once per process, while each Vite build loads this config module anew (the
+ * benches build two bundles in one process): the set-up is kept on the process, not in the module.
+ */
+const READY = Symbol.for('kelvaron.app-icons.resvg');
 
 function renderer(): Promise<void> {
-  const wasm = readFileSync(createRequire(import.meta.url).resolve('@resvg/resvg-wasm/index_bg.wasm'));
-  wasmReady ??= initWasm(wasm);
-  return wasmReady;
+  const held = globalThis as { [READY]?: Promise<void> };
+  const wasm = () => readFileSync(createRequire(import.meta.url).resolve('@resvg/resvg-wasm/index_bg.wasm'));
+  held[READY] ??= initWasm(wasm());
+  return held[READY];
 }
 
 function render(svg: string): Uint8Array {
