@@ -4,9 +4,14 @@ import { DEMO_USERS } from '../emulator/fixture-users';
 import { type App, expect, test } from './support/fixtures';
 import { widgetFrame } from './support/widget-dashboard';
 
-/** Signs the demo user of Acme Water in and opens the named dashboard. */
-async function openDashboard(app: App, name: string): Promise<void> {
-  await app.signedIn(DEMO_USERS.solo.email);
+/** Signs a demo user in (by default the one of Acme Water) and opens the named dashboard. */
+async function openDashboard(
+  app: App,
+  name: string,
+  email: string = DEMO_USERS.solo.email,
+  domainKey?: string,
+) {
+  await app.signedIn(email, domainKey);
   await app.page.locator('.home-tile', { hasText: name }).click();
   await expect(app.page.locator('#dashboardName')).toHaveText(name);
 }
@@ -49,32 +54,68 @@ test.describe('live data from the broker', () => {
     await app.screenshot('live-gauge');
   });
 
-  test('the switch sends a command and shows the state the device answers, both ways', async ({
-    app,
-    emulator,
-  }) => {
-    await openDashboard(app, 'Pump Station');
-    const frame = await widgetFrame(app.page, 'pump-switch');
-    const button = frame.locator('.kv-switch-button');
-    await expect(frame.locator('.kv-switch-state')).toHaveText('On', { timeout: 15_000 });
-    await expect(button).toBeEnabled();
-    await expect(button).toHaveText('Turn off');
-    await button.tap();
-    await expect(frame.locator('.kv-switch-state')).toHaveText('Off');
-    await expect(button).toHaveText('Turn on');
-    expect((await emulator.admin.fleetDevice('pump-01')).switches).toEqual({ running: 0 });
-    // The device's readings carry the new state too: the table's newest row says so.
-    const table = await widgetFrame(app.page, 'pump-log');
-    await expect
-      .poll(() => table.evaluate(() => document.querySelector('tbody tr td:nth-child(5)')?.textContent), {
-        timeout: 10_000,
-      })
-      .toBe('off');
-    await app.screenshot('live-switch-off');
-    await button.tap();
-    await expect(frame.locator('.kv-switch-state')).toHaveText('On');
-    expect((await emulator.admin.fleetDevice('pump-01')).switches).toEqual({ running: 1 });
-  });
+  const SWITCHES = [
+    {
+      domain: 'acme',
+      email: DEMO_USERS.solo.email,
+      dashboard: 'Pump Station',
+      widget: 'pump-switch',
+      table: 'pump-log',
+      device: 'pump-01',
+      field: 'running',
+      first: 1,
+    },
+    {
+      domain: 'orbit',
+      email: DEMO_USERS.demo.email,
+      dashboard: 'Sensor Log',
+      widget: 'vent-switch',
+      table: 'climate-log',
+      device: 'greenhouse-1',
+      field: 'vent',
+      first: 0,
+    },
+  ];
+  const label = (on: number) => (on ? 'On' : 'Off');
+
+  for (const c of SWITCHES) {
+    test(`the ${c.domain} switch sends a command and shows the state the device answers, both ways`, async ({
+      app,
+      emulator,
+    }) => {
+      await openDashboard(app, c.dashboard, c.email, c.domain);
+      const frame = await widgetFrame(app.page, c.widget);
+      const button = frame.locator('.kv-switch-button');
+      await expect(frame.locator('.kv-switch-state')).toHaveText(label(c.first), { timeout: 15_000 });
+      await expect(button).toBeEnabled();
+      await expect(button).toHaveText(c.first ? 'Turn off' : 'Turn on');
+      await button.tap();
+      await expect(frame.locator('.kv-switch-state')).toHaveText(label(1 - c.first));
+      await expect(button).toHaveText(c.first ? 'Turn on' : 'Turn off');
+      expect((await emulator.admin.fleetDevice(c.device)).switches).toEqual({ [c.field]: 1 - c.first });
+      // The device's readings carry the new state too: the table's newest row says so.
+      const table = await widgetFrame(app.page, c.table);
+      const column = await table.evaluate(
+        (field) => [...document.querySelectorAll('thead th')].findIndex((th) => th.textContent === field),
+        c.field,
+      );
+      expect(column).toBeGreaterThan(0);
+      await expect
+        .poll(
+          () =>
+            table.evaluate(
+              (at) => document.querySelectorAll('tbody tr')[0]?.children[at]?.textContent,
+              column,
+            ),
+          { timeout: 10_000 },
+        )
+        .toBe(c.first ? 'off' : 'on');
+      await app.screenshot(`live-switch-${c.domain}`);
+      await button.tap();
+      await expect(frame.locator('.kv-switch-state')).toHaveText(label(c.first));
+      expect((await emulator.admin.fleetDevice(c.device)).switches).toEqual({ [c.field]: c.first });
+    });
+  }
 
   test('a frame with one domain’s credentials cannot subscribe to another domain’s topics', async ({
     app,
