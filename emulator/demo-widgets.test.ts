@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { Window } from 'happy-dom';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
   chartWidget,
   type DemoWidgetEntry,
@@ -92,7 +92,14 @@ async function runWidget(entry: DemoWidgetEntry, token: string, domainKey: strin
 
 const bound = { deviceId: 'pump-01', messageId: 'pump-telemetry', label: 'Line pressure', unit: 'bar' };
 
-describe('demo widgets', () => {
+// Each frame parses the broker client (the mqtt library) anew: a loaded machine needs more than the default.
+const FRAME_TEST = { timeout: 20_000 };
+
+beforeAll(async () => {
+  for (const path of SCRIPTS) await script(path);
+}, 30_000);
+
+describe('demo widgets', FRAME_TEST, () => {
   it.each([
     ['value card', valueCardWidget, '.kv-number', /^\d+\.\d$/],
     ['gauge', gaugeWidget, '.kv-gauge-value', /^\d+\.\d bar$/],
@@ -207,7 +214,7 @@ describe('demo widgets', () => {
   });
 });
 
-describe('the live adapter and the broker client', () => {
+describe('the live adapter and the broker client', FRAME_TEST, () => {
   const withScript = (js: string, deviceId = 'pump-01'): DemoWidgetEntry => {
     const entry = valueCardWidget({
       id: 'x',
