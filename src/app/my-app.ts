@@ -31,6 +31,8 @@ export const myApp = {
   bindEvents(): void {
     const app = shell().app;
     if (app.isNative) app.onDeviceReady(() => myApp.onDeviceReady());
+    // A browser has no device-ready event; its Back button is bound at once.
+    else guard('app', 'back button', registerBackButton);
     initSetups();
   },
 

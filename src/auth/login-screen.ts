@@ -11,6 +11,7 @@ import logoUrl from './assets/kelvaron-logo.svg';
 import { readCredentials } from './credentials';
 import { domainChoices } from './domain-entries';
 import { enterHome, reportNavigationFault } from './enter-home';
+import { wireLoginSlides } from './login-slides';
 import {
   dismissSessionExpiredNotice,
   SESSION_EXPIRED_MESSAGE,
@@ -144,6 +145,7 @@ export function registerLoginScreen(): void {
     init(page, scope) {
       loginController(page, scope);
       passwordaction(page, scope);
+      wireLoginSlides(page, scope);
     },
   });
 }

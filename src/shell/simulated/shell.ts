@@ -19,6 +19,7 @@ import { errorKind, flattenLogDetails } from '../log-text';
 import { createSystemClock } from '../system-clock';
 import { createQueuedDialogs, type DialogPresenter, ionAlertPresenter } from '../web/dialogs';
 import { createXhrFileTransfer } from '../web/file-transfer';
+import { followBrowserBack } from '../web/history-back';
 import { createUnavailablePush } from '../web/push';
 import { createIonToast } from '../web/toast';
 import { type StoreBackend, WriteThroughStore } from '../write-through-store';
@@ -173,6 +174,7 @@ export function createSimulatedShell(options: SimulatedOptions): {
     },
     onBackButton(handler) {
       if (native) backHandler = handler;
+      else followBrowserBack(handler);
     },
     exitApp() {
       exits += 1;
