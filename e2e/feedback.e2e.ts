@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { deviceReadyPastSplash } from './support/device-ready';
 import { expect, test } from './support/fixtures';
 
 const firstTile = (page: Page) => page.locator('#dashboardsArea').getByText('Plant Overview');
@@ -42,7 +43,7 @@ test.describe('the loading overlay', () => {
     emulator,
   }) => {
     await app.signedIn('demo@kelvaron.test', 'acme');
-    await app.sim.fireDeviceReady();
+    await deviceReadyPastSplash(app);
     await homeListShown(app.page);
     await emulator.admin.delayRoute({ pathPrefix: '/domain/property/get', ms: 60_000 });
     await openFirstDashboard(app.page);

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { deviceReadyPastSplash } from './support/device-ready';
 import { type App, expect, test } from './support/fixtures';
 import { settled } from './support/profile';
 
@@ -52,7 +53,7 @@ test.describe('the device back button on a single page', () => {
   for (const row of singlePages) {
     test(`on ${row.name} asks to exit, and "No" keeps the page`, async ({ app }) => {
       await row.open(app);
-      await app.sim.fireDeviceReady();
+      await deviceReadyPastSplash(app);
       await app.sim.pressBack();
       const alert = app.page.locator('ion-alert');
       await expect(alert).toContainText(EXIT_QUESTION);
@@ -69,7 +70,7 @@ test.describe('the device back button on a single page', () => {
   test('Escape and "Yes" leave the app, each asking with the same two buttons', async ({ app }) => {
     await app.open();
     await expect(app.page.locator('#loginPage #username')).toBeVisible();
-    await app.sim.fireDeviceReady();
+    await deviceReadyPastSplash(app);
     const alert = app.page.locator('ion-alert');
 
     await app.sim.pressBack();
@@ -92,7 +93,7 @@ test.describe('pages over the home frame', () => {
     app,
   }) => {
     await app.signedIn('demo@kelvaron.test', 'acme');
-    await app.sim.fireDeviceReady();
+    await deviceReadyPastSplash(app);
     await openMenu(app.page);
     await app.page.locator('#sideMenu [data-goto="HELP"]').click();
     const help = app.page.locator('#helpAndSupport');
@@ -160,7 +161,7 @@ test.describe('pages over the home frame', () => {
 
   test('a double tap on a menu entry opens one page, and one back press returns home', async ({ app }) => {
     await app.signedIn('demo@kelvaron.test', 'acme');
-    await app.sim.fireDeviceReady();
+    await deviceReadyPastSplash(app);
     await openMenu(app.page);
     await app.page.locator('#sideMenu [data-goto="HELP"]').dblclick();
     await expect(app.page.locator('#helpAndSupport')).toBeVisible();

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import type { UploadedFileInfo } from '../emulator/admin-client';
 import { DEMO_USERS } from '../emulator/fixture-users';
+import { deviceReadyPastSplash } from './support/device-ready';
 import { type Emulator, expect, test } from './support/fixtures';
 import { holdRequests, openProfile, settled } from './support/profile';
 
@@ -113,7 +114,7 @@ test.describe('a new profile photo', () => {
   }) => {
     await emulator.admin.setUserProperty(demo.email, 'user.debug', 'true');
     const record = await app.signedIn(demo.email);
-    await app.sim.fireDeviceReady();
+    await deviceReadyPastSplash(app);
     await expect.poll(async () => (await app.sim.store('plain')).isTrackingEnabled).toBe('true');
     await app.page.locator('#homeMenuButton').click();
     await app.page.locator('#sideMenu [data-goto="PROFILE"]').click();

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import type { LogEntry } from '../emulator/admin-client';
 import { DEMO_USERS } from '../emulator/fixture-users';
+import { deviceReadyPastSplash } from './support/device-ready';
 import { type App, type Emulator, expect, storedRecord, test } from './support/fixtures';
 import { holdRequests, openProfile, settled } from './support/profile';
 
@@ -260,7 +261,7 @@ test.describe('the profile screen', () => {
     app,
   }) => {
     await openProfile(app, solo.email);
-    await app.sim.fireDeviceReady();
+    await deviceReadyPastSplash(app);
     const p = profile(app.page);
     await p.edit.click();
     await fillForm(app.page, { firstName: 'Amazing', lastName: 'Grace', mobile: '0123456789' });
@@ -282,7 +283,7 @@ test.describe('the profile screen', () => {
 
   test('a save that answers after logout does not bring the session back', async ({ app, emulator }) => {
     await openProfile(app, demo.email);
-    await app.sim.fireDeviceReady();
+    await deviceReadyPastSplash(app);
     const p = profile(app.page);
     await p.edit.click();
     await fillForm(app.page, { firstName: 'Late' });

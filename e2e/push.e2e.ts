@@ -1,4 +1,5 @@
 import { DEMO_USERS } from '../emulator/fixture-users';
+import { deviceReadyPastSplash } from './support/device-ready';
 import { type App, expect, test } from './support/fixtures';
 import { logOut, signIn } from './support/sign-in';
 
@@ -23,7 +24,7 @@ test.describe('push registration', () => {
     emulator,
   }) => {
     await app.open();
-    await app.sim.fireDeviceReady();
+    await deviceReadyPastSplash(app);
     await app.sim.deliverPushToken('push-before');
     await expect.poll(async () => (await plain(app)).deviceFCMTokenId).toBe('push-before');
     expect(await emulator.admin.pushRegistrations()).toEqual([]);
@@ -55,7 +56,7 @@ test.describe('push registration', () => {
     emulator,
   }) => {
     await app.open();
-    await app.sim.fireDeviceReady();
+    await deviceReadyPastSplash(app);
     await signIn(app, solo.email, solo.password);
     await expect.poll(() => messages(app)).toEqual(['Welcome Back Grace', MISSING_TOKEN]);
     const missing = (await app.sim.toasts()).find((t) => t.message === MISSING_TOKEN);
@@ -86,7 +87,7 @@ test.describe('push registration', () => {
     emulator,
   }) => {
     await app.signedIn(solo.email);
-    await app.sim.fireDeviceReady();
+    await deviceReadyPastSplash(app);
     await app.sim.deliverPushToken('push-1');
     await expect(app.page.locator('#mySplitter')).toBeVisible();
     await logOut(app);
@@ -152,7 +153,7 @@ test.describe('push registration', () => {
 test.describe('notification flags', () => {
   test('a "debug" notification reloads the user switch and turns tracking on', async ({ app, emulator }) => {
     await app.signedIn(solo.email);
-    await app.sim.fireDeviceReady();
+    await deviceReadyPastSplash(app);
     // At start-up the user has no "user.debug": the read fails and tracking stays off.
     await expect
       .poll(async () => (await emulator.admin.log()).some((e) => e.path.includes('/user.debug')))
@@ -177,7 +178,7 @@ test.describe('notification flags', () => {
     await emulator.admin.setUserProperty(solo.email, 'user.debug', 'true');
     await app.signedIn(solo.email);
     expect((await plain(app)).isTrackingEnabled).toBe('false');
-    await app.sim.fireDeviceReady();
+    await deviceReadyPastSplash(app);
     await expect.poll(async () => (await plain(app)).isTrackingEnabled).toBe('true');
 
     await logOut(app);
@@ -193,7 +194,7 @@ test.describe('notification flags', () => {
   }) => {
     await emulator.admin.setUserProperty(solo.email, 'user.debug', 'true');
     await app.open();
-    await app.sim.fireDeviceReady();
+    await deviceReadyPastSplash(app);
     await emulator.admin.clearLog();
     await app.sim.deliverNotification({ debug: 'true', appversion: 'true' });
     await app.page.waitForLoadState('networkidle');
@@ -207,7 +208,7 @@ test.describe('notification flags', () => {
     emulator,
   }) => {
     await app.signedIn(solo.email);
-    await app.sim.fireDeviceReady();
+    await deviceReadyPastSplash(app);
     await expect(app.page.locator('#mySplitter')).toBeVisible();
     await emulator.admin.setDomainProperty('acme', 'domain.mobile.appversion', JSON.stringify('1.1.5'));
     await app.sim.deliverNotification({ appversion: 'true' });

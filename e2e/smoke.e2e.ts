@@ -1,3 +1,4 @@
+import { deviceReadyPastSplash } from './support/device-ready';
 import { expect, test } from './support/fixtures';
 
 test.describe('smoke', () => {
@@ -28,7 +29,7 @@ test.describe('smoke', () => {
   test('the back button on the only page asks before exiting, and only "Yes" exits', async ({ app }) => {
     await app.open();
     await expect(app.page.locator('#loginPage #username')).toBeVisible();
-    await app.sim.fireDeviceReady();
+    await deviceReadyPastSplash(app);
 
     await app.sim.pressBack();
     // A closed alert may linger hidden in the page; only the one on screen counts.

@@ -1,3 +1,4 @@
+import { deviceReadyPastSplash } from './support/device-ready';
 import { expect, test } from './support/fixtures';
 
 /** Records, in the page, whether the home frame already existed when each request left. */
@@ -119,7 +120,7 @@ test.describe('start-up', () => {
     await expect(app.page.locator('#dashboardPage')).toBeVisible();
     await app.sim.pressBack();
     expect(await app.sim.dialogs()).toEqual([]);
-    await app.sim.fireDeviceReady();
+    await deviceReadyPastSplash(app);
     await app.sim.pressBack();
     await expect(app.page.locator('ion-alert')).toContainText('Are you sure you want to exit ?');
     expect(await app.sim.logs()).toContainEqual(expect.stringContaining('Received event: deviceready'));

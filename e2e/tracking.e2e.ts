@@ -1,4 +1,5 @@
 import { DEMO_USERS } from '../emulator/fixture-users';
+import { deviceReadyPastSplash } from './support/device-ready';
 import { type App, expect, test } from './support/fixtures';
 import { goToProfile } from './support/profile';
 import { logOut, signIn } from './support/sign-in';
@@ -36,7 +37,7 @@ test.describe('usage tracking', () => {
   }) => {
     await emulator.admin.setUserProperty(demo.email, 'user.debug', 'true');
     const record = await app.signedIn(demo.email);
-    await app.sim.fireDeviceReady();
+    await deviceReadyPastSplash(app);
     await expect.poll(() => tracking(app)).toBe('true');
     expect(await app.sim.analytics()).toEqual([]);
 
@@ -70,7 +71,7 @@ test.describe('usage tracking', () => {
 
   test('with the switch off, the profile screen sends nothing', async ({ app }) => {
     await app.signedIn(demo.email);
-    await app.sim.fireDeviceReady();
+    await deviceReadyPastSplash(app);
     await goToProfile(app);
     await app.sim.answerPhoto({ error: 'User cancelled photos app' });
     await app.page.getByRole('button', { name: 'Gallery' }).click();
@@ -84,7 +85,7 @@ test.describe('usage tracking', () => {
     emulator,
   }) => {
     await app.signedIn(solo.email);
-    await app.sim.fireDeviceReady();
+    await deviceReadyPastSplash(app);
     await emulator.admin.setUserProperty(solo.email, 'user.debug', 'true');
     await app.sim.deliverNotification({ debug: 'true' });
     await expect.poll(() => tracking(app)).toBe('true');

@@ -445,6 +445,11 @@ export function defaultFixture(): Fixture {
             dashboardBg: '',
           }),
           'domain.mobile.logobranding': json({ webLogo: 'file-orbit-logo', mobileLogo: '' }),
+          'domain.mobile.splash': json({
+            splashTag:
+              '<div style="text-align:center;padding-top:190px;font-family:sans-serif;color:#264653"><img src="@EMULATOR@/cdn/img/orbit-logo.png" alt="" style="height:64px"><h2 style="margin:16px 0 4px">Orbit Farms</h2><p style="margin:0">Every greenhouse, one glance.</p></div>',
+            splashBackground: '#e9f5ec',
+          }),
         },
       },
     ],

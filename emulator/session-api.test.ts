@@ -153,8 +153,9 @@ describe('properties and users', () => {
     expect(list.status).toBe(200);
     const value = (list.body as { name: string; value: string }).value;
     expect(JSON.parse(value).map((d: { id: string }) => d.id)).toEqual(['orbit-climate', 'orbit-log']);
-    const splash = await getJson(`${em.api}/domain/property/get/${token}/domain.mobile.splash`);
-    expect(splash).toEqual({ status: 404, body: { code: 'PROPERTY_NOT_FOUND' } });
+    // Another domain's property is not this domain's.
+    const other = await getJson(`${em.api}/domain/property/get/${token}/acme.mobile.dashboard.overview`);
+    expect(other).toEqual({ status: 404, body: { code: 'PROPERTY_NOT_FOUND' } });
   });
 
   it('writes a domain property for the token’s domain only', async () => {

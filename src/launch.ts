@@ -10,6 +10,7 @@ import { registerSideMenu } from './home/side-menu-screen';
 import { installSessionExpiryHook } from './platform/call-frame';
 import { registerProfileScreen } from './profile/profile-screen';
 import { checkAppVersion, getDebugProperty, initFCM } from './push';
+import { registerSplash } from './theme/splash';
 
 /** Every screen's registration. Each new screen adds its own line here and nowhere else. */
 function registerScreens(): void {
@@ -34,6 +35,8 @@ export function launchApp(options: StartOptions = {}): void {
   launched = true;
   registerScreens();
   installSessionExpiryHook(endExpiredSession);
+  // Before start-up registers the app's own device-ready handler: the splash comes first.
+  registerSplash();
   installDeviceReadyWork({
     pushSetUp: initFCM,
     withStoredSession: () => {

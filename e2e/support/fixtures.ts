@@ -49,6 +49,7 @@ const SIM_METHODS: Record<keyof TestApiMethods, true> = {
   store: true,
   photoRequests: true,
   topics: true,
+  launchScreenHides: true,
 };
 
 export interface OpenOptions {

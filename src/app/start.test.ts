@@ -98,29 +98,48 @@ describe("the phone's launch screen", () => {
   it.each([
     { outcome: 'is shown', start: () => Promise.resolve() },
     { outcome: 'cannot be shown', start: () => Promise.reject(new Error('nav broke')) },
-  ])('goes once the first screen after the start page $outcome, not before', async ({ start }) => {
+  ])(
+    'outside the phone shell goes once the first screen after the start page $outcome, not before',
+    async ({ start }) => {
+      fake.app = { ...fake.app, isNative: false };
+      let hides = 0;
+      fake.launchScreen = {
+        hide: async () => {
+          hides += 1;
+        },
+      };
+      let showFirstScreen: () => void = () => {};
+      navigation.start = start;
+      navigation.firstScreen = () =>
+        new Promise<void>((resolve) => {
+          showFirstScreen = resolve;
+        });
+      const { startApp } = await import('./start');
+      startApp({ settings: { env: 'prod', mixpanelToken: '' } });
+      await settle();
+      expect(hides).toBe(0);
+      showFirstScreen();
+      await settle();
+      expect(hides).toBe(1);
+    },
+  );
+
+  it('inside the phone shell is left to the splash: start-up does not take it down', async () => {
     let hides = 0;
     fake.launchScreen = {
       hide: async () => {
         hides += 1;
       },
     };
-    let showFirstScreen: () => void = () => {};
-    navigation.start = start;
-    navigation.firstScreen = () =>
-      new Promise<void>((resolve) => {
-        showFirstScreen = resolve;
-      });
     const { startApp } = await import('./start');
     startApp({ settings: { env: 'prod', mixpanelToken: '' } });
     await settle();
-    expect(hides).toBe(0);
-    showFirstScreen();
     await settle();
-    expect(hides).toBe(1);
+    expect(hides).toBe(0);
   });
 
   it('failing to go is logged and changes nothing else', async () => {
+    fake.app = { ...fake.app, isNative: false };
     fake.launchScreen = { hide: () => Promise.reject(new Error('plugin missing')) };
     const { startApp } = await import('./start');
     startApp({ settings: { env: 'prod', mixpanelToken: '' } });

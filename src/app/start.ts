@@ -105,7 +105,9 @@ export function startApp(options: StartOptions = {}): void {
     .resetToElement(areas.initPage, { animation: 'none' })
     .catch(logFailure('Start page could not be shown'))
     // The start page's initialisation has asked for the first screen by now: once that is shown (or has
-    // failed), the phone's launch screen goes.
+    // failed), the launch screen goes. On a phone the splash takes it down as it covers the app instead.
     .then(() => myNavigator.settled())
-    .finally(hideLaunchScreen);
+    .finally(() => {
+      if (!shell().app.isNative) hideLaunchScreen();
+    });
 }

@@ -19,6 +19,7 @@ export const {
   switchDomainCall,
   getUserProperty,
   getDomainProperty,
+  getDomainPropertyWithToken,
   upsertDomainProperty,
   upsertUserProperty,
   upsertUser,
@@ -35,6 +36,11 @@ export const {
     (name: string) => path`/user/property/get/${SESSION_TOKEN}/${SESSION_EMAIL}/${name}`,
   ),
   getDomainProperty: get('nothing', (name: string) => path`/domain/property/get/${SESSION_TOKEN}/${name}`),
+  // The splash reads with the stored record's token, before the in-memory session is relied on.
+  getDomainPropertyWithToken: get(
+    'nothing',
+    (token: string, name: string) => path`/domain/property/get/${token}/${name}`,
+  ),
   upsertDomainProperty: post('nothing', (record: DomainPropertyWrite) => ({
     path: path`/domain/property/upsert/${SESSION_TOKEN}`,
     json: record,

@@ -75,6 +75,8 @@ export interface KelvaronTestApi {
   photoRequests(): PhotoOptions[];
   /** Push topics the app subscribed to, in order. */
   topics(): string[];
+  /** How often the app asked to hide the native launch screen. */
+  launchScreenHides(): number;
 }
 
 export interface SimulatedOptions {
@@ -215,6 +217,7 @@ export function createSimulatedShell(options: SimulatedOptions): {
   const notificationHandlers: ((data: PushData) => void)[] = [];
   const earlyNotifications: PushData[] = [];
   const topics: string[] = [];
+  let launchScreenHides = 0;
   const push: PushPort = native
     ? {
         available: true,
@@ -242,7 +245,11 @@ export function createSimulatedShell(options: SimulatedOptions): {
     toast,
     dialogs: dialogPort,
     app,
-    launchScreen: { hide: async () => {} },
+    launchScreen: {
+      hide: async () => {
+        launchScreenHides += 1;
+      },
+    },
     network: {
       load: async () => {},
       currentType() {
@@ -321,6 +328,7 @@ export function createSimulatedShell(options: SimulatedOptions): {
     },
     photoRequests: () => photoRequests.map((options) => ({ ...options })),
     topics: () => [...topics],
+    launchScreenHides: () => launchScreenHides,
   };
   return { shell, api };
 }

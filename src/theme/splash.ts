@@ -1,0 +1,128 @@
+import './splash.css';
+import { hideLaunchScreen } from '../app/native-launch';
+import { readStoredRecord } from '../app/session';
+import { getDomainPropertyWithToken } from '../platform/endpoints';
+import { isRecord } from '../platform/is-record';
+import { readPropertyValue } from '../platform/property-record';
+import { shell } from '../shell/current';
+import { guard } from '../shell/funnel';
+import { BUILT_IN_IMAGES } from './built-in-images';
+import { colourOr } from './colour';
+
+export const SPLASH_PROPERTY = 'domain.mobile.splash';
+export const DOMAIN_SPLASH_MS = 5000;
+export const DEFAULT_SPLASH_MS = 3000;
+/** A splash read that has not answered by then gives way to the default splash, so the app shows. */
+export const SPLASH_READ_TIMEOUT_MS = 4000;
+
+interface ScreenAreas {
+  splash: HTMLElement;
+  app: HTMLElement;
+}
+
+function screenAreas(doc: Document): ScreenAreas | undefined {
+  const splash = doc.getElementById('splashArea');
+  const app = doc.getElementById('appArea');
+  return splash && app ? { splash, app } : undefined;
+}
+
+/** Ends the splash: the splash area empties and the app area, with whatever it routed to, shows. */
+function endSplash({ splash, app }: ScreenAreas): void {
+  splash.replaceChildren();
+  delete splash.dataset.splash;
+  splash.style.removeProperty('background-color');
+  app.hidden = false;
+}
+
+function showFor(areas: ScreenAreas, ms: number): void {
+  shell().clock.setTimeout(() => endSplash(areas), ms);
+}
+
+/** The product logo on the blank splash area, for 3000 ms. */
+function showDefaultSplash(areas: ScreenAreas): void {
+  const doc = areas.splash.ownerDocument;
+  const block = doc.createElement('div');
+  block.className = 'kelvaron-splash-default';
+  const logo = doc.createElement('img');
+  logo.className = 'kelvaron-splash-logo';
+  logo.alt = 'Kelvaron';
+  logo.src = BUILT_IN_IMAGES.productLogo;
+  block.append(logo);
+  areas.splash.replaceChildren(block);
+  areas.splash.dataset.splash = 'default';
+  showFor(areas, DEFAULT_SPLASH_MS);
+}
+
+/** The domain's own splash markup on its background, for 5000 ms. */
+function showDomainSplash(areas: ScreenAreas, markup: string, background: string): void {
+  areas.splash.style.setProperty('background-color', background);
+  // The domain's splash is markup its administrators wrote for this place: it goes in as it stands.
+  areas.splash.innerHTML = markup;
+  areas.splash.dataset.splash = 'domain';
+  hideLaunchScreen();
+  showFor(areas, DOMAIN_SPLASH_MS);
+}
+
+function cover(areas: ScreenAreas): void {
+  areas.splash.replaceChildren();
+  areas.splash.dataset.splash = 'blank';
+  areas.app.hidden = true;
+  hideLaunchScreen();
+  const token = readStoredRecord()?.token;
+  if (typeof token !== 'string' || token === '') {
+    showDefaultSplash(areas);
+    return;
+  }
+  const clock = shell().clock;
+  let answered = false;
+  const timeout = clock.setTimeout(() => {
+    if (answered) return;
+    answered = true;
+    shell().logger.warn('The splash read did not answer in time');
+    showDefaultSplash(areas);
+  }, SPLASH_READ_TIMEOUT_MS);
+  // The stored record's token: the in-memory session may not be set yet at device-ready.
+  getDomainPropertyWithToken(token, SPLASH_PROPERTY, (ok, data) => {
+    if (answered) return;
+    answered = true;
+    clock.clearTimeout(timeout);
+    const value = ok ? readPropertyValue(data) : undefined;
+    const record: Record<string, unknown> = isRecord(value) ? value : {};
+    const markup = typeof record.splashTag === 'string' ? record.splashTag : '';
+    if (markup.trim() === '') {
+      showDefaultSplash(areas);
+      return;
+    }
+    const background = typeof record.splashBackground === 'string' ? record.splashBackground : '';
+    showDomainSplash(areas, markup, colourOr(areas.splash.ownerDocument, background, '#fff'));
+  });
+}
+
+/**
+ * The device-ready handler that covers the app with the splash: the domain's own for 5000 ms when a
+ * session is stored and the domain has one, else the product logo for 3000 ms. The app area stays hidden
+ * until the splash ends, whatever it routes to meanwhile.
+ */
+export function splashHandler(doc: Document = document): void {
+  const areas = screenAreas(doc);
+  if (!areas) {
+    hideLaunchScreen();
+    return;
+  }
+  try {
+    cover(areas);
+  } catch (fault) {
+    endSplash(areas);
+    hideLaunchScreen();
+    throw fault;
+  }
+}
+
+/**
+ * Registers the splash for device-ready, ahead of the app's own handler. Outside the phone shell no
+ * device-ready comes and no splash shows; start-up takes the launch screen down there.
+ */
+export function registerSplash(): void {
+  const app = shell().app;
+  if (app.isNative) app.onDeviceReady(() => guard('app', 'splash', () => splashHandler()));
+}
