@@ -142,6 +142,8 @@ test.describe('a desktop browser', () => {
     await app.open({ native: false, protected: { userDetails: JSON.stringify(record) } });
     const tiles = app.page.locator('#dashboardsArea .home-tile');
     await expect(tiles.first()).toBeVisible();
+    // The home frame slides in; measure it where it comes to rest.
+    await settled(app.page);
     const boxes = await tiles.evaluateAll((all) =>
       all.map((tile) => {
         const r = tile.getBoundingClientRect();
@@ -152,7 +154,6 @@ test.describe('a desktop browser', () => {
     const left = Math.min(...boxes.map((b) => b.left));
     const right = 1280 - Math.max(...boxes.map((b) => b.right));
     expect(Math.abs(left - right)).toBeLessThan(24);
-    await settled(app.page);
     await app.screenshot('home-desktop');
   });
 
