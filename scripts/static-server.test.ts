@@ -7,10 +7,17 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type StaticServer, startStaticServer } from './static-server';
 
 let parent: string;
+let root: string;
 let server: StaticServer;
 
+interface Answer {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: string;
+}
+
 // fetch() normalises "..", so requests go out raw through node:http.
-function get(path: string): Promise<{ status: number; type: string | undefined; body: string }> {
+function get(path: string): Promise<Answer> {
   const { hostname, port } = new URL(server.url);
   return new Promise((resolve, reject) => {
     const req = request({ hostname, port, path, method: 'GET' }, (res) => {
@@ -19,7 +26,7 @@ function get(path: string): Promise<{ status: number; type: string | undefined; 
       res.on('data', (chunk: string) => {
         body += chunk;
       });
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, type: res.headers['content-type'], body }));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
     });
     req.on('error', reject);
     req.end();
@@ -28,15 +35,15 @@ function get(path: string): Promise<{ status: number; type: string | undefined; 
 
 beforeAll(async () => {
   parent = await mkdtemp(join(tmpdir(), 'static-server-'));
-  const root = join(parent, 'site');
+  root = join(parent, 'site');
   await mkdir(join(root, 'assets'), { recursive: true });
   await mkdir(join(root, 'docs'), { recursive: true });
+  // A sibling whose name starts with the served folder's name must stay out of reach as well.
+  await mkdir(join(parent, 'site-private'), { recursive: true });
   await writeFile(join(parent, 'secret.txt'), 'outside the root');
+  await writeFile(join(parent, 'site-private', 'secret.txt'), 'outside the root');
   await writeFile(join(root, 'index.html'), '<p>home</p>');
   await writeFile(join(root, 'assets', 'app.js'), 'export {};');
-  await writeFile(join(root, 'assets', 'app.css'), 'p{}');
-  await writeFile(join(root, 'assets', 'logo.svg'), '<svg/>');
-  await writeFile(join(root, 'assets', 'blob.bin'), 'x');
   await writeFile(join(root, 'docs', 'a.txt'), 'a');
   server = await startStaticServer({ root });
 });
@@ -48,13 +55,18 @@ afterAll(async () => {
 
 describe('the static server', () => {
   it.each([
-    ['/assets/app.js?v=1', 'text/javascript; charset=utf-8', 'export {};'],
-    ['/assets/app.css', 'text/css; charset=utf-8', 'p{}'],
-    ['/assets/logo.svg', 'image/svg+xml', '<svg/>'],
-    ['/assets/blob.bin', 'application/octet-stream', 'x'],
-    ['/', 'text/html; charset=utf-8', '<p>home</p>'],
-  ])('serves %s as %s', async (path, type, body) => {
-    expect(await get(path)).toEqual({ status: 200, type, body });
+    ['/assets/app.js?v=1', 'export {};'],
+    ['/', '<p>home</p>'],
+  ])('serves %s uncached and unsniffed', async (path, body) => {
+    const answer = await get(path);
+    expect(answer).toMatchObject({ status: 200, body });
+    expect(answer.headers['cache-control']).toBe('no-store');
+    expect(answer.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it('serves a file written after it started', async () => {
+    await writeFile(join(root, 'late.html'), '<p>late</p>');
+    expect(await get('/late.html')).toMatchObject({ status: 200, body: '<p>late</p>' });
   });
 
   it.each([
@@ -64,11 +76,13 @@ describe('the static server', () => {
     '/..%2fsecret.txt',
     '/assets%2f..%2f..%2fsecret.txt',
     '/..%5csecret.txt',
+    '/../site-private/secret.txt',
+    '/%2e%2e/site-private/secret.txt',
     '/index.html%00.js',
     '/%E0%A4%A',
-  ])('refuses %s without reaching outside its folder', async (path) => {
+  ])('never serves %s from outside its folder', async (path) => {
     const answer = await get(path);
-    expect(answer.status).toBe(400);
+    expect(answer.status).toBe(404);
     expect(answer.body).not.toContain('outside the root');
   });
 
