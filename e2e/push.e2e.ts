@@ -18,6 +18,15 @@ const registrations = async (emulator: { admin: { pushRegistrations(): Promise<u
     return { email, did, model, version, pushToken };
   });
 
+/** The registration the platform receives from the simulated phone for a user's e-mail and a token. */
+const fromSimulatedPhone = (email: string, pushToken: string) => ({
+  email,
+  did: email,
+  model: 'Simulated Phone',
+  version: '14',
+  pushToken,
+});
+
 test.describe('push registration', () => {
   test('a token delivered before sign-in is registered for the user who signs in', async ({
     app,
@@ -32,17 +41,7 @@ test.describe('push registration', () => {
 
     await signIn(app, solo.email, solo.password);
     await expect(app.page.locator('#mySplitter')).toBeVisible();
-    await expect
-      .poll(() => registrations(emulator))
-      .toEqual([
-        {
-          email: solo.email,
-          did: solo.email,
-          model: 'Simulated Phone',
-          version: '14',
-          pushToken: 'push-before',
-        },
-      ]);
+    await expect.poll(() => registrations(emulator)).toEqual([fromSimulatedPhone(solo.email, 'push-before')]);
     await expect.poll(() => messages(app)).toEqual(['Welcome Back Grace', SENDING]);
     const sending = (await app.sim.toasts()).find((t) => t.message === SENDING);
     expect(sending).toMatchObject({ duration: 'long', position: 'bottom' });
@@ -68,17 +67,7 @@ test.describe('push registration', () => {
     expect(await emulator.admin.pushRegistrations()).toEqual([]);
 
     await app.sim.refreshPushToken('push-new');
-    await expect
-      .poll(() => registrations(emulator))
-      .toEqual([
-        {
-          email: solo.email,
-          did: solo.email,
-          model: 'Simulated Phone',
-          version: '14',
-          pushToken: 'push-new',
-        },
-      ]);
+    await expect.poll(() => registrations(emulator)).toEqual([fromSimulatedPhone(solo.email, 'push-new')]);
     expect((await plain(app)).deviceFCMTokenId).toBe('push-new');
   });
 
@@ -104,17 +93,7 @@ test.describe('push registration', () => {
     expect(await emulator.admin.pushRegistrations()).toEqual([]);
     await app.page.locator('#domainRows .domain-row').nth(1).click();
     await expect(app.page.locator('#mySplitter')).toBeVisible();
-    await expect
-      .poll(() => registrations(emulator))
-      .toEqual([
-        {
-          email: demo.email,
-          did: demo.email,
-          model: 'Simulated Phone',
-          version: '14',
-          pushToken: 'push-stored',
-        },
-      ]);
+    await expect.poll(() => registrations(emulator)).toEqual([fromSimulatedPhone(demo.email, 'push-stored')]);
     const log = await emulator.admin.log();
     const paths = log.filter((e) => e.path.startsWith('/api/fcm/register/')).map((e) => e.path);
     expect(paths).toHaveLength(1);

@@ -36,17 +36,20 @@ const RECORD: SessionRecord = {
 
 let fake: FakeShell;
 
+/** The session with nobody signed in. */
+const EMPTY_SESSION = {
+  USER_OBJ: undefined,
+  API_TOKEN: '',
+  API_KEY: '',
+  DOMAIN_KEY: '',
+  userProfileDetails: {},
+  platformDetails: '',
+  userDetails: '',
+  photoPath: '',
+};
+
 function emptySession(): void {
-  Object.assign(session, {
-    USER_OBJ: undefined,
-    API_TOKEN: '',
-    API_KEY: '',
-    DOMAIN_KEY: '',
-    userProfileDetails: {},
-    platformDetails: '',
-    userDetails: '',
-    photoPath: '',
-  });
+  Object.assign(session, { ...EMPTY_SESSION, userProfileDetails: {} });
 }
 
 beforeEach(() => {
@@ -186,16 +189,7 @@ describe('clearSession', () => {
     expect(fake.protectedStore.data.size).toBe(0);
     expect([...fake.plainStore.data]).toEqual([['deviceFCMTokenId', 'push-1']]);
     // Every in-memory copy of the session goes, the domain key and the second copy of the record included.
-    expect({ ...session }).toEqual({
-      USER_OBJ: undefined,
-      API_TOKEN: '',
-      API_KEY: '',
-      DOMAIN_KEY: '',
-      userProfileDetails: {},
-      platformDetails: '',
-      userDetails: '',
-      photoPath: '',
-    });
+    expect({ ...session }).toEqual(EMPTY_SESSION);
     clearSession();
     await settle();
     expect([...fake.plainStore.data]).toEqual([['deviceFCMTokenId', 'push-1']]);
