@@ -1,4 +1,5 @@
 import { registerController } from '../app/controllers';
+import { element } from '../app/element';
 import { kelvaronToaster } from '../app/feedback';
 import type { PageScope } from '../app/page-scope';
 import { createScreenState } from '../app/screen-state';
@@ -44,18 +45,13 @@ export function selectDomain(domainKey: string): void {
 
 function buildRow(doc: Document, choice: DomainChoice): { item: HTMLLIElement; row: HTMLButtonElement } {
   const item = doc.createElement('li');
-  const row = doc.createElement('button');
+  const row = element(doc, 'button', 'domain-row');
   row.type = 'button';
-  row.className = 'domain-row';
-  const text = doc.createElement('span');
-  text.className = 'domain-row-text';
-  const label = doc.createElement('span');
-  label.className = 'domain-row-label';
-  label.textContent = choice.label;
-  const key = doc.createElement('span');
-  key.className = 'domain-row-key';
-  key.textContent = choice.domainKey;
-  text.append(label, key);
+  const text = element(doc, 'span', 'domain-row-text');
+  text.append(
+    element(doc, 'span', 'domain-row-label', choice.label),
+    element(doc, 'span', 'domain-row-key', choice.domainKey),
+  );
   const chevron = doc.createElement('ion-icon');
   chevron.setAttribute('name', 'chevron-forward');
   chevron.setAttribute('aria-hidden', 'true');

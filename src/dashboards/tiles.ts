@@ -1,3 +1,4 @@
+import { element } from '../app/element';
 import { DEFAULT_THEME } from '../platform/environment';
 import { colourOr } from '../theme/colour';
 import type { DashboardEntry } from './dashboard-entry';
@@ -82,16 +83,12 @@ function tilePicture(doc: Document, entry: DashboardEntry): HTMLElement {
 }
 
 function buildTile(doc: Document, entry: DashboardEntry, width: TileWidth): HTMLElement {
-  const cell = doc.createElement('div');
-  cell.className = `home-tile-cell home-tile-cell--${width}`;
-  const tile = doc.createElement('button');
+  const cell = element(doc, 'div', `home-tile-cell home-tile-cell--${width}`);
+  const tile = element(doc, 'button', 'home-tile');
   tile.type = 'button';
-  tile.className = 'home-tile';
   tile.setAttribute('data-theme-role', 'dashboardMenuBorder');
-  const name = doc.createElement('span');
-  name.className = 'home-tile-name';
+  const name = element(doc, 'span', 'home-tile-name', entryText(entry, 'name'));
   name.setAttribute('data-theme-role', 'dashboardIconsAndText');
-  name.textContent = entryText(entry, 'name');
   tile.append(tilePicture(doc, entry), name);
   cell.append(tile);
   tileEntries.set(tile, entry);

@@ -1,3 +1,4 @@
+import { element } from '../app/element';
 import type { VerticalRecord } from './dashboard-entry';
 import { renderVerticalDashboard } from './tiles';
 
@@ -19,13 +20,9 @@ export function renderVerticalHtml(
   doc: Document = document,
 ): HTMLElement | undefined {
   if (vertical.mobiledashboards.length === 0) return undefined;
-  const panel = doc.createElement('section');
-  panel.className = 'home-vertical';
-  const heading = doc.createElement('h2');
-  heading.className = 'home-vertical-title';
-  heading.textContent = vertical.verticalname;
-  const tiles = doc.createElement('div');
-  tiles.className = 'home-tiles';
+  const panel = element(doc, 'section', 'home-vertical');
+  const heading = element(doc, 'h2', 'home-vertical-title', vertical.verticalname);
+  const tiles = element(doc, 'div', 'home-tiles');
   for (const entry of vertical.mobiledashboards) tiles.append(renderVerticalDashboard(entry, doc));
   panel.append(heading, tiles);
   return panel;
