@@ -35,11 +35,22 @@ async function upsertRequests(emulator: Emulator): Promise<LogEntry[]> {
   );
 }
 
-async function fillForm(page: Page, fields: { firstName?: string; lastName?: string; mobile?: string }) {
+type FormFields = { firstName?: string; lastName?: string; mobile?: string };
+
+async function fillForm(page: Page, fields: FormFields) {
   const p = profile(page);
   if (fields.firstName !== undefined) await p.firstName.fill(fields.firstName);
   if (fields.lastName !== undefined) await p.lastName.fill(fields.lastName);
   if (fields.mobile !== undefined) await p.mobile.fill(fields.mobile);
+}
+
+/** Signs `email` in, opens the profile screen, switches it to its form and types `fields` in. */
+async function editProfileWith(app: App, email: string, fields: FormFields) {
+  const record = await openProfile(app, email);
+  const p = profile(app.page);
+  await p.edit.click();
+  await fillForm(app.page, fields);
+  return { record, p };
 }
 
 test.describe('the profile screen', () => {
@@ -105,10 +116,11 @@ test.describe('the profile screen', () => {
   });
 
   test('the form\'s "Cancel" throws typed changes away and stays in edit mode', async ({ app }) => {
-    await openProfile(app, demo.email);
-    const p = profile(app.page);
-    await p.edit.click();
-    await fillForm(app.page, { firstName: 'Typed', lastName: 'Over', mobile: '1' });
+    const { p } = await editProfileWith(app, demo.email, {
+      firstName: 'Typed',
+      lastName: 'Over',
+      mobile: '1',
+    });
     await p.reset.click();
     await expect(p.form).toBeVisible();
     await expect(p.firstName).toHaveValue(demo.firstName);
@@ -130,10 +142,7 @@ test.describe('the profile screen', () => {
       app,
       emulator,
     }) => {
-      await openProfile(app, demo.email);
-      const p = profile(app.page);
-      await p.edit.click();
-      await fillForm(app.page, row.typed);
+      const { p } = await editProfileWith(app, demo.email, row.typed);
       await emulator.admin.clearLog();
       await p.update.click();
       await expect
@@ -149,11 +158,12 @@ test.describe('the profile screen', () => {
     app,
     emulator,
   }) => {
-    const record = await openProfile(app, demo.email);
+    const { record, p } = await editProfileWith(app, demo.email, {
+      firstName: '  Augusta ',
+      lastName: ' King',
+      mobile: ' 5550100 ',
+    });
     const page = app.page;
-    const p = profile(page);
-    await p.edit.click();
-    await fillForm(page, { firstName: '  Augusta ', lastName: ' King', mobile: ' 5550100 ' });
     const release = await holdRequests(page, '**/api/user/upsert/**');
     await p.update.click();
     await expect(p.modal).toBeVisible();
@@ -202,10 +212,7 @@ test.describe('the profile screen', () => {
     app,
     emulator,
   }) => {
-    await openProfile(app, demo.email);
-    const p = profile(app.page);
-    await p.edit.click();
-    await fillForm(app.page, { firstName: 'Augusta' });
+    const { p } = await editProfileWith(app, demo.email, { firstName: 'Augusta' });
     await p.update.click();
     await expect(p.view).toBeVisible();
     const [request] = await upsertRequests(emulator);
@@ -239,10 +246,11 @@ test.describe('the profile screen', () => {
       app,
       emulator,
     }) => {
-      const record = await openProfile(app, demo.email);
-      const p = profile(app.page);
-      await p.edit.click();
-      await fillForm(app.page, { firstName: 'Kept', lastName: 'Typed', mobile: '123' });
+      const { record, p } = await editProfileWith(app, demo.email, {
+        firstName: 'Kept',
+        lastName: 'Typed',
+        mobile: '123',
+      });
       await row.fault(app, emulator);
       await p.update.click();
       await expect
