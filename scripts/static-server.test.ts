@@ -44,6 +44,7 @@ beforeAll(async () => {
   await writeFile(join(parent, 'site-private', 'secret.txt'), 'outside the root');
   await writeFile(join(root, 'index.html'), '<p>home</p>');
   await writeFile(join(root, 'assets', 'app.js'), 'export {};');
+  await writeFile(join(root, 'favicon.ico'), 'ico');
   await writeFile(join(root, 'docs', 'a.txt'), 'a');
   server = await startStaticServer({ root });
 });
@@ -62,6 +63,14 @@ describe('the static server', () => {
     expect(answer).toMatchObject({ status: 200, body });
     expect(answer.headers['cache-control']).toBe('no-store');
     expect(answer.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it.each([
+    ['/assets/app.js', 'text/javascript'],
+    ['/', 'text/html;charset=utf-8'],
+    ['/favicon.ico', 'image/x-icon'],
+  ])('names the type of %s as %s', async (path, type) => {
+    expect((await get(path)).headers['content-type']).toBe(type);
   });
 
   it('serves a file written after it started', async () => {

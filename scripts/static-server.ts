@@ -1,5 +1,6 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { extname } from 'node:path';
 import sirv from 'sirv';
 
 export interface StaticServer {
@@ -13,6 +14,9 @@ export interface StaticServerOptions {
   host?: string;
 }
 
+/** Types of the bundle's files that sirv's type table does not name (the favicon at the root). */
+const EXTRA_TYPES: Record<string, string> = { '.ico': 'image/x-icon' };
+
 /**
  * Serves the files of one folder over HTTP (sirv); port 0 picks a free port. Files are looked up on every
  * request, so files a bench writes after the start are served too, and nothing is cached by the browser:
@@ -25,7 +29,11 @@ export function startStaticServer({
 }: StaticServerOptions): Promise<StaticServer> {
   const serve = sirv(root, {
     dev: true,
-    setHeaders: (res) => res.setHeader('x-content-type-options', 'nosniff'),
+    setHeaders: (res, pathname) => {
+      res.setHeader('x-content-type-options', 'nosniff');
+      const extra = EXTRA_TYPES[extname(pathname).toLowerCase()];
+      if (extra) res.setHeader('content-type', extra);
+    },
   });
   const server = createServer((req, res) => serve(req, res));
   return new Promise((resolveStart, rejectStart) => {
