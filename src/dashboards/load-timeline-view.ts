@@ -1,3 +1,4 @@
+import { element } from '../app/element';
 import type { PageScope } from '../app/page-scope';
 import type { FrameTimeline, LoadTimeline, TimelinePoint, TimelineWhat } from './load-timeline';
 
@@ -30,18 +31,6 @@ function fileRows(frame: FrameTimeline): FileRow[] {
 }
 
 const ms = (value: number) => `${Math.round(value)} ms`;
-
-function element<K extends keyof HTMLElementTagNameMap>(
-  doc: Document,
-  tag: K,
-  className: string,
-  text?: string,
-): HTMLElementTagNameMap[K] {
-  const el = doc.createElement(tag);
-  el.className = className;
-  if (text !== undefined) el.textContent = text;
-  return el;
-}
 
 /** A bar on a track from `from` to `to`, both relative to the track's span. */
 function bar(doc: Document, className: string, from: number, to: number, span: number): HTMLElement {
