@@ -241,22 +241,52 @@ test.describe('the dashboard page', () => {
     }
   });
 
-  for (const { name, value } of [
-    { name: 'an empty list', value: '[]' },
-    { name: 'a value that is not JSON', value: '{oops' },
-    { name: 'a value that is not an array', value: '{"id":"w1"}' },
+  const FAILED = 'The widgets could not be loaded.';
+  const EMPTY = 'This dashboard has no widgets yet.';
+  for (const { name, value, shown, hidden } of [
+    { name: 'an empty list', value: '[]', shown: '#dashboardEmpty', hidden: '#dashboardFailure' },
+    {
+      name: 'a value that is not JSON',
+      value: '{oops',
+      shown: '#dashboardFailure',
+      hidden: '#dashboardEmpty',
+    },
+    {
+      name: 'a value that is not an array',
+      value: '{"id":"w1"}',
+      shown: '#dashboardFailure',
+      hidden: '#dashboardEmpty',
+    },
   ]) {
-    test(`${name} gives an empty grid, no message, and the overlay goes`, async ({ app, emulator }) => {
+    test(`${name} gives an empty grid with its line in the page, no toast, and the overlay goes`, async ({
+      app,
+      emulator,
+    }) => {
       await seed(emulator.admin, value);
       await openFirstDashboard(app, USER);
       await expect(app.page.locator('#loadingOverlay')).not.toHaveClass(/kelvaron-loading-shown/);
+      await expect(app.page.locator(shown)).toBeVisible();
+      await expect(app.page.locator(shown)).toContainText(shown === '#dashboardEmpty' ? EMPTY : FAILED);
+      await expect(app.page.locator(hidden)).toBeHidden();
       await expect(items(app.page)).toHaveCount(0);
       expect(await app.sim.toasts()).toEqual([]);
       expect(await app.sim.dialogs()).toEqual([]);
+      await app.screenshot(`dashboard-${shown === '#dashboardEmpty' ? 'no-widgets' : 'unreadable-list'}`);
     });
   }
 
-  test('a failed read hides the overlay and shows an empty grid; items that are not records are left out', async ({
+  test('a dashboard whose widget property is not set shows the empty line, not a failure', async ({
+    app,
+    emulator,
+  }) => {
+    await seed(emulator.admin, []);
+    await emulator.admin.removeDomainProperty(DOMAIN, LIST);
+    await openFirstDashboard(app, USER);
+    await expect(app.page.locator('#dashboardEmpty')).toHaveText(EMPTY);
+    await expect(app.page.locator('#dashboardFailure')).toBeHidden();
+  });
+
+  test('a refresh that fails keeps the widgets and says so; Retry loads again; items that are not records are left out', async ({
     app,
     emulator,
   }) => {
@@ -266,9 +296,40 @@ test.describe('the dashboard page', () => {
     await expect(items(app.page)).toHaveCount(1);
     await admin.failRoute({ method: 'GET', pathPrefix: '/api/domain/property/get/', status: 500 });
     await app.page.locator('#dashboardRefreshButton').click();
+    const failure = app.page.locator('#dashboardFailure');
+    await expect(failure).toBeVisible();
+    await expect(failure).toContainText(FAILED);
     await expect(app.page.locator('#loadingOverlay')).not.toHaveClass(/kelvaron-loading-shown/);
-    await expect(items(app.page)).toHaveCount(0);
+    await expect(items(app.page)).toHaveCount(1);
+    await expect(item(app.page, 'ok')).toBeVisible();
     expect(await app.sim.toasts()).toEqual([]);
+    await app.screenshot('dashboard-refresh-failed');
+
+    await admin.setDomainProperty(DOMAIN, LIST, [widget('ok'), widget('new', { y: 2 })]);
+    await admin.restoreRoutes();
+    await failure.getByRole('button', { name: 'Retry' }).click();
+    await expect(items(app.page)).toHaveCount(2);
+    await expect(failure).toBeHidden();
+    await expect(app.page.locator('#dashboardEmpty')).toBeHidden();
+  });
+
+  test('a first read that gets no answer shows the message in place of the grid, and Retry fills it', async ({
+    app,
+    emulator,
+  }) => {
+    const { admin } = emulator;
+    await seed(admin, [widget('w1')]);
+    const record = await app.signedIn(USER);
+    await expect(app.page.locator('.home-tile')).toHaveCount(1);
+    await admin.failRoute({ pathPrefix: `/api/domain/property/get/${record.token}/${LIST}`, status: 0 });
+    await app.page.locator('.home-tile').click();
+    const failure = app.page.locator('#dashboardFailure');
+    await expect(failure).toContainText(FAILED);
+    await expect(items(app.page)).toHaveCount(0);
+    await admin.restoreRoutes();
+    await failure.getByRole('button', { name: 'Retry' }).click();
+    await expect(items(app.page)).toHaveCount(1);
+    await expect(failure).toBeHidden();
   });
 
   test('on a phone the items stack at full width in list order', async ({ app, emulator }) => {

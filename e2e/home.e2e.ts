@@ -219,26 +219,36 @@ test.describe('the home screen lists', () => {
   });
 
   test.describe('bad data shows what can be shown', () => {
-    const cases: { label: string; value: unknown; names: string[] }[] = [
-      { label: 'a value that is an object', value: '{"name":"Pumps"}', names: [] },
-      { label: 'a value that is not JSON', value: '[{"name": "Pumps"', names: [] },
-      { label: 'an array of non-objects', value: '[1, "Pumps", null, [{"name":"x"}]]', names: [] },
+    // A value that holds no list at all could not be read, and says so; junk inside a list is skipped.
+    const cases: { label: string; value: unknown; names: string[]; failed: boolean }[] = [
+      { label: 'a value that is an object', value: '{"name":"Pumps"}', names: [], failed: true },
+      { label: 'a value that is not JSON', value: '[{"name": "Pumps"', names: [], failed: true },
+      {
+        label: 'an array of non-objects',
+        value: '[1, "Pumps", null, [{"name":"x"}]]',
+        names: [],
+        failed: false,
+      },
       {
         label: 'an array mixing entries with junk',
         value: JSON.stringify([{ name: 'Kept' }, 7, { name: 'Also kept' }]),
         names: ['Kept', 'Also kept'],
+        failed: false,
       },
       {
         label: 'entries without a text name',
         value: JSON.stringify([{ name: 'Kept' }, { id: 'nameless', icon: 'fa fa-bolt' }, { name: 12 }]),
         names: ['Kept', '', ''],
+        failed: false,
       },
     ];
-    for (const { label, value, names } of cases) {
+    for (const { label, value, names, failed } of cases) {
       test(`${label} gives the valid tiles and the verticals`, async ({ app, emulator }) => {
         await showHome(app, emulator.admin, { dashboards: value, verticals: VERTICALS });
         await expect(dashboardNames(app.page)).toHaveText(names);
         await expect(verticalTitles(app.page)).toHaveText(['Newest Vertical', 'Older Vertical']);
+        await expect(app.page.locator('#homeFailure')).toBeVisible({ visible: failed });
+        await expect(app.page.locator('#homeEmpty')).toBeHidden();
       });
     }
 
@@ -262,6 +272,7 @@ test.describe('the home screen lists', () => {
       await homeLoaded(app.page, emulator.admin);
       await expect(dashboardNames(app.page)).toHaveCount(4);
       await expect(app.page.locator('#verticalsArea')).toBeEmpty();
+      await expect(app.page.locator('#homeFailure')).toContainText(FAILED);
       expect(await app.sim.toasts()).toEqual([]);
     });
 
@@ -339,6 +350,89 @@ test.describe('the home screen lists', () => {
     ).toHaveCount(0);
     await expect(page.locator('#dashboardsArea .home-tile-glyph')).toHaveCount(2);
     expect(await page.evaluate(() => (window as { __pwned?: unknown }).__pwned)).toBeUndefined();
+  });
+});
+
+const FAILED = 'The dashboards could not be loaded.';
+const EMPTY = 'No dashboards in this domain yet.';
+const retryButton = (page: Page) => page.locator('#homeFailure').getByRole('button', { name: 'Retry' });
+
+test.describe('a home screen whose lists cannot be read', () => {
+  test('a refresh without an answer keeps the tiles and panels, says so, and Retry loads again', async ({
+    app,
+    emulator,
+  }) => {
+    await showHome(app, emulator.admin, { dashboards: JSON.stringify(DASHBOARDS), verticals: VERTICALS });
+    const { page } = app;
+    await emulator.admin.failRoute({ pathPrefix: '/domain/property/get/', status: 0 });
+    await page.locator('#homeRefreshButton').click();
+    await expect(page.locator('#homeFailure')).toContainText(FAILED);
+    await expect(page.locator('#dashboardWait')).toBeHidden();
+    await expect(dashboardNames(page)).toHaveText(['Pumps', 'Tanks', 'Logo Board', 'Energy']);
+    await expect(verticalTitles(page)).toHaveText(['Newest Vertical', 'Older Vertical']);
+    await expect(page.locator('#homeEmpty')).toBeHidden();
+    expect(await app.sim.toasts()).toEqual([]);
+    await app.screenshot('home-refresh-failed');
+
+    await emulator.admin.setDomainProperty(
+      DOMAIN,
+      LIST_PROPERTY,
+      JSON.stringify([{ id: 'r', name: 'Back' }]),
+    );
+    await emulator.admin.restoreRoutes();
+    await retryButton(page).click();
+    await expect(dashboardNames(page)).toHaveText(['Back']);
+    await expect(page.locator('#homeFailure')).toBeHidden();
+  });
+
+  test('a failed search on refresh keeps the panels of the last load', async ({ app, emulator }) => {
+    await showHome(app, emulator.admin, { dashboards: JSON.stringify(DASHBOARDS), verticals: VERTICALS });
+    const { page } = app;
+    await emulator.admin.failRoute({ pathPrefix: '/elastic/search/query/', status: 500 });
+    await page.locator('#homeRefreshButton').click();
+    await expect(page.locator('#homeFailure')).toContainText(FAILED);
+    await expect(verticalTitles(page)).toHaveText(['Newest Vertical', 'Older Vertical']);
+    await expect(dashboardNames(page)).toHaveCount(4);
+  });
+
+  test('a first load that fails shows the message in place of the tiles, never the empty line', async ({
+    app,
+    emulator,
+  }) => {
+    await seedHome(emulator.admin, { dashboards: JSON.stringify(DASHBOARDS) });
+    await emulator.admin.failRoute({ pathPrefix: '/domain/property/get/', status: 503 });
+    await app.signedIn(USER);
+    const { page } = app;
+    await homeLoaded(page, emulator.admin);
+    await expect(page.locator('#homeFailure')).toContainText(FAILED);
+    await expect(dashboardNames(page)).toHaveCount(0);
+    await expect(page.locator('#homeEmpty')).toBeHidden();
+    await app.screenshot('home-first-load-failed');
+    await emulator.admin.restoreRoutes();
+    await retryButton(page).click();
+    await expect(dashboardNames(page)).toHaveCount(4);
+    await expect(page.locator('#homeFailure')).toBeHidden();
+  });
+
+  for (const { label, dashboards } of [
+    { label: 'an empty list', dashboards: '[]' },
+    { label: 'no list property at all', dashboards: undefined },
+  ]) {
+    test(`a domain with ${label} and no verticals says it has no dashboards yet`, async ({
+      app,
+      emulator,
+    }) => {
+      await showHome(app, emulator.admin, dashboards === undefined ? {} : { dashboards });
+      await expect(app.page.locator('#homeEmpty')).toHaveText(EMPTY);
+      await expect(app.page.locator('#homeFailure')).toBeHidden();
+      if (dashboards !== undefined) await app.screenshot('home-no-dashboards');
+    });
+  }
+
+  test('verticals with dashboards are content: no empty line beside them', async ({ app, emulator }) => {
+    await showHome(app, emulator.admin, { dashboards: '[]', verticals: VERTICALS });
+    await expect(verticalTitles(app.page)).toHaveCount(2);
+    await expect(app.page.locator('#homeEmpty')).toBeHidden();
   });
 });
 

@@ -35,6 +35,8 @@ const SIM_METHODS: Record<keyof TestApiMethods, true> = {
   fireDeviceReady: true,
   pressBack: true,
   pause: true,
+  resume: true,
+  advanceClock: true,
   refuseRemovals: true,
   deliverPushToken: true,
   refreshPushToken: true,

@@ -99,6 +99,7 @@ describe('checkConnection', () => {
       () => {
         fake.network = {
           load: async () => {},
+          onChange: () => {},
           currentType: () => {
             throw new Error('plugin gone');
           },

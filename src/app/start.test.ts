@@ -75,6 +75,7 @@ describe('startApp', () => {
     expect([...(app?.children ?? [])].map((child) => child.id)).toEqual(['splashArea', 'appArea']);
     expect(document.getElementById('splashArea')?.childElementCount).toBe(0);
     expect([...(document.getElementById('appArea')?.children ?? [])].map((child) => child.id)).toEqual([
+      'offlineBanner',
       'appNav',
       'loadingOverlay',
     ]);

@@ -10,6 +10,7 @@ import { LOCAL_KEYS, writeLocal } from './local-store';
 import { myApp } from './my-app';
 import { hideLaunchScreen } from './native-launch';
 import { mountNavigator, myNavigator, type NavHost } from './navigator';
+import { createOfflineBanner } from './offline-banner';
 import { sessionValidation } from './session';
 import { sessionValues } from './session-state';
 import startPageHtml from './start-page.html?raw';
@@ -53,7 +54,7 @@ function mountScreenAreas(doc: Document): ScreenAreas {
   const nav = doc.createElement('ion-nav');
   nav.id = 'appNav';
   nav.animated = true;
-  appArea.append(nav, createLoadingOverlay(doc));
+  appArea.append(createOfflineBanner(appArea), nav, createLoadingOverlay(doc));
   root.replaceChildren(splashArea, appArea);
   return { nav, initPage };
 }

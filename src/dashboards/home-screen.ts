@@ -1,12 +1,18 @@
 import './home.css';
 import { registerController } from '../app/controllers';
+import { createEmptyState, type EmptyState } from '../app/empty-state';
+import { createFailureNotice, type FailureNotice } from '../app/failure-notice';
+import { createLoadEnds } from '../app/load-ends';
 import type { PageScope } from '../app/page-scope';
+import { addPullToRefresh } from '../app/pull-to-refresh';
+import { reloadAfterLongAbsence } from '../app/resume-watcher';
 import { createScreenState, type ScreenLoad } from '../app/screen-state';
 import { session } from '../app/session-state';
 import { toggleSideMenu } from '../home/goto-page';
 import { mainAlert } from '../home/home-header';
-import { getDomainProperty } from '../platform/endpoints';
+import { readDomainProperty } from '../platform/endpoints';
 import { MOBILE_DASHBOARD_LIST_PROPERTY } from '../platform/environment';
+import { isPropertyNotSet } from '../platform/failure-kind';
 import { readPropertyValue } from '../platform/property-record';
 import { buildSearchEnvelope, searchByQuery, searchQueryFormatter } from '../platform/search';
 import { shell } from '../shell/current';
@@ -27,10 +33,16 @@ interface HomeView {
   wait: HTMLElement | null;
   dashboards: HTMLElement | null;
   verticals: HTMLElement | null;
+  failure: FailureNotice | undefined;
+  empty: EmptyState | undefined;
 }
+
+export const HOME_FAILED_MESSAGE = 'The dashboards could not be loaded.';
+export const HOME_EMPTY_MESSAGE = 'No dashboards in this domain yet.';
 
 // The newest load alone fills the areas, so a refresh pressed during a load never leaves tiles twice.
 const screen = createScreenState<HomeView>();
+const loadEnds = createLoadEnds();
 
 function setWaiting(home: HomeView, waiting: boolean): void {
   if (home.wait) home.wait.hidden = !waiting;
@@ -55,39 +67,78 @@ function renderVerticals(home: HomeView): void {
   area.replaceChildren(fragment);
 }
 
-/** Searches the current domain's imported verticals and fills the verticals area; ends the wait. */
-function loadImportedVerticals(load: ScreenLoad<HomeView>): void {
+/**
+ * The end of a load: a read that failed says so above what is still shown (never an empty screen that
+ * looks like a domain without dashboards); lists that were read and hold nothing say that instead.
+ */
+function endLoad(home: HomeView, failed: boolean): void {
+  setWaiting(home, false);
+  const nothingShown =
+    homeState.DASHBOARD_LIST.length === 0 &&
+    homeState.VERTICAL_LIST.every((vertical) => vertical.mobiledashboards.length === 0);
+  if (failed) {
+    home.empty?.hide();
+    home.failure?.show(HOME_FAILED_MESSAGE);
+  } else {
+    home.failure?.hide();
+    if (nothingShown) home.empty?.show(HOME_EMPTY_MESSAGE);
+    else home.empty?.hide();
+  }
+  loadEnds.ended();
+}
+
+/** Searches the current domain's imported verticals and fills the verticals area; ends the load. */
+function loadImportedVerticals(load: ScreenLoad<HomeView>, listFailed: boolean): void {
   const home = load.view;
   const envelope = buildSearchEnvelope(verticalSearchQuery(session.DOMAIN_KEY));
   searchByQuery('', VERTICAL_SEARCH_TYPE, envelope, (ok, data) => {
     if (!load.current()) return;
     try {
-      homeState.VERTICAL_LIST = ok ? parseVerticalRecords(searchQueryFormatter(data).data) : [];
-      renderVerticals(home);
+      // A failed search keeps the panels of the last load that could read them.
+      if (ok) {
+        homeState.VERTICAL_LIST = parseVerticalRecords(searchQueryFormatter(data).data);
+        renderVerticals(home);
+      }
     } finally {
-      setWaiting(home, false);
+      endLoad(home, listFailed || !ok);
     }
   });
 }
 
-/** Reloads both lists of the home screen on display from the platform, rebuilding both areas. */
+/**
+ * Reloads both lists of the home screen on display from the platform. What is shown stays until an
+ * answer replaces it; a list that cannot be read keeps the tiles of the last load that could.
+ */
 export function loadDashboardlist(): void {
   const load = screen.startLoad();
   if (!load) return;
   const home = load.view;
   setWaiting(home, true);
-  home.dashboards?.replaceChildren();
-  home.verticals?.replaceChildren();
-  getDomainProperty(MOBILE_DASHBOARD_LIST_PROPERTY, (ok, data) => {
+  home.failure?.hide();
+  home.empty?.hide();
+  readDomainProperty(MOBILE_DASHBOARD_LIST_PROPERTY, (ok, data) => {
     if (!load.current()) return;
+    let failed = false;
     try {
-      // A value that is not a JSON array counts like a failed read: no tiles, the verticals still load.
-      homeState.DASHBOARD_LIST = ok ? parseDashboardEntries(readPropertyValue(data)) : [];
-      renderDashboards(home);
+      const value = ok ? readPropertyValue(data) : undefined;
+      if (ok && Array.isArray(value)) {
+        homeState.DASHBOARD_LIST = parseDashboardEntries(value);
+      } else if (!ok && isPropertyNotSet(data)) {
+        homeState.DASHBOARD_LIST = [];
+      } else {
+        // No answer, a platform error, or a value that is not a list: nothing could be read.
+        failed = true;
+      }
+      if (!failed) renderDashboards(home);
     } finally {
-      loadImportedVerticals(load);
+      loadImportedVerticals(load, failed);
     }
   });
+}
+
+/** Reloads the lists and resolves when the load has ended (or the home screen is gone). */
+export function refreshHomeLists(): Promise<void> {
+  return screen.view ? loadEnds.run(loadDashboardlist) : Promise.resolve();
 }
 
 function dashboardPage(frame: HTMLElement, scope: PageScope): void {
@@ -96,17 +147,25 @@ function dashboardPage(frame: HTMLElement, scope: PageScope): void {
     shell().logger.error('Home screen markup is missing');
     return;
   }
+  const failureBox = page.querySelector<HTMLElement>('#homeFailure');
+  const emptyBox = page.querySelector<HTMLElement>('#homeEmpty');
   const home: HomeView = {
     wait: page.querySelector('#dashboardWait'),
     dashboards: page.querySelector('#dashboardsArea'),
     verticals: page.querySelector('#verticalsArea'),
+    failure: failureBox ? createFailureNotice(failureBox, scope, loadDashboardlist) : undefined,
+    empty: emptyBox ? createEmptyState(emptyBox) : undefined,
   };
   screen.show(home, scope);
+  scope.onDispose(() => loadEnds.ended());
 
   const menuButton = page.querySelector('#homeMenuButton');
   if (menuButton) scope.listen(menuButton, 'click', toggleSideMenu);
   const refreshButton = page.querySelector('#homeRefreshButton');
   if (refreshButton) scope.listen(refreshButton, 'click', loadDashboardlist);
+  const content = page.querySelector<HTMLElement>('ion-content');
+  if (content) addPullToRefresh(content, scope, refreshHomeLists);
+  reloadAfterLongAbsence(scope, loadDashboardlist);
   const openTapped = (event: Event) => {
     const entry = tileEntryAt(event.target);
     if (entry) openDashboard(entry);

@@ -1,10 +1,16 @@
 import { registerController } from '../app/controllers';
+import { createEmptyState, type EmptyState } from '../app/empty-state';
+import { createFailureNotice, type FailureNotice } from '../app/failure-notice';
 import { hideLoading, showLoading } from '../app/feedback';
+import { createLoadEnds } from '../app/load-ends';
 import { pageDataOf, wireBackArrow } from '../app/navigator';
 import type { PageScope } from '../app/page-scope';
+import { addPullToRefresh } from '../app/pull-to-refresh';
+import { reloadAfterLongAbsence } from '../app/resume-watcher';
 import { createScreenState } from '../app/screen-state';
-import { getDomainProperty } from '../platform/endpoints';
+import { readDomainProperty } from '../platform/endpoints';
 import { DEFAULT_DASHBOARD_BG } from '../platform/environment';
+import { isPropertyNotSet } from '../platform/failure-kind';
 import { isRecord } from '../platform/is-record';
 import { readPropertyValue } from '../platform/property-record';
 import { shell } from '../shell/current';
@@ -15,7 +21,7 @@ import { listenToFrames } from './frame-channel';
 import { openTimelineOnLongPress } from './load-timeline-view';
 import { dashboardSelection } from './selection';
 import { entryPicture } from './tiles';
-import { parseWidgetList } from './widget-entry';
+import { readWidgetList, type WidgetEntry } from './widget-entry';
 import { loadWidgetIFrame } from './widget-frame';
 import { createWidgetGrid, type WidgetGrid, widgetState } from './widget-grid';
 import { currentTimeline } from './widget-load';
@@ -27,10 +33,16 @@ interface DashboardView {
   page: HTMLElement;
   scope: PageScope;
   grid: WidgetGrid;
+  failure: FailureNotice;
+  empty: EmptyState;
 }
 
 /** An answer for an older load is ignored, so a double refresh adds each widget once. */
 const screen = createScreenState<DashboardView>();
+const loadEnds = createLoadEnds();
+
+export const WIDGETS_FAILED_MESSAGE = 'The widgets could not be loaded.';
+export const NO_WIDGETS_MESSAGE = 'This dashboard has no widgets yet.';
 
 /** The selected dashboard: the entry the tap selected, else the one handed to the page. */
 function selectedEntry(page: HTMLElement): EntryFields {
@@ -69,42 +81,60 @@ function paintToolbar(page: HTMLElement): void {
   if (name) name.textContent = entryText(entry, 'name');
 }
 
+/** Empties the held grid and lays out the list; each widget's frame is filled right after its item. */
+function layOut(current: DashboardView, widgets: WidgetEntry[]): void {
+  if (widgetState.MGRID_STACK) {
+    widgetState.MGRID_STACK.removeAll();
+    widgetState.MGRID_STACK = undefined;
+  }
+  widgetState.DASHBOARD_WIDGETS = widgets;
+  // One layout pass for the whole list. Each frame is filled as its item is added, before it joins
+  // the page: an empty frame filled after it was attached loaded two documents, and with many
+  // widgets those extra loads were most of the time to the last widget.
+  current.grid.gridStack.batchUpdate();
+  try {
+    for (const widget of widgets) {
+      widgetState.MGRID_STACK ??= current.grid;
+      current.grid.addWidgetItem(widget, () => loadWidgetIFrame(widget));
+    }
+  } finally {
+    current.grid.gridStack.batchUpdate(false);
+  }
+}
+
 /**
- * Reads the dashboard's widget list and lays it out: the held grid is emptied first, the loading overlay
- * shows until the answer, and each widget's frame is filled right after its item is added.
+ * Reads the dashboard's widget list and lays it out; the loading overlay shows until the answer. The
+ * widgets on screen stay until a list that could be read replaces them: a read that fails keeps them
+ * and says so, with a "Retry".
  */
 export function loadWidgets(): void {
   const load = screen.startLoad();
   if (!load) return;
   const current = load.view;
   const property = entryText(selectedEntry(current.page), 'property');
-  if (widgetState.MGRID_STACK) {
-    widgetState.MGRID_STACK.removeAll();
-    widgetState.MGRID_STACK = undefined;
-  }
+  current.failure.hide();
+  current.empty.hide();
   showLoading(current.scope);
   try {
-    getDomainProperty(property, (ok, data) => {
+    readDomainProperty(property, (ok, data) => {
       hideLoading();
       if (!load.current()) return;
       current.scope.setTimeout(getMobileTheme, 1000);
-      if (!ok) {
-        shell().logger.warn('The widget list could not be read');
-        return;
-      }
-      const widgets = parseWidgetList(readPropertyValue(data));
-      widgetState.DASHBOARD_WIDGETS = widgets;
-      // One layout pass for the whole list. Each frame is filled as its item is added, before it joins
-      // the page: an empty frame filled after it was attached loaded two documents, and with many
-      // widgets those extra loads were most of the time to the last widget.
-      current.grid.gridStack.batchUpdate();
       try {
-        for (const widget of widgets) {
-          widgetState.MGRID_STACK ??= current.grid;
-          current.grid.addWidgetItem(widget, () => loadWidgetIFrame(widget));
+        const widgets = ok
+          ? readWidgetList(readPropertyValue(data))
+          : isPropertyNotSet(data)
+            ? []
+            : undefined;
+        if (!widgets) {
+          shell().logger.warn('The widget list could not be read');
+          current.failure.show(WIDGETS_FAILED_MESSAGE);
+          return;
         }
+        layOut(current, widgets);
+        if (widgets.length === 0) current.empty.show(NO_WIDGETS_MESSAGE);
       } finally {
-        current.grid.gridStack.batchUpdate(false);
+        loadEnds.ended();
       }
     });
   } catch (fault) {
@@ -113,15 +143,38 @@ export function loadWidgets(): void {
   }
 }
 
+/** Reloads the widgets and resolves when the answer has been laid out (or the page is gone). */
+export function refreshWidgets(): Promise<void> {
+  return screen.view ? loadEnds.run(loadWidgets) : Promise.resolve();
+}
+
+function pagePart(page: HTMLElement, selector: string): HTMLElement {
+  const part = page.querySelector<HTMLElement>(selector);
+  if (!part) throw new Error(`The dashboard page has no ${selector}`);
+  return part;
+}
+
 function initialise(page: HTMLElement, scope: PageScope): void {
   const container = page.querySelector<HTMLElement>('#widgetGrid');
   if (!container) throw new Error('The dashboard page has no widget grid');
   const grid = createWidgetGrid(container, scope);
   listenToFrames(grid);
-  screen.show({ page, scope, grid }, scope);
+  screen.show(
+    {
+      page,
+      scope,
+      grid,
+      failure: createFailureNotice(pagePart(page, '#dashboardFailure'), scope, loadWidgets),
+      empty: createEmptyState(pagePart(page, '#dashboardEmpty')),
+    },
+    scope,
+  );
+  scope.onDispose(() => loadEnds.ended());
   wireBackArrow(page, scope);
   const refresh = page.querySelector('#dashboardRefreshButton');
   if (refresh) scope.listen(refresh, 'click', loadWidgets);
+  addPullToRefresh(pagePart(page, '#dashboardContent'), scope, refreshWidgets);
+  reloadAfterLongAbsence(scope, loadWidgets);
   // For domain administrators: a long press on the dashboard's name shows how its widgets loaded.
   const name = page.querySelector<HTMLElement>('#dashboardName');
   const heading = name?.closest<HTMLElement>('ion-title') ?? name;

@@ -1,23 +1,23 @@
 import { describe, expect, it } from 'vitest';
-import { parseWidgetList, readWidgetEntry } from './widget-entry';
+import { readWidgetEntry, readWidgetList } from './widget-entry';
 
 describe('reading a widget list', () => {
   it.each([
-    { name: 'text that is not JSON', value: '{oops' },
-    { name: 'JSON that is not an array', value: '{"id":"w1"}' },
-    { name: 'no text at all', value: undefined },
-    { name: 'an empty list', value: '[]' },
-  ])('$name gives no widgets', ({ value }) => {
-    expect(parseWidgetList(value)).toEqual([]);
+    { name: 'text that is not JSON', value: '{oops', read: undefined },
+    { name: 'JSON that is not an array', value: '{"id":"w1"}', read: undefined },
+    { name: 'no text at all', value: undefined, read: undefined },
+    { name: 'an empty list', value: '[]', read: [] },
+  ])('$name gives no widgets, and a list only when it is one', ({ value, read }) => {
+    expect(readWidgetList(value)).toEqual(read);
   });
 
   it('keeps the records in order and leaves out everything else', () => {
-    const list = parseWidgetList(JSON.stringify([{ id: 'a' }, 7, null, 'b', [1], { id: 'c' }]));
-    expect(list.map((w) => w.id)).toEqual(['a', 'c']);
+    const list = readWidgetList(JSON.stringify([{ id: 'a' }, 7, null, 'b', [1], { id: 'c' }]));
+    expect(list?.map((w) => w.id)).toEqual(['a', 'c']);
   });
 
   it('takes an already decoded array as it is', () => {
-    expect(parseWidgetList([{ id: 'a' }]).map((w) => w.id)).toEqual(['a']);
+    expect(readWidgetList([{ id: 'a' }])?.map((w) => w.id)).toEqual(['a']);
   });
 
   it.each([

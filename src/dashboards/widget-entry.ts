@@ -77,19 +77,20 @@ export function readWidgetEntry(value: unknown): WidgetEntry | undefined {
 }
 
 /**
- * Parses a widget-list property value (JSON text; an already decoded array is taken as it is). Text that
- * is not JSON, or JSON that is not an array, gives an empty list; elements that are not records are left out, the others kept in order.
+ * The widget entries of a widget-list property value (JSON text; an already decoded array is taken as it
+ * is), or undefined when it holds no list: text that is not JSON, or JSON that is not an array. Elements
+ * that are not records are left out, the others kept in order.
  */
-export function parseWidgetList(valueText: unknown): WidgetEntry[] {
+export function readWidgetList(valueText: unknown): WidgetEntry[] | undefined {
   let parsed: unknown = valueText;
   if (typeof valueText === 'string') {
     try {
       parsed = JSON.parse(valueText);
     } catch {
-      return [];
+      return undefined;
     }
   }
-  if (!Array.isArray(parsed)) return [];
+  if (!Array.isArray(parsed)) return undefined;
   const entries: WidgetEntry[] = [];
   for (const item of parsed) {
     const entry = readWidgetEntry(item);

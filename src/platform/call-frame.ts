@@ -226,7 +226,36 @@ export function sendRequest(description: RequestDescription, callback: Completio
     settle,
     (): Outcome => ({ ok: false, failure: { status: 0, responseText: '' } }),
   );
-  void outcome.then((result) => deliver(description, result, callback));
+  void outcome.then((result) => {
+    tellReachWatchers(result.ok || result.failure.status !== 0);
+    deliver(description, result, callback);
+  });
+}
+
+type ReachWatcher = (answered: boolean) => void;
+const reachWatchers: ReachWatcher[] = [];
+
+/**
+ * Registers a watcher told, before the callback, whether each request that was sent got an answer from
+ * the platform (any status) or none at all (status 0). Requests that could not be built tell nothing.
+ */
+export function watchPlatformReach(watcher: ReachWatcher): () => void {
+  reachWatchers.push(watcher);
+  return () => {
+    const index = reachWatchers.indexOf(watcher);
+    if (index >= 0) reachWatchers.splice(index, 1);
+  };
+}
+
+function tellReachWatchers(answered: boolean): void {
+  for (const watcher of [...reachWatchers]) {
+    try {
+      watcher(answered);
+    } catch (fault) {
+      shell().logger.error(`A platform reach watcher threw ${errorKind(fault)}`);
+      if (funnel.rethrow) throw fault;
+    }
+  }
 }
 
 /** Fails a request that cannot be built as if no answer came: status 0, and still never synchronously. */

@@ -20,6 +20,7 @@ export const {
   getUserProperty,
   getDomainProperty,
   getDomainPropertyWithToken,
+  readDomainProperty,
   upsertDomainProperty,
   upsertUserProperty,
   upsertUser,
@@ -41,6 +42,9 @@ export const {
     'nothing',
     (token: string, name: string) => path`/domain/property/get/${token}/${name}`,
   ),
+  // The same read with the failure record, for the lists a screen shows: a property that is not set (404)
+  // is an empty list there, every other failure a read that failed.
+  readDomainProperty: get('record', (name: string) => path`/domain/property/get/${SESSION_TOKEN}/${name}`),
   upsertDomainProperty: post('nothing', (record: DomainPropertyWrite) => ({
     path: path`/domain/property/upsert/${SESSION_TOKEN}`,
     json: record,

@@ -21,3 +21,8 @@ export function failureKind(data: unknown): FailureKind {
   if (status !== undefined && status >= 500 && status <= 599) return 'server-error';
   return 'refused';
 }
+
+/** Whether a failed property read was answered "not set" (404): nothing is stored under that name. */
+export function isPropertyNotSet(data: unknown): boolean {
+  return failureStatus(data) === 404;
+}

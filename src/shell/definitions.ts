@@ -80,6 +80,8 @@ export interface AppPort {
    * on a desktop browser, the page being hidden.
    */
   onPause(handler: () => void): void;
+  /** Registers a handler for the app coming back to the foreground; on a desktop browser, the page shown again. */
+  onResume(handler: () => void): void;
 }
 
 /** The phone's native launch screen. */
@@ -101,6 +103,8 @@ export interface NetworkPort {
    * service is missing on this platform.
    */
   currentType(): ConnectionType | undefined;
+  /** Registers a handler for every change of the connection type the service reports. */
+  onChange(handler: (type: ConnectionType) => void): void;
 }
 
 export interface DeviceInfo {

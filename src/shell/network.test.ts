@@ -87,4 +87,16 @@ describe('tracked network type', () => {
     plugin.onChange?.({ connected: true, connectionType: 'cellular' });
     expect(network.currentType()).toBe('cellular');
   });
+
+  it('tells its change handlers of each new type, once, and not of a report of the same type', async () => {
+    plugin.status = Promise.resolve({ connected: true, connectionType: 'wifi' });
+    const network = createTrackedNetwork(createFakeShell({}, false).logger);
+    await settle();
+    const seen: string[] = [];
+    network.onChange((type) => seen.push(type));
+    for (const reported of ['wifi', 'none', 'none', 'cellular']) {
+      plugin.onChange?.({ connected: reported !== 'none', connectionType: reported });
+    }
+    expect(seen).toEqual(['none', 'cellular']);
+  });
 });

@@ -17,9 +17,19 @@ const TYPES: Record<ConnectionStatus['connectionType'], ConnectionType> = {
 export function createTrackedNetwork(logger: Logger): NetworkPort {
   let current: ConnectionType = 'unknown';
   let failure: Error | undefined;
+  const handlers: ((type: ConnectionType) => void)[] = [];
   const take = (status: ConnectionStatus) => {
+    const before = current;
     current = TYPES[status.connectionType] ?? 'unknown';
     failure = undefined;
+    if (current === before) return;
+    for (const handler of [...handlers]) {
+      try {
+        handler(current);
+      } catch (error) {
+        logger.error('A network change handler failed', errorKind(error));
+      }
+    }
   };
   const first = Network.getStatus().then(take, (error: unknown) => {
     failure = error instanceof Error ? error : new Error('Network status unavailable');
@@ -33,6 +43,9 @@ export function createTrackedNetwork(logger: Logger): NetworkPort {
     currentType() {
       if (failure) throw failure;
       return current;
+    },
+    onChange(handler) {
+      handlers.push(handler);
     },
   };
 }

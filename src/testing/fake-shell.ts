@@ -98,9 +98,10 @@ export function createFakeShell(
         fake.exits += 1;
       },
       onPause: () => {},
+      onResume: () => {},
     },
     launchScreen: { hide: async () => {} },
-    network: { load: async () => {}, currentType: () => fake.connection },
+    network: { load: async () => {}, currentType: () => fake.connection, onChange: () => {} },
     device: {
       info: async () => ({ model: 'Test', osName: 'web', osVersion: '1', manufacturer: 'Test' }),
     },

@@ -47,4 +47,21 @@ describe('phone app events', () => {
     listeners.get('backButton')?.();
     expect(pressed).toEqual(['second']);
   });
+
+  it("passes the phone's pause and resume to their handlers; a handler that throws is logged", async () => {
+    const fake = createFakeShell({}, false);
+    const app = createNativeApp(fake.logger);
+    const seen: string[] = [];
+    app.onPause(() => seen.push('pause'));
+    app.onResume(() => {
+      seen.push('resume');
+      throw new Error('reload failed');
+    });
+    listeners.get('pause')?.();
+    listeners.get('resume')?.();
+    expect(seen).toEqual(['pause', 'resume']);
+    expect(fake.logs.filter((l) => l.level === 'error').map((l) => l.text)).toEqual([
+      expect.stringContaining('A resume handler failed'),
+    ]);
+  });
 });

@@ -21,6 +21,20 @@ export function createNativeApp(logger: Logger): AppPort {
     }
   };
   let backHandler: (() => void) | undefined;
+  const follow = (event: 'pause' | 'resume', handler: () => void) => {
+    // One call per name: the plugin's overloads take each event name on its own.
+    const listening = event === 'pause' ? App.addListener('pause', run) : App.addListener('resume', run);
+    listening.catch((error: unknown) => {
+      logger.error(`The app's ${event} event cannot be followed`, errorKind(error));
+    });
+    function run() {
+      try {
+        handler();
+      } catch (error) {
+        logger.error(`A ${event} handler failed`, errorKind(error));
+      }
+    }
+  };
   return {
     isNative: true,
     onDeviceReady(handler) {
@@ -44,15 +58,10 @@ export function createNativeApp(logger: Logger): AppPort {
       App.exitApp().catch((error: unknown) => logger.error('Leaving the app failed', errorKind(error)));
     },
     onPause(handler) {
-      App.addListener('pause', () => {
-        try {
-          handler();
-        } catch (error) {
-          logger.error('A pause handler failed', errorKind(error));
-        }
-      }).catch((error: unknown) => {
-        logger.error('Going to the background cannot be followed', errorKind(error));
-      });
+      follow('pause', handler);
+    },
+    onResume(handler) {
+      follow('resume', handler);
     },
   };
 }

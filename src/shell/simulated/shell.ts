@@ -57,6 +57,10 @@ export interface KelvaronTestApi {
   pressBack(): boolean;
   /** Sends the app to the background (the phone's pause event). */
   pause(): void;
+  /** Brings the app back to the foreground (the phone's resume event). */
+  resume(): void;
+  /** Moves the phone's clock (`clock.now()`) forward, as time spent away from the app would. */
+  advanceClock(ms: number): void;
   /** The device refuses the next `count` removals of that store. */
   refuseRemovals(kind: SimStoreKind, count: number): void;
   deliverPushToken(token: string): void;
@@ -109,6 +113,9 @@ export function createSimulatedShell(options: SimulatedOptions): {
   const events: { event: string; properties: AnalyticsProperties }[] = [];
   let exits = 0;
   let connection: ConnectionType | undefined | 'fail' = options.connection ?? 'wifi';
+  const connectionHandlers: ((type: ConnectionType) => void)[] = [];
+  const systemClock = createSystemClock();
+  let clockOffset = 0;
 
   const refusals: Record<SimStoreKind, number> = { plain: 0, protected: 0 };
   const device = (kind: SimStoreKind): StoreBackend => {
@@ -160,6 +167,7 @@ export function createSimulatedShell(options: SimulatedOptions): {
   let readyFired = false;
   let backHandler: (() => void) | undefined;
   const pauseHandlers: (() => void)[] = [];
+  const resumeHandlers: (() => void)[] = [];
   const runHandler = (handler: () => void) => {
     try {
       handler();
@@ -184,6 +192,9 @@ export function createSimulatedShell(options: SimulatedOptions): {
     },
     onPause(handler) {
       pauseHandlers.push(handler);
+    },
+    onResume(handler) {
+      resumeHandlers.push(handler);
     },
   };
 
@@ -256,6 +267,9 @@ export function createSimulatedShell(options: SimulatedOptions): {
         if (connection === 'fail') throw new Error('Network information failed');
         return connection;
       },
+      onChange(handler) {
+        connectionHandlers.push(handler);
+      },
     },
     device: {
       info: async () => ({
@@ -274,7 +288,7 @@ export function createSimulatedShell(options: SimulatedOptions): {
         events.push({ event, properties: { ...properties } });
       },
     },
-    clock: createSystemClock(),
+    clock: { ...systemClock, now: () => systemClock.now() + clockOffset },
     logger,
     fetch: window.fetch.bind(window),
     webFetch: window.fetch.bind(window),
@@ -294,6 +308,12 @@ export function createSimulatedShell(options: SimulatedOptions): {
     pause() {
       for (const handler of [...pauseHandlers]) handler();
     },
+    resume() {
+      for (const handler of [...resumeHandlers]) handler();
+    },
+    advanceClock(ms) {
+      clockOffset += ms;
+    },
     refuseRemovals(kind, count) {
       refusals[kind] = count;
     },
@@ -310,7 +330,10 @@ export function createSimulatedShell(options: SimulatedOptions): {
       for (const handler of [...notificationHandlers]) handler({ ...data });
     },
     setConnection(type) {
+      const before = connection;
       connection = type;
+      if (type === before || type === undefined || type === 'fail') return;
+      for (const handler of [...connectionHandlers]) handler(type);
     },
     answerPhoto(answer) {
       const waiter = photoWaiters.shift();

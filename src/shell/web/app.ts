@@ -16,5 +16,10 @@ export function createBrowserApp(logger: Logger): AppPort {
         if (document.visibilityState === 'hidden') handler();
       });
     },
+    onResume: (handler) => {
+      document.addEventListener('visibilitychange', () => {
+        if (document.visibilityState === 'visible') handler();
+      });
+    },
   };
 }
