@@ -1,9 +1,9 @@
 import type { Page } from '@playwright/test';
 import type { UploadedFileInfo } from '../emulator/admin-client';
 import { DEMO_USERS } from '../emulator/fixture-users';
-import { deviceReadyPastSplash } from './support/device-ready';
 import { type Emulator, expect, test } from './support/fixtures';
 import { holdRequests, openProfile, settled } from './support/profile';
+import { signedInWithTracking } from './support/tracking';
 
 const { demo } = DEMO_USERS;
 
@@ -112,10 +112,7 @@ test.describe('a new profile photo', () => {
     app,
     emulator,
   }) => {
-    await emulator.admin.setUserProperty(demo.email, 'user.debug', 'true');
-    const record = await app.signedIn(demo.email);
-    await deviceReadyPastSplash(app);
-    await expect.poll(async () => (await app.sim.store('plain')).isTrackingEnabled).toBe('true');
+    const record = await signedInWithTracking(app, emulator, demo.email);
     await app.page.locator('#homeMenuButton').click();
     await app.page.locator('#sideMenu [data-goto="PROFILE"]').click();
     await expect(app.page.locator('#profilePage')).toBeVisible();

@@ -3,6 +3,7 @@ import { deviceReadyPastSplash } from './support/device-ready';
 import { type App, expect, test } from './support/fixtures';
 import { goToProfile } from './support/profile';
 import { logOut, signIn } from './support/sign-in';
+import { signedInWithTracking } from './support/tracking';
 
 const { demo, solo } = DEMO_USERS;
 
@@ -35,10 +36,7 @@ test.describe('usage tracking', () => {
     app,
     emulator,
   }) => {
-    await emulator.admin.setUserProperty(demo.email, 'user.debug', 'true');
-    const record = await app.signedIn(demo.email);
-    await deviceReadyPastSplash(app);
-    await expect.poll(() => tracking(app)).toBe('true');
+    const record = await signedInWithTracking(app, emulator, demo.email);
     expect(await app.sim.analytics()).toEqual([]);
 
     await goToProfile(app);
