@@ -1,26 +1,59 @@
 import { installDeviceReadyWork } from './app/my-app';
+import { registerPageModule } from './app/page-modules';
+import type { PageResource } from './app/page-templates';
 import { type StartOptions, startApp } from './app/start';
-import { registerDomainListScreen } from './auth/domain-list-screen';
 import { registerLoginScreen } from './auth/login-screen';
 import { endExpiredSession } from './auth/session-expiry';
-import { registerHomeScreen } from './dashboards/home-screen';
-import { registerSingleDashboardScreen } from './dashboards/single-dashboard-screen';
-import { registerHelpScreen } from './home/help-screen';
-import { registerSideMenu } from './home/side-menu-screen';
 import { installSessionExpiryHook } from './platform/call-frame';
-import { registerProfileScreen } from './profile/profile-screen';
 import { checkAppVersion, getDebugProperty, initFCM } from './push';
 import { registerSplash } from './theme/splash';
 
+/** Loads a screen's code and the page kit; resolves the screen's registrations, to be run in this order. */
+type ScreenLoader = () => Promise<readonly (() => void)[]>;
+
+/**
+ * The screens after the login, by page: their code is loaded at the first navigation to the page (or
+ * earlier, by the prefetch once the first screen shows) and registers their controllers then.
+ */
+const LOADED_SCREENS: readonly (readonly [PageResource, ScreenLoader])[] = [
+  [
+    'templates/domain-list',
+    async () => [(await import('./auth/domain-list-screen')).registerDomainListScreen],
+  ],
+  [
+    'templates/splitter',
+    async () => {
+      const [menu, home] = await Promise.all([
+        import('./home/side-menu-screen'),
+        import('./dashboards/home-screen'),
+      ]);
+      return [menu.registerSideMenu, home.registerHomeScreen];
+    },
+  ],
+  [
+    'templates/home/dashboard/single-dashboard-widgets',
+    async () => [(await import('./dashboards/single-dashboard-screen')).registerSingleDashboardScreen],
+  ],
+  [
+    'templates/home/profile/profile',
+    async () => [(await import('./profile/profile-screen')).registerProfileScreen],
+  ],
+  [
+    'templates/home/others/help-support',
+    async () => [(await import('./home/help-screen')).registerHelpScreen],
+  ],
+];
+
 /** Every screen's registration. Each new screen adds its own line here and nowhere else. */
 function registerScreens(): void {
-  registerHelpScreen();
-  registerProfileScreen();
   registerLoginScreen();
-  registerDomainListScreen();
-  registerSideMenu();
-  registerSingleDashboardScreen();
-  registerHomeScreen();
+  for (const [resource, load] of LOADED_SCREENS) {
+    registerPageModule(resource, async () => {
+      const [registrations, kit] = await Promise.all([load(), import('./app/page-kit')]);
+      kit.setUpPageKit();
+      for (const register of registrations) register();
+    });
+  }
 }
 
 let launched = false;

@@ -2,6 +2,7 @@ import { shell } from '../shell/current';
 import { logFailure } from '../shell/log-text';
 import { runLifecycle } from './controllers';
 import { closeMenus, setMenuSwipe } from './menus';
+import { loadPageModule } from './page-modules';
 import { createPageScope, type OwnedPageScope, type PageScope } from './page-scope';
 import { buildPage, type PageResource } from './page-templates';
 
@@ -106,6 +107,7 @@ async function push(resource: PageResource, options: NavigationOptions): Promise
     shell().logger.warn(`Push of ${resource} ignored: a page is already open over the home frame`);
     return;
   }
+  await loadPageModule(resource);
   const beneath = stack[stack.length - 1];
   if (beneath) runLifecycle('beforePush', beneath.el, beneath.scope);
   const el = buildPage(resource);
@@ -139,10 +141,13 @@ async function pop(): Promise<void> {
 
 /** The navigator's stack. Navigations are queued and applied one after another. */
 export const myNavigator = {
-  /** Replaces the whole stack by a fresh page built from `resource`. */
+  /** Replaces the whole stack by a fresh page built from `resource`, once the page's code has loaded. */
   resetPage(resource: PageResource, options: NavigationOptions = {}): Promise<void> {
     lastAsked = resource;
-    return enqueue(() => reset(buildPage(resource), options));
+    return enqueue(async () => {
+      await loadPageModule(resource);
+      await reset(buildPage(resource), options);
+    });
   },
 
   /** Replaces the stack by a page the caller built (the start page). */
@@ -151,7 +156,7 @@ export const myNavigator = {
     return enqueue(() => reset(el, options));
   },
 
-  /** Pushes a fresh page built from `resource` over the current one. */
+  /** Pushes a fresh page built from `resource` over the current one, once the page's code has loaded. */
   pushPage(resource: PageResource, options: NavigationOptions = {}): Promise<void> {
     lastAsked = resource;
     return enqueue(() => push(resource, options));

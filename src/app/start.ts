@@ -11,6 +11,7 @@ import { myApp } from './my-app';
 import { hideLaunchScreen } from './native-launch';
 import { mountNavigator, myNavigator, type NavHost } from './navigator';
 import { createOfflineBanner } from './offline-banner';
+import { prefetchPageModules } from './page-modules';
 import { sessionValidation } from './session';
 import { sessionValues } from './session-state';
 import startPageHtml from './start-page.html?raw';
@@ -106,9 +107,12 @@ export function startApp(options: StartOptions = {}): void {
     .resetToElement(areas.initPage, { animation: 'none' })
     .catch(logFailure('Start page could not be shown'))
     // The start page's initialisation has asked for the first screen by now: once that is shown (or has
-    // failed), the launch screen goes. On a phone the splash takes it down as it covers the app instead.
+    // failed), the launch screen goes (on a phone the splash takes it down as it covers the app instead),
+    // and the code of the other screens loads while the user reads or types, so that no later tap waits
+    // for it.
     .then(() => myNavigator.settled())
     .finally(() => {
       if (!shell().app.isNative) hideLaunchScreen();
+      prefetchPageModules();
     });
 }

@@ -2,6 +2,7 @@ import { appVersion } from '../app/app-version';
 import { registerController } from '../app/controllers';
 import { wireBackArrow } from '../app/navigator';
 import { getMobileTheme } from '../theme';
+import './help.css';
 
 export function registerHelpScreen(): void {
   registerController('helpAndSupport', {

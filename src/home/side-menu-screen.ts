@@ -1,4 +1,5 @@
 import { registerController } from '../app/controllers';
+import './side-menu.css';
 import type { PageScope } from '../app/page-scope';
 import { readStoredRecord } from '../app/session';
 import { capitalizeWords, fullName } from '../auth/full-name';

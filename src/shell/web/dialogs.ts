@@ -1,5 +1,4 @@
 import { alertController } from '@ionic/core/components';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import type { AlertOptions, ConfirmOptions, DialogPort } from '../definitions';
 
 export interface DialogRequest {
@@ -53,8 +52,9 @@ const ROLE_PREFIX = 'button-';
  */
 export function ionAlertPresenter(): DialogPresenter {
   return async (request) => {
-    // Defined on first use, so the UI kit has been configured by start-up before.
-    defineAlert();
+    // Loaded and defined on first use: the start does not wait for it, and the UI kit has been
+    // configured by start-up before.
+    (await import('@ionic/core/components/ion-alert.js')).defineCustomElement();
     const alert = await alertController.create({
       ...(request.header !== undefined ? { header: request.header } : {}),
       message: request.message,

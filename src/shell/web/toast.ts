@@ -1,5 +1,4 @@
 import { toastController } from '@ionic/core/components';
-import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import type { ToastDuration, ToastOptions, ToastPort, ToastPosition } from '../definitions';
 
 /** Lengths of the phone's own toast service, so the browser shows toasts as long as a phone would. */
@@ -15,8 +14,9 @@ const POSITION: Record<ToastPosition, 'top' | 'middle' | 'bottom'> = {
 export function createIonToast(): ToastPort {
   return {
     async show(options: ToastOptions) {
-      // Defined on first use, so the UI kit has been configured by start-up before.
-      defineToast();
+      // Loaded and defined on first use: the start does not wait for it, and the UI kit has been
+      // configured by start-up before.
+      (await import('@ionic/core/components/ion-toast.js')).defineCustomElement();
       const toast = await toastController.create({
         message: options.text,
         duration: TOAST_MS[options.duration],
