@@ -186,3 +186,104 @@ describe('the navigator', () => {
     expect(hostCalls).not.toContain('pop');
   });
 });
+
+describe("a page's code loaded on first navigation", () => {
+  let modules: typeof import('./page-modules');
+
+  beforeEach(async () => {
+    modules = await import('./page-modules');
+  });
+
+  /** A loader that resolves when told to, registering the page's controller then, as a screen module does. */
+  function heldLoader(pageId: string, seen: string[]) {
+    let release: (outcome: 'load' | 'fail') => void = () => undefined;
+    const load = vi.fn(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          release = (outcome) => {
+            if (outcome === 'fail') {
+              reject(new Error('chunk unreachable'));
+              return;
+            }
+            m.controllers.registerController(pageId, { init: (page) => seen.push(`init ${page.id}`) });
+            resolve();
+          };
+        }),
+    );
+    return { load, release: (outcome: 'load' | 'fail') => release(outcome) };
+  }
+
+  it.each([
+    {
+      how: 'reset',
+      resource: 'templates/splitter',
+      pageId: 'dashboardPage',
+      go: () => m.nav.myNavigator.resetPage('templates/splitter'),
+    },
+    {
+      how: 'push',
+      resource: 'templates/home/others/help-support',
+      pageId: 'helpAndSupport',
+      go: () => m.nav.myNavigator.pushPage('templates/home/others/help-support'),
+    },
+  ] as const)('a $how builds the page only once its code is in, and its controller runs', async (row) => {
+    const seen: string[] = [];
+    if (row.how === 'push') await m.nav.myNavigator.resetPage('templates/login');
+    const held = heldLoader(row.pageId, seen);
+    modules.registerPageModule(row.resource, held.load);
+    const going = row.go();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(hostCalls.filter((call) => !call.includes('loginPage'))).toEqual([]);
+    held.release('load');
+    await going;
+    expect(seen).toEqual([row.how === 'reset' ? 'init mySplitter' : 'init helpAndSupport']);
+    await m.nav.myNavigator.resetPage('templates/login');
+    await row.go();
+    expect(held.load).toHaveBeenCalledTimes(1);
+  });
+
+  it('a failed load fails that navigation alone, the page stays, and the next navigation loads again', async () => {
+    const seen: string[] = [];
+    await m.nav.myNavigator.resetPage('templates/login');
+    const held = heldLoader('helpAndSupport', seen);
+    modules.registerPageModule('templates/home/others/help-support', held.load);
+    const first = m.nav.myNavigator.pushPage('templates/home/others/help-support');
+    await Promise.resolve();
+    held.release('fail');
+    await expect(first).rejects.toThrow('chunk unreachable');
+    expect(m.nav.myNavigator.pages().map((page) => page.id)).toEqual(['loginPage']);
+    const second = m.nav.myNavigator.pushPage('templates/home/others/help-support');
+    await Promise.resolve();
+    held.release('load');
+    await second;
+    expect(held.load).toHaveBeenCalledTimes(2);
+    expect(m.nav.myNavigator.topPage()?.id).toBe('helpAndSupport');
+    expect(seen).toEqual(['init helpAndSupport']);
+  });
+
+  it('the prefetch loads every page once, logs a failure by page, and a later navigation tries again', async () => {
+    const loads: Record<string, number> = { help: 0, profile: 0 };
+    modules.registerPageModule('templates/home/others/help-support', async () => {
+      loads.help = (loads.help ?? 0) + 1;
+    });
+    modules.registerPageModule('templates/home/profile/profile', async () => {
+      loads.profile = (loads.profile ?? 0) + 1;
+      if (loads.profile === 1) throw new Error('offline');
+    });
+    modules.prefetchPageModules();
+    modules.prefetchPageModules();
+    await vi.waitFor(() =>
+      expect(fake.logs).toContainEqual({
+        level: 'warn',
+        text: 'Prefetch of templates/home/profile/profile failed offline',
+      }),
+    );
+    await m.nav.myNavigator.resetPage('templates/splitter');
+    await m.nav.myNavigator.pushPage('templates/home/others/help-support');
+    await m.nav.myNavigator.popPage();
+    await m.nav.myNavigator.pushPage('templates/home/profile/profile');
+    expect(loads).toEqual({ help: 1, profile: 2 });
+    expect(m.nav.myNavigator.topPage()?.id).toBe('profilePage');
+  });
+});
