@@ -1,4 +1,5 @@
 import { alertController } from '@ionic/core/components';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import type { AlertOptions, ConfirmOptions, DialogPort } from '../definitions';
 
 export interface DialogRequest {
@@ -52,9 +53,10 @@ const ROLE_PREFIX = 'button-';
  */
 export function ionAlertPresenter(): DialogPresenter {
   return async (request) => {
-    // Loaded and defined on first use: the start does not wait for it, and the UI kit has been
-    // configured by start-up before.
-    (await import('@ionic/core/components/ion-alert.js')).defineCustomElement();
+    // Defined on first use, so the UI kit has been configured by start-up before. Unlike the other
+    // overlays its code comes with the start: it tells of a network that has gone, when no further
+    // code could be fetched.
+    defineAlert();
     const alert = await alertController.create({
       ...(request.header !== undefined ? { header: request.header } : {}),
       message: request.message,
