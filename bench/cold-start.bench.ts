@@ -1,8 +1,8 @@
-import { readdir, readFile, writeFile } from 'node:fs/promises';
-import { extname, join, resolve } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { readFile, writeFile } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
 import type { Browser } from '@playwright/test';
-import { againstBaseline, type Bench, type BenchContext, type BenchEntry, withPhonePage } from './harness';
+import { bundleFiles, gzipBytesOf, sizeReport } from './bundle-sizes';
+import { againstBaseline, type Bench, type BenchContext, withPhonePage } from './harness';
 
 const RUNS = 12;
 const CPU_RATE = 4;
@@ -43,6 +43,8 @@ interface ColdStart {
   readyAt: number;
   /** Bytes of script the page had fetched by then. */
   scriptBytes: number;
+  /** The scripts and stylesheets the page had fetched by then. */
+  fetched: string[];
 }
 
 function coldStart(browser: Browser, ctx: BenchContext, url: string): Promise<ColdStart> {
@@ -59,6 +61,11 @@ function coldStart(browser: Browser, ctx: BenchContext, url: string): Promise<Co
         .filter((entry) => entry.initiatorType === 'script' || entry.name.endsWith('.js'))
         .filter((entry) => entry.responseEnd <= window.__loginReadyAt)
         .reduce((sum, entry) => sum + entry.decodedBodySize, 0),
+      fetched: performance
+        .getEntriesByType('resource')
+        .filter((entry) => /.(js|css)$/.test(new URL(entry.name).pathname))
+        .filter((entry) => entry.responseEnd <= window.__loginReadyAt)
+        .map((entry) => entry.name),
     }))()`)) as ColdStart;
   });
 }
@@ -82,62 +89,61 @@ ${markup}
   return `${ctx.scratchUrl}/baseline-login.html`;
 }
 
-async function measure(browser: Browser, ctx: BenchContext, url: string): Promise<ColdStart> {
-  await coldStart(browser, ctx, url); // warms the browser process, not the page: each run has a new context
-  const runs: ColdStart[] = [];
-  for (let run = 0; run < RUNS; run += 1) runs.push(await coldStart(browser, ctx, url));
-  return {
-    readyAt: ctx.median(runs.map((run) => run.readyAt)),
-    scriptBytes: ctx.median(runs.map((run) => run.scriptBytes)),
-  };
-}
-
-async function bundleSizes(dir: string): Promise<BenchEntry[]> {
-  const totals = { '.js': { raw: 0, gzip: 0 }, '.css': { raw: 0, gzip: 0 } };
-  const walk = async (folder: string): Promise<void> => {
-    for (const entry of await readdir(folder, { withFileTypes: true })) {
-      const path = join(folder, entry.name);
-      if (entry.isDirectory()) await walk(path);
-      const kind = extname(entry.name) as keyof typeof totals;
-      if (entry.isFile() && kind in totals) {
-        const bytes = await readFile(path);
-        totals[kind].raw += bytes.length;
-        totals[kind].gzip += gzipSync(bytes).length;
-      }
-    }
-  };
-  await walk(dir);
-  return [
-    { name: 'production JS', value: totals['.js'].raw, unit: 'bytes', runs: 1 },
-    { name: 'production JS (gzip)', value: totals['.js'].gzip, unit: 'bytes', runs: 1 },
-    { name: 'production CSS', value: totals['.css'].raw, unit: 'bytes', runs: 1 },
-    { name: 'production CSS (gzip)', value: totals['.css'].gzip, unit: 'bytes', runs: 1 },
-  ];
+/**
+ * The app and the static page, run by turns (a warm-up of each first: it warms the browser process, not
+ * the page, since each run has a new context), so that a slow spell of the machine weighs on both alike.
+ */
+async function measureInTurns(
+  browser: Browser,
+  ctx: BenchContext,
+  urls: { app: string; baseline: string },
+): Promise<{ app: ColdStart[]; baseline: ColdStart[] }> {
+  await coldStart(browser, ctx, urls.baseline);
+  await coldStart(browser, ctx, urls.app);
+  const runs = { app: [] as ColdStart[], baseline: [] as ColdStart[] };
+  for (let run = 0; run < RUNS; run += 1) {
+    runs.baseline.push(await coldStart(browser, ctx, urls.baseline));
+    runs.app.push(await coldStart(browser, ctx, urls.app));
+  }
+  return runs;
 }
 
 const bench: Bench = {
   name: 'cold-start',
   async run(ctx) {
     const browser = await ctx.launchBrowser();
-    const baselineUrl = await writeBaselinePage(ctx);
-    const baseline = (await measure(browser, ctx, baselineUrl)).readyAt;
-    const app = await measure(browser, ctx, `${ctx.prodUrl}/`);
-    const value = app.readyAt;
+    const runs = await measureInTurns(browser, ctx, {
+      app: `${ctx.prodUrl}/`,
+      baseline: await writeBaselinePage(ctx),
+    });
+    const files = await bundleFiles(ctx.prodDir);
+    const first = runs.app[0];
+    if (first)
+      console.log(
+        `Fetched before the login form was ready: ${first.fetched.map((url) => new URL(url).pathname).join(', ')}`,
+      );
+    const readyAt = (list: ColdStart[]) => ctx.median(list.map((run) => run.readyAt));
     return [
       againstBaseline({
         name: `cold start to login form ready (CPU ${CPU_RATE}x)`,
-        value,
+        value: readyAt(runs.app),
         unit: 'ms',
         runs: RUNS,
-        baseline,
+        baseline: readyAt(runs.baseline),
       }),
       {
         name: 'JS fetched before the login form is ready',
-        value: app.scriptBytes,
+        value: ctx.median(runs.app.map((run) => run.scriptBytes)),
         unit: 'bytes',
         runs: RUNS,
       },
-      ...(await bundleSizes(ctx.prodDir)),
+      {
+        name: 'JS + CSS fetched before the login form is ready (gzip)',
+        value: ctx.median(runs.app.map((run) => gzipBytesOf(files, run.fetched))),
+        unit: 'bytes',
+        runs: RUNS,
+      },
+      ...sizeReport(files),
     ];
   },
 };
