@@ -82,7 +82,7 @@ test.describe('the branded splash', () => {
     await expect(appArea(app.page)).toBeHidden();
     await app.page.clock.runFor(3500);
     await expect(splashContent(app.page)).toHaveCount(0);
-    await expect(splashArea(app.page).getByRole('heading', { name: 'Acme Water' })).toBeVisible();
+    await expect(splashArea(app.page).getByRole('img', { name: 'Acme Water' })).toBeVisible();
     await expect(splashArea(app.page)).toHaveCSS('background-color', 'rgb(11, 57, 84)');
     const reads = await splashReads(emulator.admin);
     expect(reads.map((r) => r.path)).toEqual([`/api/domain/property/get/${record.token}/${SPLASH}`]);

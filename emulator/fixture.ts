@@ -419,7 +419,7 @@ export function defaultFixture(): Fixture {
           'domain.mobile.logobranding': json({ webLogo: 'file-acme-logo', mobileLogo: 'file-acme-logo' }),
           'domain.mobile.splash': json({
             splashTag:
-              '<div style="text-align:center;padding-top:180px;font-family:sans-serif;color:#fff"><img src="@EMULATOR@/cdn/img/acme-logo.svg" alt="" style="height:72px"><h2 style="margin:16px 0 4px">Acme Water</h2><p style="margin:0;opacity:.8">Clean water, measured.</p></div>',
+              '<div style="text-align:center;padding-top:180px;font-family:sans-serif;color:#fff"><img src="@EMULATOR@/cdn/img/acme-logo.svg" alt="Acme Water" style="height:72px;padding:10px 14px;background:#fff;border-radius:14px"><p style="margin:18px 0 0;opacity:.85;font-size:18px">Clean water, measured.</p></div>',
             splashBackground: '#0b3954',
           }),
         },
