@@ -1,6 +1,10 @@
 // @vitest-environment node
+
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import mqtt, { type MqttClient } from 'mqtt';
 import { afterEach, describe, expect, it } from 'vitest';
+import { startBroker } from './broker';
 import { DEMO_USERS } from './fixture-users';
 import { getJson, useEmulator } from './test-support';
 
@@ -162,5 +166,21 @@ describe('broker away and back', () => {
     await em.admin.stopBroker();
     await em.admin.reset();
     expect(await outcome(client('acme', await ACME_API_KEY_OF()))).toBe('connected');
+  });
+});
+
+describe('broker port', () => {
+  it('moves to a free port when its own is taken, instead of ending the process', async () => {
+    const taken = createServer();
+    await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
+    const port = (taken.address() as AddressInfo).port;
+    const broker = await startBroker({ port, host: '127.0.0.1', credentials: () => undefined });
+    try {
+      expect(broker.port).not.toBe(port);
+      expect(broker.listening()).toBe(true);
+    } finally {
+      await broker.close();
+      await new Promise<void>((resolve) => taken.close(() => resolve()));
+    }
   });
 });

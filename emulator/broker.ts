@@ -85,11 +85,15 @@ export async function startBroker(options: BrokerOptions): Promise<RunningBroker
     res.writeHead(426, { 'content-type': 'text/plain; charset=utf-8' });
     res.end('This is the MQTT broker; connect with a WebSocket.');
   });
-  const sockets = new WebSocketServer({ server });
-  sockets.on('connection', (socket, request) => {
-    const stream = createWebSocketStream(socket);
-    stream.on('error', () => socket.terminate());
-    aedes.handle(stream, request);
+  // Upgrades are taken by hand: a WebSocketServer bound to the server re-emits the server's listen
+  // errors on itself, and a taken port would then end the process instead of moving to a free one.
+  const sockets = new WebSocketServer({ noServer: true });
+  server.on('upgrade', (request, socket, head) => {
+    sockets.handleUpgrade(request, socket, head, (ws) => {
+      const stream = createWebSocketStream(ws);
+      stream.on('error', () => ws.terminate());
+      aedes.handle(stream, request);
+    });
   });
 
   try {
