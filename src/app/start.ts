@@ -88,6 +88,17 @@ function flushStoresOnPause(): void {
   });
 }
 
+/**
+ * On the login the later screens' code loads once the user starts typing, so that it does not hold up the
+ * form coming in; on any other first screen at once.
+ */
+function prefetchAhead(): void {
+  const top = myNavigator.topPage();
+  if (top && myNavigator.lastAsked() === 'templates/login')
+    top.addEventListener('focusin', prefetchPageModules, { once: true });
+  else prefetchPageModules();
+}
+
 let started = false;
 
 /** The start-up sequence; runs once per launch, with the shell already installed and its stores loaded. */
@@ -108,11 +119,10 @@ export function startApp(options: StartOptions = {}): void {
     .catch(logFailure('Start page could not be shown'))
     // The start page's initialisation has asked for the first screen by now: once that is shown (or has
     // failed), the launch screen goes (on a phone the splash takes it down as it covers the app instead),
-    // and the code of the other screens loads while the user reads or types, so that no later tap waits
-    // for it.
+    // and the code of the other screens is fetched ahead, so that no later tap waits for it.
     .then(() => myNavigator.settled())
     .finally(() => {
       if (!shell().app.isNative) hideLaunchScreen();
-      prefetchPageModules();
+      prefetchAhead();
     });
 }
