@@ -19,6 +19,14 @@ vi.mock('./session', () => ({
 
 let storedSession = false;
 
+vi.mock('./page-modules', () => ({ prefetchPageModules: record('prefetch') }));
+
+/** The screen the navigator shows once the start page has routed: its resource and its page. */
+const firstScreen: { resource: string | undefined; page: HTMLElement | undefined } = {
+  resource: undefined,
+  page: undefined,
+};
+
 /** What the navigator's promises do in a test: the start page's reset, and the first screen after it. */
 const navigation: { start: () => Promise<void>; firstScreen: () => Promise<void> } = {
   start: () => Promise.resolve(),
@@ -32,6 +40,8 @@ vi.mock('./navigator', () => ({
       return navigation.start();
     },
     settled: () => navigation.firstScreen(),
+    topPage: () => firstScreen.page,
+    lastAsked: () => firstScreen.resource,
   },
 }));
 
@@ -43,6 +53,8 @@ beforeEach(async () => {
   steps.length = 0;
   navigation.start = () => Promise.resolve();
   navigation.firstScreen = () => Promise.resolve();
+  firstScreen.resource = undefined;
+  firstScreen.page = undefined;
   deviceReady = [];
   const { createFakeShell } = await import('../testing/fake-shell');
   fake = createFakeShell();
@@ -197,5 +209,27 @@ describe('device-ready', () => {
     expect(backHandlers).toHaveLength(1);
     expect(steps).toEqual(['push set-up', 'back button', ...after]);
     expect(fake.logs.map((line) => line.text)).toContain('Received event: deviceready');
+  });
+});
+
+describe("the later screens' code fetched ahead", () => {
+  it.each([
+    { first: 'templates/login', atOnce: false },
+    { first: 'templates/splitter', atOnce: true },
+  ])('with $first first: at once $atOnce, else at the first focus inside the page, once', async (row) => {
+    const page = document.createElement('div');
+    const field = document.createElement('input');
+    page.append(field);
+    document.body.append(page);
+    firstScreen.resource = row.first;
+    firstScreen.page = page;
+    const { startApp } = await import('./start');
+    startApp({ settings: { env: 'local', mixpanelToken: '' } });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const prefetches = () => steps.filter((step) => step === 'prefetch').length;
+    expect(prefetches()).toBe(row.atOnce ? 1 : 0);
+    field.dispatchEvent(new FocusEvent('focusin', { bubbles: true }));
+    field.dispatchEvent(new FocusEvent('focusin', { bubbles: true }));
+    expect(prefetches()).toBe(1);
   });
 });
