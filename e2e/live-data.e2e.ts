@@ -2,7 +2,7 @@ import type { Frame } from '@playwright/test';
 import type { AdminClient } from '../emulator/admin-client';
 import { DEMO_USERS } from '../emulator/fixture-users';
 import { type App, expect, test } from './support/fixtures';
-import { widgetFrame } from './support/widget-dashboard';
+import { fitted, widgetFrame } from './support/widget-dashboard';
 
 /** Signs a demo user in (by default the one of Acme Water) and opens the named dashboard. */
 async function openDashboard(
@@ -28,20 +28,6 @@ const latestTime = (frame: Frame) =>
 
 const text = (frame: Frame, selector: string) =>
   frame.evaluate((s) => document.querySelector(s)?.textContent ?? null, selector);
-
-/** Waits until the dashboard has fitted every named widget to its content, so nothing moves under a tap. */
-async function fitted(app: App, ids: string[]): Promise<void> {
-  await expect
-    .poll(
-      () =>
-        app.page.evaluate(
-          (names) => names.every((n) => performance.getEntriesByName(n, 'mark').length > 0),
-          ids.map((id) => `kelvaron-widget f_${id} fitted`),
-        ),
-      { timeout: 15_000 },
-    )
-    .toBe(true);
-}
 
 async function historyReads(admin: AdminClient): Promise<number> {
   return (await admin.log()).filter((e) => e.method === 'GET' && e.path.startsWith('/api/message/get/'))
@@ -103,7 +89,7 @@ test.describe('live data from the broker', () => {
       await expect(frame.locator('.kv-switch-state')).toHaveText(label(c.first), { timeout: 15_000 });
       await expect(button).toBeEnabled();
       await expect(button).toHaveText(c.first ? 'Turn off' : 'Turn on');
-      await fitted(app, [c.widget, c.table]);
+      await fitted(app.page, [c.widget, c.table]);
       await button.tap();
       await expect(frame.locator('.kv-switch-state')).toHaveText(label(1 - c.first));
       await expect(button).toHaveText(c.first ? 'Turn on' : 'Turn off');

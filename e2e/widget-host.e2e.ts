@@ -1,7 +1,15 @@
 import type { Frame, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { openFirstDashboard } from './support/open-dashboard';
-import { seedDashboard, serve, USER, waitUntilRan, widget, widgetFrame } from './support/widget-dashboard';
+import {
+  fitted,
+  seedDashboard,
+  serve,
+  USER,
+  waitUntilRan,
+  widget,
+  widgetFrame,
+} from './support/widget-dashboard';
 
 type Probe = Record<string, unknown>;
 
@@ -102,6 +110,7 @@ test.describe('what a widget frame offers its code', () => {
       alert('Command sent');
       w.__probe.after = 'alert closed';
     });
+    await fitted(app.page, ['ask']);
     await frame.locator('#send').tap();
     await expect.poll(() => probe(frame)).toEqual({ confirmed: true, after: 'alert closed', submitted: '3' });
     expect(dialogs).toEqual(['confirm: Send command?', 'alert: Command sent']);

@@ -49,16 +49,43 @@ export function widget(
   };
 }
 
-/** The content frame of the widget whose id is `id` (found by comparing ids, not by a built selector). */
+/**
+ * The content frame of the widget whose id is `id` (found by comparing ids, not by a built selector),
+ * waiting until the element is in the page and its document is attached: a frame just added to the grid
+ * has no content frame for a moment.
+ */
 export async function widgetFrame(page: Page, id: string): Promise<Frame> {
-  const handle = await page.waitForFunction((frameId) => {
-    return [...document.querySelectorAll('iframe')].find((f) => f.id === frameId) ?? false;
-  }, `f_${id}`);
-  const element = handle.asElement();
-  if (!element) throw new Error(`no frame f_${id}`);
-  const frame = await element.contentFrame();
+  let frame: Frame | null = null;
+  await expect
+    .poll(
+      async () => {
+        const handle = await page.evaluateHandle(
+          (frameId) => [...document.querySelectorAll('iframe')].find((f) => f.id === frameId) ?? null,
+          `f_${id}`,
+        );
+        const element = handle.asElement();
+        frame = element ? await element.contentFrame() : null;
+        return frame !== null;
+      },
+      { message: `frame f_${id} has content`, timeout: 15_000 },
+    )
+    .toBe(true);
   if (!frame) throw new Error(`frame f_${id} has no content`);
   return frame;
+}
+
+/** Waits until the dashboard has fitted every named widget to its content, so nothing moves under a tap. */
+export async function fitted(page: Page, ids: string[]): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(
+          (names) => names.every((n) => performance.getEntriesByName(n, 'mark').length > 0),
+          ids.map((id) => `kelvaron-widget f_${id} fitted`),
+        ),
+      { message: `widgets ${ids.join(', ')} fitted`, timeout: 15_000 },
+    )
+    .toBe(true);
 }
 
 export async function ranCount(frame: Frame): Promise<unknown> {
