@@ -16,9 +16,13 @@ interface FileRow {
   outcome?: TimelinePoint;
 }
 
-/** The files of one frame in the order they were first seen, with the points of each. */
+/**
+ * The files of one frame with the points of each: in the chain's order (the points come in the order
+ * the fetches answered), then any file the chain did not name in the order it was first seen.
+ */
 function fileRows(frame: FrameTimeline): FileRow[] {
   const rows = new Map<string, FileRow>();
+  for (const file of frame.files) rows.set(file, { file });
   for (const point of frame.points) {
     if (point.file === undefined) continue;
     const row = rows.get(point.file) ?? { file: point.file };

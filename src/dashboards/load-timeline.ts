@@ -15,6 +15,8 @@ export interface TimelinePoint {
 export interface FrameTimeline {
   frameId: string;
   title: string;
+  /** The frame's file addresses (as in `TimelinePoint.file`) in its chain's order. */
+  files: string[];
   points: TimelinePoint[];
 }
 
@@ -22,8 +24,11 @@ export interface FrameTimeline {
 export type Marks = Pick<Performance, 'mark' | 'measure' | 'clearMarks' | 'clearMeasures'>;
 
 export interface LoadTimeline {
-  /** Gives a frame its row, in the order of the dashboard's widgets, before anything is noted for it. */
-  register(frameId: string, title: string): void;
+  /**
+   * Gives a frame its row, in the order of the dashboard's widgets, before anything is noted for it,
+   * with the addresses of its files in the chain's order (the order their lines are shown in).
+   */
+  register(frameId: string, title: string, files?: readonly string[]): void;
   note(frameId: string, title: string, what: TimelineWhat, at: number, address?: string): void;
   frames(): FrameTimeline[];
   /** Drops every point and every mark and measure it made. */
@@ -50,13 +55,14 @@ export function createLoadTimeline(marks: Marks = performance): LoadTimeline {
     }
   };
   return {
-    register(frameId, title) {
-      if (!frames.has(frameId)) frames.set(frameId, { frameId, title, points: [] });
+    register(frameId, title, files = []) {
+      if (!frames.has(frameId))
+        frames.set(frameId, { frameId, title, files: files.map(describeAddress), points: [] });
     },
     note(frameId, title, what, at, address) {
       let frame = frames.get(frameId);
       if (!frame) {
-        frame = { frameId, title, points: [] };
+        frame = { frameId, title, files: [], points: [] };
         frames.set(frameId, frame);
       }
       const point: TimelinePoint = { what, at };

@@ -48,7 +48,13 @@ export function loadWidgetIFrame(entry: WidgetEntry): void {
     );
   }
   const { files, timeline } = widgetLoadOf(grid);
-  timeline.register(record.frame.id, entry.widgetTitle);
+  timeline.register(
+    record.frame.id,
+    entry.widgetTitle,
+    plan.steps.flatMap((step) =>
+      step.kind === 'reveal' ? [] : [step.kind === 'style' ? step.href : step.src],
+    ),
+  );
   record.steps = plan.steps;
   record.files = plan.steps.map((step) =>
     step.kind === 'reveal' ? undefined : files.fetch(step.kind, step.kind === 'style' ? step.href : step.src),
