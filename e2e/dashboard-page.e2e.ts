@@ -226,19 +226,33 @@ test.describe('the dashboard page', () => {
     await expect(items(app.page)).toHaveCount(3);
     await admin.delayRoute({ method: 'GET', pathPrefix: `/api/domain/property/get/`, ms: 400 });
     await admin.clearLog();
-    const refresh = app.page.locator('#dashboardRefreshButton');
-    await refresh.click();
-    await refresh.click();
+    // The frames of the first layout, marked so that the one laid out by the refresh can be told apart.
+    await app.page.evaluate(() => {
+      for (const f of document.querySelectorAll('#widgetGrid iframe')) f.setAttribute('data-before', '');
+    });
+    let answered = 0;
+    app.page.on('requestfinished', (request) => {
+      if (new URL(request.url()).pathname.endsWith(`/${LIST}`)) answered += 1;
+    });
+    // Two presses in one go: a second press from the test runner can come after the loading overlay
+    // has slid over the toolbar, and then it rightly reaches nothing.
+    await app.page.locator('#dashboardRefreshButton').evaluate((button) => {
+      (button as HTMLElement).click();
+      (button as HTMLElement).click();
+    });
     await expect.poll(async () => listReads(await admin.log())).toBe(2);
+    await expect.poll(() => answered, { timeout: 15_000 }).toBe(2);
+    await expect(app.page.locator('#widgetGrid iframe[data-before]')).toHaveCount(0);
     await expect(app.page.locator('#loadingOverlay')).not.toHaveClass(/kelvaron-loading-shown/);
-    await app.page.waitForTimeout(300);
-    expect((await itemRows(app.page)).map((r) => r.id).sort()).toEqual(['a', 'b', 'c']);
     for (const i of [0, 1, 2]) {
       const frame = await (
         await app.page.locator('#widgetGrid iframe').nth(i).elementHandle()
       )?.contentFrame();
       await expect.poll(() => frame?.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBe(1);
     }
+    // Both answers are in and every frame of the layout has run: a second layout would have come by now.
+    expect((await itemRows(app.page)).map((r) => r.id).sort()).toEqual(['a', 'b', 'c']);
+    await expect(app.page.locator('#widgetGrid iframe')).toHaveCount(3);
   });
 
   const FAILED = 'The widgets could not be loaded.';
