@@ -66,8 +66,9 @@ test.describe('a new profile photo', () => {
       const page = app.page;
       await app.sim.answerPhoto({ dataUrl: await jpegDataUrl(page), uri: row.uri });
       // The upload is held until the uploading state has been looked at.
-      const release = await holdRequests(page, '**/api/files/upload/**');
+      const upload = await holdRequests(page, '**/api/files/upload/**');
       await page.getByRole('button', { name: row.button }).click();
+      await upload.arrived;
 
       const modal = page.locator('#uProfUpdateFdbkModal');
       await expect(modal).toBeVisible();
@@ -77,7 +78,7 @@ test.describe('a new profile photo', () => {
       // The picked photo shows at once, before the upload has answered.
       expect(await pictureSrc(page, 'profilePicture')).toMatch(/^blob:/);
       if (row.source === 'photos') await app.screenshot('profile-photo-uploading');
-      release();
+      upload.release();
       await expect(modal).toBeHidden();
 
       expect(await app.sim.photoRequests()).toEqual([{ source: row.source, ...PHOTO_OPTIONS }]);

@@ -164,8 +164,9 @@ test.describe('the profile screen', () => {
       mobile: ' 5550100 ',
     });
     const page = app.page;
-    const release = await holdRequests(page, '**/api/user/upsert/**');
+    const save = await holdRequests(page, '**/api/user/upsert/**');
     await p.update.click();
+    await save.arrived;
     await expect(p.modal).toBeVisible();
     await expect(p.modal.locator('[data-panel]:visible')).toHaveCount(1);
     await expect(p.modal).toContainText('Profile Updating...');
@@ -174,7 +175,7 @@ test.describe('the profile screen', () => {
     // The keyboard cannot start a second save behind the modal either.
     await page.keyboard.press('Enter');
     await p.update.press('Enter').catch(() => undefined);
-    release();
+    save.release();
 
     await expect(p.modal).toBeHidden();
     await expect
@@ -273,14 +274,15 @@ test.describe('the profile screen', () => {
     const p = profile(app.page);
     await p.edit.click();
     await fillForm(app.page, { firstName: 'Amazing', lastName: 'Grace', mobile: '0123456789' });
-    const release = await holdRequests(app.page, '**/api/user/upsert/**');
+    const save = await holdRequests(app.page, '**/api/user/upsert/**');
     await p.update.click();
+    await save.arrived;
     await expect(p.modal).toBeVisible();
     await app.sim.pressBack();
     await expect(app.page.locator('#profilePage')).toHaveCount(0);
     // Left before the answer: the welcome line still shows the stored name until the answer is applied.
     await expect(app.page.locator('#dashboardPage .user-full-name')).toHaveText('Grace Hopper');
-    release();
+    save.release();
     await expect(app.page.locator('#dashboardPage .user-full-name')).toHaveText('Amazing Grace');
     await expect
       .poll(async () => ((await storedRecord(app)) as { user: Record<string, unknown> }).user)
@@ -295,14 +297,15 @@ test.describe('the profile screen', () => {
     const p = profile(app.page);
     await p.edit.click();
     await fillForm(app.page, { firstName: 'Late' });
-    const release = await holdRequests(app.page, '**/api/user/upsert/**');
+    const save = await holdRequests(app.page, '**/api/user/upsert/**');
     await p.update.click();
+    await save.arrived;
     await expect(p.modal).toBeVisible();
     await app.sim.pressBack();
     await app.page.locator('#homeMenuButton').click();
     await app.page.locator('#logoutEntry').click();
     await expect(app.page.locator('#loginPage')).toBeVisible();
-    release();
+    save.release();
     await expect.poll(async () => (await upsertRequests(emulator)).map((e) => e.status)).toEqual([200]);
     await expect
       .poll(() => app.sim.logs())

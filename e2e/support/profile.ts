@@ -38,15 +38,26 @@ export async function goToProfile(app: App): Promise<void> {
   await expect(app.page.locator('#profilePicture')).toHaveJSProperty('complete', true);
 }
 
-/** Holds the page's requests to addresses that fit `pattern` until the returned function is called. */
-export async function holdRequests(page: Page, pattern: string): Promise<() => void> {
+/** A hold on the page's requests to some addresses: `arrived` settles once the first of them was caught. */
+export interface RequestHold {
+  arrived: Promise<void>;
+  release(): void;
+}
+
+/** Holds the page's requests to addresses that fit `pattern` until `release` is called. */
+export async function holdRequests(page: Page, pattern: string): Promise<RequestHold> {
   let release: () => void = () => {};
+  let caught: () => void = () => {};
   const released = new Promise<void>((resolve) => {
     release = resolve;
   });
+  const arrived = new Promise<void>((resolve) => {
+    caught = resolve;
+  });
   await page.route(pattern, async (route) => {
+    caught();
     await released;
     await route.continue();
   });
-  return release;
+  return { arrived, release };
 }
