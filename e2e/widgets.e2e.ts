@@ -171,9 +171,22 @@ test.describe('widget frames', () => {
           `/cdn/t/${w}-two.js`,
         ].sort(),
       );
-      // Every file was asked for before the slow first one had answered.
-      const first = Math.min(...chain.map((e) => e.time));
-      for (const entry of chain) expect(entry.time - first).toBeLessThan(slow);
+      // Every file was asked for before the slow first one had answered. The page's own marks say when
+      // the host asked: the browser may queue a request for a free connection before it reaches the
+      // emulator, so arrival times there do not tell.
+      const marks = await app.page.evaluate(
+        (prefix) =>
+          performance
+            .getEntriesByType('mark')
+            .filter((m) => m.name.startsWith(prefix))
+            .map((m) => ({ name: m.name.slice(prefix.length), at: m.startTime })),
+        `kelvaron-widget f_${w} `,
+      );
+      const asked = marks.filter((m) => m.name.startsWith('requested ') && m.name.includes(`/${w}-`));
+      const slowAnswer = marks.find((m) => m.name.endsWith(`answered ${url}/cdn/css/${w}-shared.css`));
+      expect(asked).toHaveLength(5);
+      expect(slowAnswer).toBeDefined();
+      for (const mark of asked) expect(mark.at).toBeLessThan(slowAnswer?.at ?? 0);
       expect(await frameOrder(frame)).toEqual([
         `${w}-shared.js`,
         `${w}-one.js`,
