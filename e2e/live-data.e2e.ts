@@ -1,4 +1,4 @@
-import type { Frame } from '@playwright/test';
+import type { Frame, Locator } from '@playwright/test';
 import type { AdminClient } from '../emulator/admin-client';
 import { DEMO_USERS } from '../emulator/fixture-users';
 import { type App, expect, test } from './support/fixtures';
@@ -78,6 +78,19 @@ test.describe('live data from the broker', () => {
   ];
   const label = (on: number) => (on ? 'On' : 'Off');
 
+  /**
+   * Taps the switch until the widget shows that it took the tap: its label leaves "Turn on" / "Turn off" at
+   * once (for "Sending…") when the click arrives. A tap that the runner lost while the page was still
+   * settling is tried again; a tap that arrived is never repeated, so the switch cannot flip twice.
+   */
+  async function pressSwitch(button: Locator): Promise<void> {
+    const before = (await button.textContent()) ?? '';
+    await expect(async () => {
+      if ((await button.textContent()) === before) await button.tap();
+      await expect(button).not.toHaveText(before, { timeout: 1500 });
+    }).toPass({ timeout: 10_000 });
+  }
+
   for (const c of SWITCHES) {
     test(`the ${c.domain} switch sends a command and shows the state the device answers, both ways`, async ({
       app,
@@ -90,7 +103,7 @@ test.describe('live data from the broker', () => {
       await expect(button).toBeEnabled();
       await expect(button).toHaveText(c.first ? 'Turn off' : 'Turn on');
       await fitted(app.page, [c.widget, c.table]);
-      await button.tap();
+      await pressSwitch(button);
       await expect(frame.locator('.kv-switch-state')).toHaveText(label(1 - c.first));
       await expect(button).toHaveText(c.first ? 'Turn on' : 'Turn off');
       expect((await emulator.admin.fleetDevice(c.device)).switches).toEqual({ [c.field]: 1 - c.first });
@@ -112,7 +125,7 @@ test.describe('live data from the broker', () => {
         )
         .toBe(c.first ? 'off' : 'on');
       await app.screenshot(`live-switch-${c.domain}`);
-      await button.tap();
+      await pressSwitch(button);
       await expect(frame.locator('.kv-switch-state')).toHaveText(label(c.first));
       expect((await emulator.admin.fleetDevice(c.device)).switches).toEqual({ [c.field]: c.first });
     });
