@@ -8,8 +8,8 @@ import type { WidgetFrameRecord, WidgetGrid } from './widget-grid';
 import { pageNow, widgetLoadOf } from './widget-load';
 import { boundedItems } from './widget-storage';
 
-function post(record: WidgetFrameRecord, message: HostMessage): void {
-  record.frame.contentWindow?.postMessage(tag(message), '*');
+function post(record: WidgetFrameRecord, message: HostMessage, to = record.frame.contentWindow): void {
+  to?.postMessage(tag(message), '*');
 }
 
 function move(record: WidgetFrameRecord, event: FitEvent): boolean {
@@ -40,18 +40,22 @@ const OUTCOME_POINT: Record<FileOutcome, TimelineWhat> = {
   timeout: 'given up',
 };
 
-/** Hands the frame each file's text as soon as the host has it; the frame applies them in order. */
-function deliverFiles(grid: WidgetGrid, record: WidgetFrameRecord): void {
+/**
+ * Hands the frame's document each file's text as soon as the host has it; the frame applies them in
+ * order. Only the document that reported being filled gets them: once the frame is unloaded its
+ * window is gone, and a document filled again later asks anew.
+ */
+function deliverFiles(grid: WidgetGrid, record: WidgetFrameRecord, to: Window): void {
   const { timeline } = widgetLoadOf(grid);
   record.files.forEach((file, index) => {
     file?.then((fetched) => {
-      if (!grid.holds(record)) return;
+      if (!grid.holds(record) || record.frame.contentWindow !== to) return;
       const step = record.steps[index];
       const address = step?.kind === 'style' ? step.href : step?.kind === 'script' ? step.src : undefined;
       const title = record.entry.widgetTitle;
       timeline.note(record.frame.id, title, 'requested', fetched.requestedAt, address);
       timeline.note(record.frame.id, title, 'answered', fetched.answeredAt, address);
-      post(record, { type: 'file', index, text: fetched.text });
+      post(record, { type: 'file', index, text: fetched.text }, to);
     });
   });
 }
@@ -65,6 +69,9 @@ export function listenToFrames(grid: WidgetGrid): void {
     if (!event) return;
     const record = grid.frameOfSource(source);
     if (!record || !grid.holds(record)) return;
+    // What a document of an unloaded frame said last is still its storage; anything else it said is
+    // about a load that has ended.
+    if (event.type !== 'storage' && record.frame.contentWindow !== source) return;
     const { timeline } = widgetLoadOf(grid);
     const frameId = record.frame.id;
     const title = record.entry.widgetTitle;
@@ -73,7 +80,7 @@ export function listenToFrames(grid: WidgetGrid): void {
       case 'filled':
         timeline.note(frameId, title, 'filled', onPage(event.at));
         resizeIframe(record.frame, frameId, grid);
-        deliverFiles(grid, record);
+        deliverFiles(grid, record, source as Window);
         return;
       case 'height':
         if (!move(record, 'height')) return;

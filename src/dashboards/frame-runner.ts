@@ -268,6 +268,8 @@ export function runWidgetFrame(settings: RunnerSettings): void {
           loadByAddress(step, at, timer);
           return;
         }
+        // The document holds what it needs of the text from here on.
+        texts.delete(at);
         apply(step, text);
         tell({ type: 'file', index: at, outcome: 'applied', at: stamp() });
         index = at + 1;

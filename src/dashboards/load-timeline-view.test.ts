@@ -33,4 +33,26 @@ describe('the load timeline view', () => {
       'https://other.test/late.js',
     ]);
   });
+
+  it('shows an unloaded frame as such, and its next fill in a row of its own', () => {
+    const timeline = createLoadTimeline(noMarks);
+    timeline.register('f_w', 'W', ['https://cdn.test/a.js']);
+    timeline.note('f_w', 'W', 'filled', 0);
+    timeline.note('f_w', 'W', 'ran', 50);
+    timeline.note('f_w', 'W', 'unloaded', 900);
+    timeline.register('f_w', 'W', ['https://cdn.test/a.js']);
+    // A second register before anything happened keeps the one new row.
+    timeline.register('f_w', 'W', ['https://cdn.test/a.js']);
+    timeline.note('f_w', 'W', 'filled', 1500);
+    timeline.note('f_w', 'W', 'applied', 1510, 'https://cdn.test/a.js');
+    const view = buildTimelineView(document, timeline.frames());
+    const rows = [...view.querySelectorAll('.widget-timeline-row')].map((row) => [
+      row.querySelector('.widget-timeline-name')?.textContent,
+      row.querySelector('.widget-timeline-times')?.textContent,
+    ]);
+    expect(rows).toEqual([
+      ['W', 'filled 0 ms · ran 50 ms · unloaded 900 ms'],
+      ['W (filled again)', 'filled 1500 ms'],
+    ]);
+  });
 });

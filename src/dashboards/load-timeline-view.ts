@@ -47,7 +47,8 @@ function bar(doc: Document, className: string, from: number, to: number, span: n
 function frameRow(doc: Document, frame: FrameTimeline, start: number, span: number): HTMLElement {
   const row = element(doc, 'li', 'widget-timeline-row');
   row.dataset.frame = frame.frameId;
-  row.append(element(doc, 'div', 'widget-timeline-name', frame.title || frame.frameId));
+  const name = frame.title || frame.frameId;
+  row.append(element(doc, 'div', 'widget-timeline-name', frame.life > 1 ? `${name} (filled again)` : name));
   const track = element(doc, 'div', 'widget-timeline-track');
   const files = fileRows(frame);
   // One lane per file, in the chain's order, so that files loading side by side stay apart.
@@ -61,7 +62,7 @@ function frameRow(doc: Document, frame: FrameTimeline, start: number, span: numb
     track.append(line);
   });
   const summary: string[] = [];
-  for (const what of ['filled', 'ran', 'fitted'] as const) {
+  for (const what of ['filled', 'ran', 'fitted', 'unloaded'] as const) {
     const point = frame.points.find((p) => p.what === what);
     if (!point) continue;
     const mark = element(doc, 'span', `widget-timeline-mark ${what}`);
@@ -110,7 +111,7 @@ export function buildTimelineView(doc: Document, frames: FrameTimeline[]): HTMLE
       doc,
       'p',
       'widget-timeline-legend',
-      `${frames.length} widget(s), ${ms(end - start)} from the first to the last point. Bars: files, from the request until they took effect; marks: filled document, own script run, fit.`,
+      `${frames.length} row(s), ${ms(end - start)} from the first to the last point. Bars: files, from the request until they took effect; marks: filled document, own script run, fit, unloaded (off screen, asleep until it comes back; it then gets a new row).`,
     ),
   );
   const rows = element(doc, 'ol', 'widget-timeline-rows');

@@ -2,7 +2,16 @@ import { describeAddress } from './widget-document';
 
 /** What happened in a frame's load. */
 export type TimelineWhat =
-  'filled' | 'requested' | 'answered' | 'applied' | 'loaded' | 'failed' | 'given up' | 'ran' | 'fitted';
+  | 'filled'
+  | 'requested'
+  | 'answered'
+  | 'applied'
+  | 'loaded'
+  | 'failed'
+  | 'given up'
+  | 'ran'
+  | 'fitted'
+  | 'unloaded';
 
 export interface TimelinePoint {
   what: TimelineWhat;
@@ -15,6 +24,8 @@ export interface TimelinePoint {
 export interface FrameTimeline {
   frameId: string;
   title: string;
+  /** 1 for the frame's first document, 2 once it was unloaded and filled again, and so on. */
+  life: number;
   /** The frame's file addresses (as in `TimelinePoint.file`) in its chain's order. */
   files: string[];
   points: TimelinePoint[];
@@ -26,7 +37,8 @@ export type Marks = Pick<Performance, 'mark' | 'measure' | 'clearMarks' | 'clear
 export interface LoadTimeline {
   /**
    * Gives a frame its row, in the order of the dashboard's widgets, before anything is noted for it,
-   * with the addresses of its files in the chain's order (the order their lines are shown in).
+   * with the addresses of its files in the chain's order (the order their lines are shown in). A frame
+   * filled again after it was unloaded gets a new row, after the others; later points go there.
    */
   register(frameId: string, title: string, files?: readonly string[]): void;
   note(frameId: string, title: string, what: TimelineWhat, at: number, address?: string): void;
@@ -44,6 +56,13 @@ const MARK_PREFIX = 'kelvaron-widget';
  */
 export function createLoadTimeline(marks: Marks = performance): LoadTimeline {
   const frames = new Map<string, FrameTimeline>();
+  const rows: FrameTimeline[] = [];
+  const open = (frameId: string, title: string, files: readonly string[], life: number) => {
+    const row: FrameTimeline = { frameId, title, life, files: files.map(describeAddress), points: [] };
+    frames.set(frameId, row);
+    rows.push(row);
+    return row;
+  };
   const names = new Set<string>();
   const measures = new Set<string>();
   const write = (name: string, at: number) => {
@@ -56,15 +75,12 @@ export function createLoadTimeline(marks: Marks = performance): LoadTimeline {
   };
   return {
     register(frameId, title, files = []) {
-      if (!frames.has(frameId))
-        frames.set(frameId, { frameId, title, files: files.map(describeAddress), points: [] });
+      const held = frames.get(frameId);
+      if (!held) open(frameId, title, files, 1);
+      else if (held.points.length > 0) open(frameId, title, files, held.life + 1);
     },
     note(frameId, title, what, at, address) {
-      let frame = frames.get(frameId);
-      if (!frame) {
-        frame = { frameId, title, files: [], points: [] };
-        frames.set(frameId, frame);
-      }
+      const frame = frames.get(frameId) ?? open(frameId, title, [], 1);
       const point: TimelinePoint = { what, at };
       if (address !== undefined) point.file = describeAddress(address);
       frame.points.push(point);
@@ -81,7 +97,7 @@ export function createLoadTimeline(marks: Marks = performance): LoadTimeline {
       }
     },
     frames() {
-      return [...frames.values()];
+      return [...rows];
     },
     clear() {
       for (const name of names) marks.clearMarks(name);
@@ -89,6 +105,7 @@ export function createLoadTimeline(marks: Marks = performance): LoadTimeline {
       names.clear();
       measures.clear();
       frames.clear();
+      rows.length = 0;
     },
   };
 }

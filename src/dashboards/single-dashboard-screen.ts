@@ -18,11 +18,13 @@ import { getMobileTheme, themeChangesClick } from '../theme';
 import { colourOr } from '../theme/colour';
 import { entryText } from './dashboard-entry';
 import { listenToFrames } from './frame-channel';
+import { type StopWatch, watchLiveFrames } from './live-frame-watch';
+import { LIVE_FRAME_LIMIT } from './live-frames';
 import { openTimelineOnLongPress } from './load-timeline-view';
 import { dashboardSelection } from './selection';
 import { entryPicture } from './tiles';
 import { readWidgetList, type WidgetEntry } from './widget-entry';
-import { loadWidgetIFrame } from './widget-frame';
+import { loadWidgetIFrame, unloadWidgetFrame, wakeWidgetFrame } from './widget-frame';
 import { createWidgetGrid, type WidgetGrid, widgetState } from './widget-grid';
 import { currentTimeline } from './widget-load';
 import './single-dashboard.css';
@@ -33,6 +35,8 @@ interface DashboardView {
   page: HTMLElement;
   scope: PageScope;
   grid: WidgetGrid;
+  /** Ends the watch of the current layout's live frames, when it has more widgets than may run. */
+  stopLiveWatch?: StopWatch | undefined;
   failure: FailureNotice;
   empty: EmptyState;
 }
@@ -81,13 +85,20 @@ function paintToolbar(page: HTMLElement): void {
   if (name) name.textContent = entryText(entry, 'name');
 }
 
-/** Empties the held grid and lays out the list; each widget's frame is filled right after its item. */
+/**
+ * Empties the held grid and lays out the list. Up to LIVE_FRAME_LIMIT widgets, each frame is filled
+ * right after its item; beyond that the items start asleep and the frames on and near the screen are
+ * filled, at most the limit at once, as the page scrolls.
+ */
 function layOut(current: DashboardView, widgets: WidgetEntry[]): void {
+  current.stopLiveWatch?.();
+  current.stopLiveWatch = undefined;
   if (widgetState.MGRID_STACK) {
     widgetState.MGRID_STACK.removeAll();
     widgetState.MGRID_STACK = undefined;
   }
   widgetState.DASHBOARD_WIDGETS = widgets;
+  const allLive = widgets.length <= LIVE_FRAME_LIMIT;
   // One layout pass for the whole list. Each frame is filled as its item is added, before it joins
   // the page: an empty frame filled after it was attached loaded two documents, and with many
   // widgets those extra loads were most of the time to the last widget.
@@ -95,10 +106,17 @@ function layOut(current: DashboardView, widgets: WidgetEntry[]): void {
   try {
     for (const widget of widgets) {
       widgetState.MGRID_STACK ??= current.grid;
-      current.grid.addWidgetItem(widget, () => loadWidgetIFrame(widget));
+      current.grid.addWidgetItem(widget, allLive ? () => loadWidgetIFrame(widget) : undefined);
     }
   } finally {
     current.grid.gridStack.batchUpdate(false);
+  }
+  if (!allLive) {
+    const { grid } = current;
+    current.stopLiveWatch = watchLiveFrames(grid, pagePart(current.page, '#dashboardContent'), {
+      fill: (record) => wakeWidgetFrame(grid, record),
+      unload: (record) => unloadWidgetFrame(grid, record),
+    });
   }
 }
 

@@ -9,8 +9,8 @@ import { runnerScript } from './runner-script';
 import { dashboardSelection } from './selection';
 import { buildWidgetDocument, FILE_WAIT_MS, planChain } from './widget-document';
 import type { WidgetEntry } from './widget-entry';
-import { widgetState } from './widget-grid';
-import { widgetLoadOf } from './widget-load';
+import { type WidgetFrameRecord, type WidgetGrid, widgetState } from './widget-grid';
+import { pageNow, widgetLoadOf } from './widget-load';
 import { readStoredItems, WIDGET_STORAGE_LIMIT } from './widget-storage';
 
 /** The session and environment values a frame is given, as they stand now. */
@@ -30,7 +30,8 @@ export function currentFrameContext(): FrameContext {
 }
 
 /**
- * Fills the widget's frame (the item was just added to the held grid): one document with the runner,
+ * Fills the widget's frame (the item was just added to the held grid, or the frame is being filled
+ * again after it was unloaded, with the storage saved since): one document with the runner,
  * the widget's saved storage and the variables. The host starts fetching the chain's files at once,
  * for every widget of the page side by side, and hands each frame its texts when the frame reports its
  * filled document; the frame applies them strictly in the chain's order and runs the widget's own script
@@ -39,7 +40,13 @@ export function currentFrameContext(): FrameContext {
 export function loadWidgetIFrame(entry: WidgetEntry): void {
   const grid = widgetState.MGRID_STACK;
   const record = grid?.frameOf(entry.id);
-  if (!grid || !record || record.fit !== 'unfilled') return;
+  if (grid && record) fillWidgetFrame(grid, record);
+}
+
+/** Fills this record's frame (see `loadWidgetIFrame`); nothing when it already holds a document. */
+export function fillWidgetFrame(grid: WidgetGrid, record: WidgetFrameRecord): void {
+  if (record.filled) return;
+  const { entry } = record;
   const context = currentFrameContext();
   const plan = planChain(entry.snippet, context);
   if (plan.refused > 0) {
@@ -61,7 +68,9 @@ export function loadWidgetIFrame(entry: WidgetEntry): void {
   );
   const dashboard = entryText(dashboardSelection.SINGLE_DASHBOARD_OBJ, 'property');
   record.storageKey = widgetStorageKey(context.domainKey, dashboard, entry.id);
-  record.fit = 'assembled';
+  record.filled = true;
+  // A frame filled again after it was unloaded keeps the fit it had.
+  if (record.fit !== 'done') record.fit = 'assembled';
   record.frame.srcdoc = buildWidgetDocument({
     title: entry.widgetTitle,
     snippet: entry.snippet,
@@ -75,4 +84,16 @@ export function loadWidgetIFrame(entry: WidgetEntry): void {
       key: FRAME_MESSAGE_KEY,
     }),
   });
+}
+
+/** Puts an asleep widget's frame back in the page, filled afresh (its chain runs again in order). */
+export function wakeWidgetFrame(grid: WidgetGrid, record: WidgetFrameRecord): void {
+  grid.wake(record, () => fillWidgetFrame(grid, record));
+}
+
+/** Unloads a widget far off screen; the load timeline marks it as asleep. */
+export function unloadWidgetFrame(grid: WidgetGrid, record: WidgetFrameRecord): void {
+  if (!record.filled) return;
+  grid.sleep(record);
+  widgetLoadOf(grid).timeline.note(record.frame.id, record.entry.widgetTitle, 'unloaded', pageNow());
 }

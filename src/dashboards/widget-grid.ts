@@ -32,6 +32,10 @@ export interface WidgetFrameRecord {
   readonly entry: WidgetEntry;
   readonly item: HTMLElement;
   readonly frame: HTMLIFrameElement;
+  /** Takes the frame's place in the item while the widget is asleep (see `live-frames.ts`). */
+  readonly placeholder: HTMLElement;
+  /** Whether the frame holds a document of this load: filled and not unloaded since. */
+  filled: boolean;
   steps: readonly ChainStep[];
   /** The host's fetch of each step's file (none for the overlay's removal), by step index. */
   files: ReadonlyArray<Promise<FetchedFile> | undefined>;
@@ -49,9 +53,18 @@ export interface WidgetGrid {
   /**
    * Adds the item of a widget (title bar and frame) at its place and size; returns its record. `fill`
    * runs once the record is held and before the item joins the page, so that the frame's first
-   * document is the one it is given.
+   * document is the one it is given. Without `fill` the item holds the frame's placeholder until `wake`.
    */
   addWidgetItem(entry: WidgetEntry, fill?: () => void): WidgetFrameRecord;
+  /** Puts an asleep widget's frame in the page, `fill` giving it its document first. */
+  wake(record: WidgetFrameRecord, fill: () => void): void;
+  /**
+   * Unloads a widget's frame: its document and everything running in it end, and a placeholder of the
+   * same size takes its place, so the grid does not move. The fit, once done, stays.
+   */
+  sleep(record: WidgetFrameRecord): void;
+  /** Every record, in list order. */
+  records(): WidgetFrameRecord[];
   /** The record of the frame last added under this widget id. */
   frameOf(id: string): WidgetFrameRecord | undefined;
   /** The record of this frame element, while the grid holds it. */
@@ -105,6 +118,14 @@ export function buildItemBlock(
   content.append(frame);
   item.append(content);
   return { item, frame };
+}
+
+/** What stands in for an unloaded frame: the same box, empty. */
+function buildPlaceholder(doc: Document): HTMLElement {
+  const placeholder = doc.createElement('div');
+  placeholder.className = 'widget-frame widget-frame-asleep';
+  placeholder.setAttribute('aria-hidden', 'true');
+  return placeholder;
 }
 
 /** Creates the page's grid on its container; everything it holds ends with the page's scope. */
@@ -173,10 +194,14 @@ export function createWidgetGrid(container: HTMLElement, scope: PageScope): Widg
     frameOfSource: sourceRecord,
     addWidgetItem(entry, fill) {
       const { item, frame } = buildItemBlock(doc, entry);
+      const placeholder = buildPlaceholder(doc);
+      if (!fill) frame.replaceWith(placeholder);
       const record: WidgetFrameRecord = {
         entry,
         item,
         frame,
+        placeholder,
+        filled: false,
         steps: [],
         files: [],
         storageKey: '',
@@ -203,6 +228,21 @@ export function createWidgetGrid(container: HTMLElement, scope: PageScope): Widg
       });
       stackedRows += entry.height;
       return record;
+    },
+    wake(record, fill) {
+      if (!grid.holds(record) || record.frame.isConnected) return;
+      fill();
+      record.placeholder.replaceWith(record.frame);
+    },
+    sleep(record) {
+      if (!grid.holds(record) || !record.frame.isConnected) return;
+      record.frame.replaceWith(record.placeholder);
+      record.frame.removeAttribute('srcdoc');
+      record.filled = false;
+      if (record.fit !== 'done') record.fit = 'unfilled';
+    },
+    records() {
+      return [...byItem.values()];
     },
     frameOf(id) {
       return byId.get(id);
