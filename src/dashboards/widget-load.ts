@@ -15,14 +15,20 @@ const loads = new WeakMap<WidgetGrid, { generation: number; load: WidgetLoad }>(
 export const pageNow = (): number => performance.now();
 
 /**
- * The load the grid's current frames belong to. Emptying the grid starts a new one (a refresh fetches
- * again, through the HTTP cache) and forgets the previous load's timeline; so does leaving the page.
+ * The load the grid's current frames belong to: one text per distinct address, shared by every frame
+ * of the load and by a frame filled again. Emptying the grid starts a new one (a refresh fetches again,
+ * through the HTTP cache) and forgets the previous load's texts and timeline; so does leaving the page.
  */
 export function widgetLoadOf(grid: WidgetGrid): WidgetLoad {
   const held = loads.get(grid);
   if (held && held.generation === grid.generation) return held.load;
   held?.load.timeline.clear();
-  if (!held) grid.scope.onDispose(() => loads.get(grid)?.load.timeline.clear());
+  // Leaving the page lets go of the load's texts at once, though the page's view may be held a while.
+  if (!held)
+    grid.scope.onDispose(() => {
+      loads.get(grid)?.load.timeline.clear();
+      loads.delete(grid);
+    });
   const load: WidgetLoad = {
     files: createFileLoader(shell().webFetch, pageNow),
     timeline: createLoadTimeline(),
