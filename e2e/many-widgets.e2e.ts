@@ -2,7 +2,15 @@ import type { Page } from '@playwright/test';
 import { LIVE_FRAME_LIMIT } from '../src/dashboards/live-frames';
 import { expect, test } from './support/fixtures';
 import { openFirstDashboard } from './support/open-dashboard';
-import { fitted, seedDashboard, serve, USER, widget, widgetFrame } from './support/widget-dashboard';
+import {
+  fitted,
+  openLoadTimeline,
+  seedDashboard,
+  serve,
+  USER,
+  widget,
+  widgetFrame,
+} from './support/widget-dashboard';
 
 /** More widgets than may run at once. */
 const COUNT = LIVE_FRAME_LIMIT + 20;
@@ -132,14 +140,7 @@ test.describe('a dashboard with more widgets than may run at once', () => {
     await app.screenshot('many-widgets-back-at-top');
 
     // The load timeline shows the unloaded frame and its second life in a row of its own.
-    const name = app.page.locator('#dashboardName');
-    const box = await name.boundingBox();
-    if (!box) throw new Error('the dashboard name is not shown');
-    await app.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await app.page.mouse.down();
-    const view = app.page.getByRole('dialog', { name: 'Widget load timeline' });
-    await expect(view).toBeVisible();
-    await app.page.mouse.up();
+    const view = await openLoadTimeline(app.page);
     const rows = view.locator('.widget-timeline-row[data-frame="f_w0"]');
     await expect(rows).toHaveCount(2);
     await expect(rows.nth(0).locator('.widget-timeline-times')).toHaveText(/ · unloaded \d+ ms$/);

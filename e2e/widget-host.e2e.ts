@@ -3,6 +3,7 @@ import { expect, test } from './support/fixtures';
 import { openFirstDashboard } from './support/open-dashboard';
 import {
   fitted,
+  openLoadTimeline,
   seedDashboard,
   serve,
   USER,
@@ -238,14 +239,7 @@ test.describe('the load timeline', () => {
     }
     expect((await marks()).join('\n')).not.toMatch(/secret|\?/);
 
-    const name = app.page.locator('#dashboardName');
-    const box = await name.boundingBox();
-    if (!box) throw new Error('the dashboard name is not shown');
-    await app.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await app.page.mouse.down();
-    const view = app.page.getByRole('dialog', { name: 'Widget load timeline' });
-    await expect(view).toBeVisible();
-    await app.page.mouse.up();
+    const view = await openLoadTimeline(app.page);
     const rows = view.locator('.widget-timeline-row');
     await expect(rows).toHaveCount(2);
     for (const [i, id] of ['a', 'b'].entries()) {

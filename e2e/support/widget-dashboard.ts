@@ -1,4 +1,4 @@
-import type { Frame, Page } from '@playwright/test';
+import type { Frame, Locator, Page } from '@playwright/test';
 import { type AdminClient, addDomainWithUser } from '../../emulator/admin-client';
 import { expect } from './fixtures';
 
@@ -106,4 +106,16 @@ export async function serve(
 ) {
   const contentType = path.endsWith('.css') ? 'text/css' : 'text/javascript';
   await admin.setFile(path, { body, contentType, ...extra });
+}
+
+/** Opens the load timeline as a domain administrator does: a long press on the dashboard's name. */
+export async function openLoadTimeline(page: Page): Promise<Locator> {
+  const box = await page.locator('#dashboardName').boundingBox();
+  if (!box) throw new Error('the dashboard name is not shown');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  const view = page.getByRole('dialog', { name: 'Widget load timeline' });
+  await expect(view).toBeVisible();
+  await page.mouse.up();
+  return view;
 }
