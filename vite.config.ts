@@ -3,7 +3,9 @@ import { resolve } from 'node:path';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { appIcons } from './scripts/app-icons.ts';
 import { contentPolicy } from './scripts/content-policy.ts';
+import { earlyLogin } from './scripts/early-login.ts';
 import { frameScript } from './scripts/frame-script.ts';
+import { versionLine } from './src/app/app-version.ts';
 import { readBuildSettings } from './src/platform/build-settings.ts';
 import { environmentOf } from './src/platform/environment.ts';
 
@@ -46,6 +48,7 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       startPage(root),
+      earlyLogin(root, versionLine),
       frameScript(),
       appIcons(root, 'Kelvaron'),
       contentPolicy({

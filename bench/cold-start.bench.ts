@@ -4,7 +4,8 @@ import type { Browser } from '@playwright/test';
 import { bundleFiles, gzipBytesOf, sizeReport } from './bundle-sizes';
 import { againstBaseline, type Bench, type BenchContext, withPhonePage } from './harness';
 
-const RUNS = 12;
+// At least nine interleaved runs make a median; more steady it on a busy machine.
+const RUNS = Number(process.env.COLD_START_RUNS ?? 12);
 const CPU_RATE = 4;
 const ROOT = resolve(import.meta.dirname, '..');
 
@@ -16,13 +17,13 @@ declare global {
 
 /**
  * Runs in the page before any of its scripts: once per frame, notes the time (from navigation) at which
- * the user-name field is first shown in full, visible and enabled. Kept as text, since a compiled
- * function may call helpers that exist only in Node.
+ * a user-name field is first shown in full, visible and enabled: the login screen's own, or the entry
+ * page's copy of it that takes typing before the app's code is in. Kept as text, since a compiled function
+ * may call helpers that exist only in Node.
  */
 const WATCH_LOGIN_READY = `(() => {
-  const ready = () => {
-    const field = document.getElementById('username');
-    if (!field || field.disabled) return false;
+  const shown = (field) => {
+    if (field.disabled) return false;
     const box = field.getBoundingClientRect();
     if (box.width === 0 || box.height === 0 || box.left < 0 || box.right > window.innerWidth) return false;
     for (let node = field; node; node = node.parentElement) {
@@ -31,6 +32,7 @@ const WATCH_LOGIN_READY = `(() => {
     }
     return true;
   };
+  const ready = () => [...document.querySelectorAll('input[name="username"]')].some(shown);
   const check = () => {
     if (ready()) window.__loginReadyAt = performance.now();
     else requestAnimationFrame(check);

@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { removeEarlyPage } from './app/early-page';
 import { launchApp } from './launch';
 import { buildSettings } from './platform/build-settings';
 import { loadShell, useShell } from './shell/current';
@@ -21,6 +22,7 @@ async function main(): Promise<void> {
 
 /** Leaves a clear word on the start page instead of a spinner that never stops. */
 function showStartFailure(): void {
+  removeEarlyPage(document);
   const page = document.getElementById('initPage');
   page?.querySelector('ion-spinner')?.remove();
   const title = page?.querySelector('.init-page-title');

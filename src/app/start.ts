@@ -5,6 +5,7 @@ import { installSessionSource } from '../platform/session-source';
 import { shell } from '../shell/current';
 import { logFailure } from '../shell/log-text';
 import { registerController } from './controllers';
+import { handOverEarlyPage } from './early-page';
 import { createLoadingOverlay } from './feedback';
 import { LOCAL_KEYS, writeLocal } from './local-store';
 import { myApp } from './my-app';
@@ -124,5 +125,7 @@ export function startApp(options: StartOptions = {}): void {
     .finally(() => {
       if (!shell().app.isNative) hideLaunchScreen();
       prefetchAhead();
+      // After the prefetch is armed: the focus the hand-over moves into the login counts as its first.
+      handOverEarlyPage(document, myNavigator.topPage());
     });
 }

@@ -1,4 +1,4 @@
-import { appVersion } from '../app/app-version';
+import { versionLine } from '../app/app-version';
 import { registerController } from '../app/controllers';
 import { checkConnection, kelvaronToaster, showNetworkAlert } from '../app/feedback';
 import { LOCAL_KEYS, writeLocal } from '../app/local-store';
@@ -118,7 +118,7 @@ export function loginSubmit(form: LoginForm): void {
 }
 
 function loginController(page: HTMLElement, scope: PageScope): void {
-  part(page, '#loginVersion', HTMLElement).textContent = `V ${appVersion}`;
+  part(page, '#loginVersion', HTMLElement).textContent = versionLine;
   part(page, '#loginLogo', HTMLImageElement).src = logoUrl;
   const form: LoginForm = {
     scope,

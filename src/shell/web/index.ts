@@ -13,9 +13,10 @@ import { createEncryptedBackend } from './encrypted-backend';
 import { createXhrFileTransfer } from './file-transfer';
 import { indexedDbKeySource } from './key-store';
 import { createUnavailablePush } from './push';
+import { PROTECTED_PREFIX } from './store-keys';
 import { createIonToast } from './toast';
 
-export const PROTECTED_PREFIX = 'kelvaron:protected:';
+export { PROTECTED_PREFIX };
 
 /** The shell of a desktop browser. */
 export function createWebShell(mixpanelToken: string): Shell {

@@ -1,0 +1,95 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+import { openProductionPage, signIn } from './support/production-page';
+
+/** The app entry page's own script (the code that starts the app), matched by its built name. */
+const ENTRY_SCRIPT = /\/assets\/main-[^/]*\.js$/;
+
+/** Holds the app's entry script back until the returned function is called. */
+async function holdAppCode(page: Page): Promise<() => void> {
+  let release = () => {};
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(ENTRY_SCRIPT, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
+const early = (page: Page) => page.locator('#earlyPage');
+
+test.describe('the login before the app has started', () => {
+  test('takes typing and a tap on Log In before the app code is in, and signs in with them once it is', async ({
+    app,
+    emulator,
+  }) => {
+    const page = app.page;
+    const release = await holdAppCode(page);
+    await openProductionPage(page, emulator.url, 'commit');
+
+    await early(page).locator('input[name="username"]').tap();
+    await page.keyboard.type('solo@kelvaron.test');
+    await early(page).locator('input[name="loginpwd"]').tap();
+    await page.keyboard.type('Solo-1234');
+    await early(page).getByRole('button', { name: 'Log In' }).tap();
+    await expect(early(page).locator('.login-busy')).toBeVisible();
+    await expect(early(page).locator('.login-version')).toHaveText('V 1.1.5');
+    await expect(page.locator('#loginPage')).toHaveCount(0);
+    await app.screenshot('early-login-before-the-app');
+
+    const signedIn = page.waitForResponse((r) => r.url().includes('/domain/login/') && r.status() === 200);
+    release();
+    await signedIn;
+    await expect(page.locator('#dashboardPage')).toBeVisible();
+    await expect(early(page)).toHaveCount(0);
+  });
+
+  test('keeps the field being typed in, caret and text, when the app takes over', async ({
+    app,
+    emulator,
+  }) => {
+    const page = app.page;
+    const release = await holdAppCode(page);
+    await openProductionPage(page, emulator.url, 'commit');
+    await early(page).locator('input[name="username"]').tap();
+    await page.keyboard.type('solo@kel');
+
+    release();
+    await expect(early(page)).toHaveCount(0);
+    await page.keyboard.type('varon.test');
+
+    const field = page.locator('#loginPage #username');
+    await expect(field).toBeFocused();
+    await expect(field).toHaveValue('solo@kelvaron.test');
+    await expect(page.locator('#loginPage #loginTxt')).toBeVisible();
+  });
+
+  test('is not shown when a session is stored: the start page leads to the home screen', async ({
+    app,
+    emulator,
+  }) => {
+    const page = app.page;
+    await openProductionPage(page, emulator.url);
+    await signIn(page, 'solo@kelvaron.test', 'Solo-1234');
+
+    const release = await holdAppCode(page);
+    await page.reload({ waitUntil: 'commit' });
+    await expect(page.locator('#initPage')).toBeVisible();
+    await expect(early(page)).toHaveCount(0);
+    release();
+    await expect(page.locator('#dashboardPage')).toBeVisible();
+  });
+
+  test('goes when the app code cannot be loaded, so that no login is offered that cannot sign in', async ({
+    app,
+    emulator,
+  }) => {
+    const page = app.page;
+    await page.route(ENTRY_SCRIPT, (route) => route.abort());
+    await openProductionPage(page, emulator.url);
+    await expect(page.locator('#initPage')).toBeVisible();
+    await expect(early(page)).toHaveCount(0);
+  });
+});

@@ -1,0 +1,98 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { handOverEarlyPage, removeEarlyPage } from './early-page';
+
+const FORM = (prefix: string) => `
+  <div id="${prefix}slides" style="overflow-x: auto"></div>
+  <form id="${prefix}loginForm">
+    <input id="${prefix}username" name="username" type="text" />
+    <input id="${prefix}loginpwd" name="loginpwd" type="password" />
+  </form>`;
+
+/** The entry page's copy over the real login page, as the app finds them once the login is in place. */
+function setUp(pageId = 'loginPage'): { early: HTMLElement; page: HTMLElement } {
+  document.body.innerHTML = `
+    <div id="earlyPage" data-page="loginPage"><div id="early-loginPage">${FORM('early-')}</div></div>
+    <div id="${pageId}">${FORM('')}</div>`;
+  return {
+    early: document.getElementById('earlyPage') as HTMLElement,
+    page: document.getElementById(pageId) as HTMLElement,
+  };
+}
+
+const field = (root: ParentNode, selector: string) => root.querySelector(selector) as HTMLInputElement;
+
+beforeEach(() => {
+  document.body.innerHTML = '';
+});
+
+describe('handing the early copy over to the real page', () => {
+  it('moves what was typed and the caret of the focused field, then removes the copy', () => {
+    const { early, page } = setUp();
+    field(early, '#early-username').value = 'ana@kelvaron.test';
+    const password = field(early, '#early-loginpwd');
+    password.value = 'Secret-1';
+    password.focus();
+    password.setSelectionRange(2, 4);
+
+    handOverEarlyPage(document, page);
+
+    expect(field(page, '#username').value).toBe('ana@kelvaron.test');
+    const real = field(page, '#loginpwd');
+    expect(real.value).toBe('Secret-1');
+    expect(document.activeElement).toBe(real);
+    expect([real.selectionStart, real.selectionEnd]).toEqual([2, 4]);
+    expect(document.getElementById('earlyPage')).toBeNull();
+  });
+
+  it('keeps text already on the real page and leaves the focus alone when the copy had none', () => {
+    const { early, page } = setUp();
+    field(early, '#early-username').value = 'typed early';
+    field(page, '#username').value = 'typed on the page';
+
+    handOverEarlyPage(document, page);
+
+    expect(field(page, '#username').value).toBe('typed on the page');
+    expect(document.activeElement).toBe(document.body);
+  });
+
+  it('makes a submit asked on the copy on the real form, after the text is in', () => {
+    const { early, page } = setUp();
+    field(early, '#early-username').value = 'ana@kelvaron.test';
+    early.dataset.submitAsked = 'true';
+    const submitted: string[] = [];
+    page.querySelector('form')?.addEventListener('submit', (event) => {
+      event.preventDefault();
+      submitted.push(field(page, '#username').value);
+    });
+
+    handOverEarlyPage(document, page);
+
+    expect(submitted).toEqual(['ana@kelvaron.test']);
+  });
+
+  it('moves nothing into a page the copy does not stand for, and still removes the copy', () => {
+    const { early, page } = setUp('dashboardPage');
+    field(early, '#early-username').value = 'typed';
+    early.dataset.submitAsked = 'true';
+    let submits = 0;
+    page.querySelector('form')?.addEventListener('submit', (event) => {
+      event.preventDefault();
+      submits += 1;
+    });
+
+    handOverEarlyPage(document, page);
+    handOverEarlyPage(document, undefined);
+
+    expect(field(page, '#username').value).toBe('');
+    expect(submits).toBe(0);
+    expect(document.getElementById('earlyPage')).toBeNull();
+  });
+
+  it('is taken away without a hand-over when the app cannot start', () => {
+    const { early } = setUp();
+    field(early, '#early-username').value = 'typed';
+    removeEarlyPage(document);
+    expect(document.getElementById('earlyPage')).toBeNull();
+    expect(() => removeEarlyPage(document)).not.toThrow();
+  });
+});

@@ -1,0 +1,95 @@
+/**
+ * The entry page may paint a copy of the first screen before any script has run (the login, when the
+ * browser holds no session), so that it takes typing at once. Its element carries this id and, in
+ * `data-page`, the id of the page it stands in for; its own ids are prefixed so that they never clash with
+ * the real page's. Once the navigator shows the real page, what the user did on the copy moves over and
+ * the copy goes.
+ */
+export const EARLY_PAGE_ID = 'earlyPage';
+
+/** The prefix of every id inside the copy: "early-username" stands in for "username". */
+export const EARLY_ID_PREFIX = 'early-';
+
+/** Set on the copy (by its own inline script) when the user asked to submit its form. */
+export const SUBMIT_ASKED = 'submitAsked';
+
+type Field = HTMLInputElement | HTMLTextAreaElement;
+
+function isField(el: Element | null): el is Field {
+  return el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement;
+}
+
+/** The element of `page` that `copy` stands in for, by its unprefixed id. */
+function counterpart(page: HTMLElement, copy: Element): Element | null {
+  if (!copy.id.startsWith(EARLY_ID_PREFIX)) return null;
+  const id = copy.id.slice(EARLY_ID_PREFIX.length);
+  return page.querySelector(`[id="${CSS.escape(id)}"]`);
+}
+
+/** Text typed into the copy goes into the real fields; a field already filled on the real page is kept. */
+function moveTypedText(early: HTMLElement, page: HTMLElement): void {
+  for (const copy of early.querySelectorAll('input[id], textarea[id]')) {
+    const real = counterpart(page, copy);
+    if (!isField(copy) || !isField(real) || copy.value === '' || real.value !== '') continue;
+    real.value = copy.value;
+    real.dispatchEvent(new Event('input', { bubbles: true }));
+  }
+}
+
+/** The scroll position of every scrolled element (the login's slides, say). */
+function moveScroll(early: HTMLElement, page: HTMLElement): void {
+  for (const copy of early.querySelectorAll<HTMLElement>('[id]')) {
+    if (copy.scrollLeft === 0 && copy.scrollTop === 0) continue;
+    const real = counterpart(page, copy);
+    if (real) real.scrollTo({ left: copy.scrollLeft, top: copy.scrollTop, behavior: 'instant' });
+  }
+}
+
+/** The field the user was typing in keeps the focus and the caret on the real page. */
+function moveFocus(early: HTMLElement, page: HTMLElement): void {
+  const focused = early.ownerDocument.activeElement;
+  if (!focused || !early.contains(focused)) return;
+  const real = counterpart(page, focused);
+  if (!(real instanceof HTMLElement)) return;
+  real.focus({ preventScroll: true });
+  if (isField(focused) && isField(real) && focused.selectionStart !== null) {
+    try {
+      real.setSelectionRange(
+        focused.selectionStart,
+        focused.selectionEnd,
+        focused.selectionDirection ?? 'none',
+      );
+    } catch {
+      // Some input types (e-mail, number) have no caret to set; the focus is what matters.
+    }
+  }
+}
+
+/** A submit asked on the copy is made on the real page's form once it is there. */
+function moveSubmit(early: HTMLElement, page: HTMLElement): void {
+  if (early.dataset[SUBMIT_ASKED] !== 'true') return;
+  const form = early.querySelector('form[id]');
+  const real = form && counterpart(page, form);
+  if (real instanceof HTMLFormElement) real.requestSubmit();
+}
+
+/**
+ * Hands the early copy over to `page`, the page the navigator now shows, and removes the copy. When
+ * `page` is not the page the copy stands for (or there is none), the copy simply goes.
+ */
+export function handOverEarlyPage(doc: Document, page: HTMLElement | undefined): void {
+  const early = doc.getElementById(EARLY_PAGE_ID);
+  if (!early) return;
+  if (page && page.id === early.dataset.page) {
+    moveTypedText(early, page);
+    moveScroll(early, page);
+    moveFocus(early, page);
+    moveSubmit(early, page);
+  }
+  early.remove();
+}
+
+/** Takes the early copy away without handing anything over (the app could not start). */
+export function removeEarlyPage(doc: Document): void {
+  doc.getElementById(EARLY_PAGE_ID)?.remove();
+}

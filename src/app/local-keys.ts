@@ -1,0 +1,18 @@
+/** The keys the client keeps on the phone between launches. */
+export const LOCAL_KEYS = {
+  /** The session record as JSON text; protected store, because it holds the token and API key. */
+  userDetails: 'userDetails',
+  /** File id of the user's profile picture. */
+  userPicture: 'user_picture',
+  /** "true" or "false". */
+  isTrackingEnabled: 'isTrackingEnabled',
+  /** The phone's push token; survives logout. */
+  deviceFCMTokenId: 'deviceFCMTokenId',
+  /**
+   * Set by logout before the session record is removed, and cleared once the device has let go of it (or
+   * a new record is stored): a record that a refused removal left behind is never taken for a session.
+   */
+  loggedOut: 'loggedOut',
+} as const;
+
+export type LocalKey = (typeof LOCAL_KEYS)[keyof typeof LOCAL_KEYS];
