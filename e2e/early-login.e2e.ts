@@ -20,17 +20,22 @@ async function holdAppCode(page: Page): Promise<() => void> {
 
 const early = (page: Page) => page.locator('#earlyPage');
 
+/** Opens the entry page with the app's code held back, and starts typing a user name into the copy. */
+async function typeBeforeTheApp(page: Page, emulatorUrl: string, text: string): Promise<() => void> {
+  const release = await holdAppCode(page);
+  await openProductionPage(page, emulatorUrl, 'commit');
+  await early(page).locator('input[name="username"]').tap();
+  await page.keyboard.type(text);
+  return release;
+}
+
 test.describe('the login before the app has started', () => {
   test('takes typing and a tap on Log In before the app code is in, and signs in with them once it is', async ({
     app,
     emulator,
   }) => {
     const page = app.page;
-    const release = await holdAppCode(page);
-    await openProductionPage(page, emulator.url, 'commit');
-
-    await early(page).locator('input[name="username"]').tap();
-    await page.keyboard.type('solo@kelvaron.test');
+    const release = await typeBeforeTheApp(page, emulator.url, 'solo@kelvaron.test');
     await early(page).locator('input[name="loginpwd"]').tap();
     await page.keyboard.type('Solo-1234');
     await early(page).getByRole('button', { name: 'Log In' }).tap();
@@ -51,10 +56,7 @@ test.describe('the login before the app has started', () => {
     emulator,
   }) => {
     const page = app.page;
-    const release = await holdAppCode(page);
-    await openProductionPage(page, emulator.url, 'commit');
-    await early(page).locator('input[name="username"]').tap();
-    await page.keyboard.type('solo@kel');
+    const release = await typeBeforeTheApp(page, emulator.url, 'solo@kel');
 
     release();
     await expect(early(page)).toHaveCount(0);
