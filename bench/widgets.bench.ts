@@ -1,3 +1,4 @@
+import { execSync } from 'node:child_process';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
@@ -14,12 +15,21 @@ import {
 } from './harness';
 import { serialChainScript } from './serial-chain';
 
-const SIZES = (process.env.WIDGETS_BENCH_SIZES ?? '10,50,100').split(',').map(Number);
+const sizes = (text: string) =>
+  text
+    .split(',')
+    .map(Number)
+    .filter((n) => Number.isInteger(n) && n > 0);
+/** "none" leaves the cases of these sizes out. */
+const SIZES = sizes(process.env.WIDGETS_BENCH_SIZES ?? '10,50,100');
 /** Every answer of the emulator held back by this much: none, and a phone network's round trip. */
 const LATENCIES = (process.env.WIDGETS_BENCH_LATENCIES ?? '0,150').split(',').map(Number);
 const RUNS: Record<number, number> = { 10: 5, 50: 3, 100: 3 };
-/** One dashboard far larger than the others: every file must reach every widget, and Back stay immediate. */
-const MANY = Number(process.env.WIDGETS_BENCH_MANY ?? 500);
+/**
+ * Dashboards scrolled through from top to end: far more widgets than may run at once, and as many as
+ * may. Every widget must run and get every file, and Back stay immediate.
+ */
+const MANY = sizes(process.env.WIDGETS_BENCH_MANY ?? '500,100');
 const REFRESHES = Number(process.env.WIDGETS_BENCH_REFRESHES ?? 20);
 const progress = (text: string) => process.env.WIDGETS_BENCH_VERBOSE && console.error(text);
 const DOMAIN = 'benchwidgets';
@@ -54,6 +64,7 @@ function widgets(n: number, emulatorUrl: string) {
 declare global {
   interface Window {
     __benchRan?: number[];
+    __benchRanIds?: Record<string, number>;
     __benchStart?: number;
   }
 }
@@ -61,10 +72,12 @@ declare global {
 /** Before the page's scripts: collects the time of each widget's "ran" message. */
 const WATCH_WIDGETS = `(() => {
   window.__benchRan = [];
+  window.__benchRanIds = {};
 
   window.addEventListener('message', (event) => {
     if (event.data && typeof event.data === 'object' && 'benchWidgetRan' in event.data) {
       window.__benchRan.push(performance.now());
+      window.__benchRanIds[event.data.benchWidgetRan] ??= performance.now();
     }
   });
 })();`;
@@ -185,6 +198,227 @@ async function backHome(page: Page): Promise<void> {
   await page.locator('.home-tile').first().waitFor();
 }
 
+/** Before Back: the main thread's long tasks, the screen's frame gaps and when the page and frames went. */
+const WATCH_BACK = `(() => {
+  const tasks = [];
+  const points = {};
+  const gaps = [];
+  window.__benchTasks = tasks;
+  window.__benchPoints = points;
+  window.__benchGaps = gaps;
+  window.__benchBackAt = performance.now();
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) tasks.push([Math.round(e.startTime), Math.round(e.duration)]);
+  }).observe({ type: 'longtask' });
+  document.addEventListener('click', () => { points.click ??= performance.now(); }, { capture: true });
+  new MutationObserver(() => {
+    if (!document.querySelector('#singleDashboardPage')) points.removed ??= performance.now();
+    if (document.querySelectorAll('iframe').length === 0) points.noFrames ??= performance.now();
+  }).observe(document.body, { childList: true, subtree: true });
+  let last = performance.now();
+  const tick = (now) => {
+    if (now - last > 50) gaps.push([Math.round(last), Math.round(now - last)]);
+    last = now;
+    if (now - (points.click ?? now) < 4000) requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+})();`;
+
+/** Scrolls the dashboard by `screens` screens. */
+const SCROLL_BY = async (screens: number) => {
+  const content = document.querySelector('#dashboardContent') as HTMLElement & {
+    getScrollElement(): Promise<HTMLElement>;
+  };
+  const scroller = await content.getScrollElement();
+  scroller.scrollTop += screens * scroller.clientHeight;
+};
+
+/** Times a large dashboard is scrolled through before Back (the memory after each shows what stays). */
+const PASSES = Number(process.env.WIDGETS_BENCH_PASSES ?? 1);
+
+/** The largest renderer process started from this bench, in MB of resident memory. */
+function rendererRssMb(): number {
+  const rows = execSync('ps -eo pid=,ppid=,rss=,args=')
+    .toString()
+    .trim()
+    .split('\n')
+    .map((line) => line.trim().split(/\s+/));
+  const mine = new Set([String(process.pid)]);
+  for (let depth = 0; depth < 6; depth += 1) {
+    for (const row of rows) if (mine.has(row[1] ?? '')) mine.add(row[0] ?? '');
+  }
+  const sizes = rows
+    .filter((row) => mine.has(row[0] ?? '') && row.includes('--type=renderer'))
+    .map((row) => Number(row[2]) / 1024);
+  return Math.round(Math.max(0, ...sizes));
+}
+
+/** The widgets whose items are on the dashboard's screen now, and the frames running. */
+function onScreen(page: Page) {
+  return page.evaluate(async () => {
+    const content = document.querySelector('#dashboardContent') as HTMLElement & {
+      getScrollElement(): Promise<HTMLElement>;
+    };
+    const scroller = await content.getScrollElement();
+    const view = scroller.getBoundingClientRect();
+    const ids = [...document.querySelectorAll('#widgetGrid .grid-stack-item')]
+      .filter((item) => {
+        const box = item.getBoundingClientRect();
+        return box.bottom > view.top && box.top < view.bottom;
+      })
+      .map((item) => item.getAttribute('gs-id') ?? '');
+    return {
+      ids,
+      live: document.querySelectorAll('#widgetGrid iframe').length,
+      atEnd: scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1,
+    };
+  });
+}
+
+async function waitForIds(page: Page, ids: string[]): Promise<number> {
+  await page.waitForFunction(
+    (wanted) => wanted.every((id) => window.__benchRanIds?.[id] !== undefined),
+    ids,
+    {
+      timeout: 60_000,
+    },
+  );
+  return page.evaluate((wanted) => Math.max(...wanted.map((id) => window.__benchRanIds?.[id] ?? 0)), ids);
+}
+
+/**
+ * Opens the dashboard of `n` widgets, waits for the widgets of the first screen, then scrolls one
+ * screen at a time to the end, waiting at each stop for the widgets on screen; then Back.
+ */
+async function manyRun(page: Page, n: number) {
+  await page.evaluate((name) => {
+    const tile = [...document.querySelectorAll<HTMLElement>('.home-tile')].find((t) =>
+      t.textContent?.trim().endsWith(name),
+    );
+    window.__benchStart = performance.now();
+    tile?.click();
+  }, `Bench ${n}`);
+  await page.waitForFunction(
+    (count) => document.querySelectorAll('#widgetGrid .grid-stack-item').length === count,
+    n,
+  );
+  const start = await page.evaluate(() => window.__benchStart ?? 0);
+  const first = await onScreen(page);
+  const firstScreen = Math.round((await waitForIds(page, first.ids)) - start);
+  let peakRssMb = rendererRssMb();
+  let mostLive = first.live;
+  for (let step = 0; step < 10 * n; step += 1) {
+    await page.evaluate(SCROLL_BY, 1);
+    const now = await onScreen(page);
+    await waitForIds(page, now.ids);
+    peakRssMb = Math.max(peakRssMb, rendererRssMb());
+    mostLive = Math.max(mostLive, now.live, (await onScreen(page)).live);
+    if (now.atEnd) break;
+  }
+  for (let pass = 1; pass < PASSES; pass += 1) {
+    await page.evaluate(SCROLL_BY, -1e9);
+    await page.waitForTimeout(3000);
+    for (let step = 0; step < 10 * n; step += 1) {
+      await page.evaluate(SCROLL_BY, 1);
+      await page.waitForTimeout(300);
+      const now = await onScreen(page);
+      mostLive = Math.max(mostLive, now.live);
+      if (now.atEnd) break;
+    }
+    const gc = await page.context().newCDPSession(page);
+    await gc.send('HeapProfiler.enable');
+    await gc.send('HeapProfiler.collectGarbage');
+    await gc.detach();
+    progress(`  after pass ${pass + 1} and a GC: renderer ${rendererRssMb()} MB`);
+  }
+  // What stays of the unloaded frames once the garbage is collected (RSS keeps freed pages a while).
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.enable');
+  await cdp.send('HeapProfiler.collectGarbage');
+  await page.waitForTimeout(2000);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const afterGcRssMb = rendererRssMb();
+  const counters = await cdp.send('Memory.getDOMCounters');
+  const heap = await cdp.send('Runtime.getHeapUsage');
+  progress(`  after GC: ${JSON.stringify(counters)}, heap ${JSON.stringify(heap)}`);
+  await cdp.detach();
+  const ran = await page.evaluate(() => Object.keys(window.__benchRanIds ?? {}).length);
+  const givenUp = await page.evaluate(
+    () => performance.getEntriesByType('mark').filter((m) => / (given up|failed) /.test(m.name)).length,
+  );
+  await page.evaluate(WATCH_BACK);
+  const profiler = process.env.WIDGETS_BENCH_PROFILE ? await page.context().newCDPSession(page) : undefined;
+  if (profiler) {
+    await profiler.send('Profiler.enable');
+    await profiler.send('Profiler.setSamplingInterval', { interval: 200 });
+    await profiler.send('Profiler.start');
+  }
+  const tapped = Date.now();
+  await page.locator('#dashboardBackButton').click();
+  await page.locator('.home-tile').first().waitFor({ state: 'visible' });
+  await page.locator('#singleDashboardPage').waitFor({ state: 'hidden' });
+  // The home screen has drawn and its main thread is free for a tap.
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0))));
+  const seen = Date.now() - tapped;
+  await page.waitForFunction(() => document.querySelectorAll('iframe').length === 0, undefined, {
+    timeout: 120_000,
+  });
+  const framesGone = Date.now() - tapped;
+  // In the page's own clock: from the tap's click event to the dashboard page gone (the home screen
+  // alone on screen), and the longest task of the main thread meanwhile and just after (what a tap on
+  // a home tile would wait for).
+  const { back, longestTask } = await page.evaluate(() => {
+    const w = window as unknown as {
+      __benchTasks: number[][];
+      __benchPoints: Record<string, number>;
+    };
+    const click = w.__benchPoints.click ?? 0;
+    return {
+      back: Math.round((w.__benchPoints.removed ?? Number.NaN) - click),
+      longestTask: Math.max(
+        0,
+        ...w.__benchTasks.filter(([at]) => (at ?? 0) >= click - 50).map(([, d]) => d ?? 0),
+      ),
+    };
+  });
+  if (profiler) {
+    const { profile } = await profiler.send('Profiler.stop');
+    const self = new Map<string, number>();
+    const dt = profile.timeDeltas ?? [];
+    const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+    (profile.samples ?? []).forEach((id, i) => {
+      const frame = byId.get(id)?.callFrame;
+      const key = `${frame?.functionName || '(anon)'} ${frame?.url.split('/').pop()}:${frame?.lineNumber}`;
+      self.set(key, (self.get(key) ?? 0) + (dt[i] ?? 0) / 1000);
+    });
+    const top = [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 15);
+    progress(`  Back's profile (self ms): ${top.map(([k, v]) => `${k} ${Math.round(v)}`).join('; ')}`);
+  }
+  // Where Back's time goes: the main thread's long tasks from the tap on, in ms since the tap.
+  progress(
+    `  Back's long tasks [start, duration]: ${await page.evaluate(() => {
+      const w = window as unknown as { __benchTasks: number[][]; __benchBackAt: number };
+      const p = (window as unknown as { __benchPoints: Record<string, number> }).__benchPoints;
+      const g = (window as unknown as { __benchGaps: number[][] }).__benchGaps;
+      const from = p.click ?? w.__benchBackAt;
+      const rel = Object.fromEntries(Object.entries(p).map(([k, v]) => [k, Math.round(v - from)]));
+      return `${JSON.stringify(w.__benchTasks.map(([at, d]) => [Math.round((at ?? 0) - from), d]))}; points ${JSON.stringify(rel)}; frame gaps ${JSON.stringify(g.map(([at, d]) => [Math.round((at ?? 0) - from), d]))}; setup-to-click ${Math.round(from - w.__benchBackAt)}`;
+    })}`,
+  );
+  return {
+    ran,
+    givenUp,
+    firstScreen,
+    peakRssMb,
+    afterGcRssMb,
+    mostLive,
+    back,
+    longestTask,
+    seen,
+    framesGone,
+  };
+}
+
 async function heapMb(page: Page): Promise<number> {
   const session = await page.context().newCDPSession(page);
   await session.send('HeapProfiler.enable');
@@ -218,14 +452,14 @@ async function seedBench(admin: Admin, emulatorUrl: string): Promise<void> {
   await admin.setDomainProperty(
     DOMAIN,
     'domain.mobile.dashboard.list',
-    [...SIZES, MANY].map((n) => ({
+    [...new Set([...SIZES, ...MANY])].map((n) => ({
       id: `b${n}`,
       name: `Bench ${n}`,
       icon: 'fa fa-dashboard',
       property: `bench.widgets.${n}`,
     })),
   );
-  for (const n of [...SIZES, MANY]) {
+  for (const n of new Set([...SIZES, ...MANY])) {
     await admin.setDomainProperty(DOMAIN, `bench.widgets.${n}`, widgets(n, emulatorUrl));
   }
 }
@@ -285,55 +519,96 @@ const bench: Bench = {
     }
     const first = SIZES[0] ?? 10;
     const last = SIZES[SIZES.length - 1] ?? 100;
-    entries.push({
-      name: `time per widget at ${last} / at ${first} widgets (0 ms latency, first open)`,
-      value: Math.round(((perWidget[last] ?? 0) / (perWidget[first] ?? 1)) * 100) / 100,
-      unit: 'x',
-      runs: 1,
-    });
+    if (SIZES.length > 0) {
+      entries.push({
+        name: `time per widget at ${last} / at ${first} widgets (0 ms latency, first open)`,
+        value: Math.round(((perWidget[last] ?? 0) / (perWidget[first] ?? 1)) * 100) / 100,
+        unit: 'x',
+        runs: 1,
+      });
+    }
 
     if (!heapEmulator) return entries;
     const { url, admin } = heapEmulator;
 
-    // Many widgets: every widget's own script has run (so every file reached it), and the way back.
-    try {
-      const manyRecord = await admin.createSession(USER);
-      const many = await inWatchedPage(browser, async (page) => {
-        await openHome(page, ctx, url, manyRecord);
-        const open = await appRun(page, MANY, admin);
-        const given = await page.evaluate(
-          () => performance.getEntriesByType('mark').filter((m) => / given up /.test(m.name)).length,
+    // Many widgets: more than may run at once, scrolled through to the end, then Back.
+    for (const n of MANY) {
+      const record = await admin.createSession(USER);
+      try {
+        const many = await inWatchedPage(browser, async (page) => {
+          await openHome(page, ctx, url, record);
+          return manyRun(page, n);
+        });
+        progress(`${n} widgets scrolled through: ${JSON.stringify(many)}`);
+        entries.push(
+          {
+            name: `dashboard of ${n} widgets: widgets whose own script ran, scrolled to the end`,
+            value: many.ran,
+            unit: `of ${n}`,
+            runs: 1,
+          },
+          {
+            name: `dashboard of ${n} widgets: files given up or failed`,
+            value: many.givenUp,
+            unit: 'files',
+            runs: 1,
+          },
+          {
+            name: `dashboard of ${n} widgets: tap to the first screen's widgets run`,
+            value: many.firstScreen,
+            unit: 'ms',
+            runs: 1,
+          },
+          {
+            name: `dashboard of ${n} widgets: peak renderer memory (RSS) while scrolling through`,
+            value: many.peakRssMb,
+            unit: 'MB',
+            runs: 1,
+          },
+          {
+            name: `dashboard of ${n} widgets: most frames live at once`,
+            value: many.mostLive,
+            unit: 'frames',
+            runs: 1,
+          },
+          {
+            name: `dashboard of ${n} widgets: Back, tap to the dashboard page gone (home tiles alone on screen)`,
+            value: many.back,
+            unit: 'ms',
+            runs: 1,
+          },
+          {
+            name: `dashboard of ${n} widgets: Back, longest main-thread task from the tap on`,
+            value: many.longestTask,
+            unit: 'ms',
+            runs: 1,
+          },
+          {
+            name: `dashboard of ${n} widgets: Back, as the test driver sees it (tap to home tiles shown and the page gone)`,
+            value: many.seen,
+            unit: 'ms',
+            runs: 1,
+          },
+          {
+            name: `dashboard of ${n} widgets: Back, tap to the last frame gone`,
+            value: many.framesGone,
+            unit: 'ms',
+            runs: 1,
+          },
         );
-        const started = Date.now();
-        await backHome(page);
-        return { open, given, back: Date.now() - started };
-      });
-      entries.push(
-        {
-          name: `dashboard of ${MANY} widgets: tap to last widget script`,
-          value: Math.round(many.open),
+      } catch (fault) {
+        // The figures above stay; this one is reported as not reached.
+        progress(`${n} widgets: ${String(fault)}`);
+        entries.push({
+          name: `dashboard of ${n} widgets: NOT scrolled through (see the log)`,
+          value: 0,
           unit: 'ms',
-          runs: 1,
-        },
-        { name: `dashboard of ${MANY} widgets: files given up`, value: many.given, unit: 'files', runs: 1 },
-        {
-          name: `dashboard of ${MANY} widgets: Back to the home screen`,
-          value: many.back,
-          unit: 'ms',
-          runs: 1,
-        },
-      );
-    } catch (fault) {
-      // The figures above stay; this one is reported as not reached.
-      progress(`${MANY} widgets: ${String(fault)}`);
-      entries.push({
-        name: `dashboard of ${MANY} widgets: NOT every widget ran within the limit`,
-        value: waitFor(MANY),
-        unit: 'ms (limit)',
-        runs: 0,
-      });
+          runs: 0,
+        });
+      }
     }
 
+    if (SIZES.length === 0) return entries;
     // Memory: the page's JS heap with the largest dashboard open, and again after repeated refreshes.
     const record = await admin.createSession(USER);
     const { heapOpen, heapAfter } = await inWatchedPage(browser, async (page) => {

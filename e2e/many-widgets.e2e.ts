@@ -147,15 +147,22 @@ test.describe('a dashboard with more widgets than may run at once', () => {
     await expect(rows.nth(1).locator('.widget-timeline-name')).toHaveText('Widget w0 (filled again)');
   });
 
-  test('Back leaves no frame behind, and the home screen takes the next tap', async ({ app, emulator }) => {
+  test('a refresh replaces the frames without keeping the old ones; Back leaves no frame behind, and the home screen takes the next tap', async ({
+    app,
+    emulator,
+  }) => {
     await seedMany(emulator);
     await openFirstDashboard(app, USER);
     await probeOf(app.page, 'w0');
+    await app.page.locator('#dashboardRefreshButton').click();
+    await expect.poll(async () => probeOf(app.page, 'w0')).toEqual({ before: '1', lib: true });
+    await expect.poll(async () => (await gridState(app.page)).frames.length).toBe(LIVE_FRAME_LIMIT);
+    expect(await app.page.evaluate(() => document.querySelectorAll('iframe').length)).toBe(LIVE_FRAME_LIMIT);
     await app.page.locator('#dashboardBackButton').click();
     await expect(app.page.locator('#singleDashboardPage')).toHaveCount(0);
     expect(await app.page.evaluate(() => document.querySelectorAll('iframe').length)).toBe(0);
     await app.page.locator('.home-tile').first().click();
     await expect(app.page.locator('#singleDashboardPage')).toBeVisible();
-    expect(await probeOf(app.page, 'w0')).toEqual({ before: '1', lib: true });
+    expect(await probeOf(app.page, 'w0')).toEqual({ before: '2', lib: true });
   });
 });

@@ -7,6 +7,7 @@ const noMarks: Marks = {
   measure: () => undefined as never,
   clearMarks: () => undefined,
   clearMeasures: () => undefined,
+  getEntriesByType: () => [],
 };
 
 const fileLines = (view: HTMLElement) =>

@@ -32,7 +32,10 @@ export interface FrameTimeline {
 }
 
 /** The part of `performance` the timeline writes to (a fake in unit tests). */
-export type Marks = Pick<Performance, 'mark' | 'measure' | 'clearMarks' | 'clearMeasures'>;
+export type Marks = Pick<
+  Performance,
+  'mark' | 'measure' | 'clearMarks' | 'clearMeasures' | 'getEntriesByType'
+>;
 
 export interface LoadTimeline {
   /**
@@ -100,8 +103,14 @@ export function createLoadTimeline(marks: Marks = performance): LoadTimeline {
       return [...rows];
     },
     clear() {
-      for (const name of names) marks.clearMarks(name);
-      for (const name of measures) marks.clearMeasures(name);
+      // Clearing by name searches the whole buffer each time: with hundreds of frames, thousands of
+      // names took a third of a second. When the buffer holds nothing but ours, one call clears it.
+      const ours = (type: 'mark' | 'measure') =>
+        marks.getEntriesByType(type).every((entry) => entry.name.startsWith(`${MARK_PREFIX} `));
+      if (names.size > 0 && ours('mark')) marks.clearMarks();
+      else for (const name of names) marks.clearMarks(name);
+      if (measures.size > 0 && ours('measure')) marks.clearMeasures();
+      else for (const name of measures) marks.clearMeasures(name);
       names.clear();
       measures.clear();
       frames.clear();

@@ -210,5 +210,12 @@ export function registerSingleDashboardScreen(): void {
       paintToolbar(page);
       themeChangesClick();
     },
+    beforePop() {
+      // Discarding many frame documents at once held the way back for hundreds of ms: the frames go
+      // while the page slides away.
+      const view = screen.view;
+      view?.stopLiveWatch?.();
+      view?.grid.release();
+    },
   });
 }

@@ -28,6 +28,9 @@ export const GRID_OPTIONS: GridStackOptions = {
 
 export const NARROW_GRID_WIDTH = 600;
 
+/** How long one task may spend removing frames when the page leaves, so the screen keeps moving. */
+const RELEASE_SLICE_MS = 12;
+
 export interface WidgetFrameRecord {
   readonly entry: WidgetEntry;
   readonly item: HTMLElement;
@@ -65,6 +68,11 @@ export interface WidgetGrid {
   sleep(record: WidgetFrameRecord): void;
   /** Every record, in list order. */
   records(): WidgetFrameRecord[];
+  /**
+   * For a page about to leave: hides the grid at once and takes the frames out of the page a slice of
+   * time at a time, so that the page's removal does not discard every frame document in one task.
+   */
+  release(): void;
   /** The record of the frame last added under this widget id. */
   frameOf(id: string): WidgetFrameRecord | undefined;
   /** The record of this frame element, while the grid holds it. */
@@ -243,6 +251,16 @@ export function createWidgetGrid(container: HTMLElement, scope: PageScope): Widg
     },
     records() {
       return [...byItem.values()];
+    },
+    release() {
+      container.style.visibility = 'hidden';
+      const frames = [...records.keys()].filter((frame) => frame.isConnected);
+      const slice = () => {
+        const until = performance.now() + RELEASE_SLICE_MS;
+        while (frames.length > 0 && performance.now() < until) frames.pop()?.remove();
+        if (frames.length > 0) scope.setTimeout(slice, 0);
+      };
+      slice();
     },
     frameOf(id) {
       return byId.get(id);
