@@ -51,12 +51,15 @@ test.describe('the login before the app has started', () => {
     await expect(early(page)).toHaveCount(0);
   });
 
-  test('keeps the field being typed in, caret and text, when the app takes over', async ({
+  test('keeps the field being typed in, caret and text, and the slide shown, when the app takes over', async ({
     app,
     emulator,
   }) => {
     const page = app.page;
     const release = await typeBeforeTheApp(page, emulator.url, 'solo@kel');
+    await early(page)
+      .locator('.login-slides')
+      .evaluate((slides) => slides.scrollTo({ left: slides.clientWidth * 2, behavior: 'instant' }));
 
     release();
     await expect(early(page)).toHaveCount(0);
@@ -66,6 +69,10 @@ test.describe('the login before the app has started', () => {
     await expect(field).toBeFocused();
     await expect(field).toHaveValue('solo@kelvaron.test');
     await expect(page.locator('#loginPage #loginTxt')).toBeVisible();
+    await expect(page.locator('#loginPage .login-dot[aria-current="true"]')).toHaveAttribute(
+      'aria-label',
+      'Slide 3 of 5',
+    );
   });
 
   test('is not shown when a session is stored: the start page leads to the home screen', async ({

@@ -44,6 +44,19 @@ describe('handing the early copy over to the real page', () => {
     expect(document.getElementById('earlyPage')).toBeNull();
   });
 
+  it('shows the real slides where the copy was swiped to', () => {
+    const { early, page } = setUp();
+    const swiped = early.querySelector('#early-slides') as HTMLElement;
+    Object.defineProperty(swiped, 'scrollLeft', { value: 780 });
+    const real = page.querySelector('#slides') as HTMLElement;
+    const asked: unknown[] = [];
+    real.scrollTo = ((options: ScrollToOptions) => asked.push(options)) as typeof real.scrollTo;
+
+    handOverEarlyPage(document, page);
+
+    expect(asked).toEqual([{ left: 780, top: 0, behavior: 'instant' }]);
+  });
+
   it('keeps text already on the real page and leaves the focus alone when the copy had none', () => {
     const { early, page } = setUp();
     field(early, '#early-username').value = 'typed early';
