@@ -363,17 +363,17 @@ async function manyRun(page: Page, n: number) {
   await page.waitForFunction(() => document.querySelectorAll('iframe').length === 0, undefined, {
     timeout: 120_000,
   });
-  const framesGone = Date.now() - tapped;
   // In the page's own clock: from the tap's click event to the dashboard page gone (the home screen
   // alone on screen), and the longest task of the main thread meanwhile and just after (what a tap on
   // a home tile would wait for).
-  const { back, longestTask } = await page.evaluate(() => {
+  const { back, longestTask, framesGone } = await page.evaluate(() => {
     const w = window as unknown as {
       __benchTasks: number[][];
       __benchPoints: Record<string, number>;
     };
     const click = w.__benchPoints.click ?? 0;
     return {
+      framesGone: Math.round((w.__benchPoints.noFrames ?? Number.NaN) - click),
       back: Math.round((w.__benchPoints.removed ?? Number.NaN) - click),
       longestTask: Math.max(
         0,

@@ -253,7 +253,7 @@ export function createWidgetGrid(container: HTMLElement, scope: PageScope): Widg
       return [...byItem.values()];
     },
     release() {
-      container.style.visibility = 'hidden';
+      container.style.display = 'none';
       const frames = [...records.keys()].filter((frame) => frame.isConnected);
       const slice = () => {
         const until = performance.now() + RELEASE_SLICE_MS;
