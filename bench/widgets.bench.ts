@@ -100,12 +100,17 @@ async function waitForWidgets(page: Page, n: number): Promise<number> {
   return page.evaluate(() => Math.max(...(window.__benchRan ?? [])));
 }
 
-/** Opens the app signed in on the home screen, ready for the tap. */
+/**
+ * Opens the app signed in on the home screen, ready for the tap: settled, with the code of the later
+ * screens that the home screen fetches ahead already in (a tap in the very moment the tiles appear would
+ * time that download, not the dashboard).
+ */
 async function openHome(page: Page, ctx: BenchContext, emulatorUrl: string, record: unknown): Promise<void> {
   await seedSession(page, JSON.stringify(record));
   const query = new URLSearchParams({ emulator: emulatorUrl, native: '0' });
   await page.goto(`${ctx.appUrl}/test-shell.html?${query}`);
   await page.locator('.home-tile').first().waitFor();
+  await page.waitForLoadState('networkidle');
 }
 
 /** From the tap on the dashboard's tile to the last widget's own script having run. */
