@@ -82,6 +82,10 @@ test.describe('the login before the app has started', () => {
     const page = app.page;
     await openProductionPage(page, emulator.url);
     await signIn(page, 'solo@kelvaron.test', 'Solo-1234');
+    // The record reaches the browser's storage a moment after the home screen shows.
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('kelvaron:protected:userDetails')))
+      .not.toBeNull();
 
     const release = await holdAppCode(page);
     await page.reload({ waitUntil: 'commit' });
