@@ -15,6 +15,9 @@ declare global {
   }
 }
 
+/** What the page's watcher logs once the form is ready. */
+const READY_MESSAGE = 'kelvaron-bench: login ready';
+
 /**
  * Runs in the page before any of its scripts: once per frame, notes the time (from navigation) at which
  * a user-name field is first shown in full, visible and enabled: the login screen's own, or the entry
@@ -34,8 +37,9 @@ const WATCH_LOGIN_READY = `(() => {
   };
   const ready = () => [...document.querySelectorAll('input[name="username"]')].some(shown);
   const check = () => {
-    if (ready()) window.__loginReadyAt = performance.now();
-    else requestAnimationFrame(check);
+    if (!ready()) return requestAnimationFrame(check);
+    window.__loginReadyAt = performance.now();
+    console.debug(${JSON.stringify(READY_MESSAGE)});
   };
   requestAnimationFrame(check);
 })();`;
@@ -53,8 +57,14 @@ function coldStart(browser: Browser, ctx: BenchContext, url: string): Promise<Co
   return withPhonePage(browser, async (page) => {
     await ctx.throttle(page, CPU_RATE);
     await page.addInitScript({ content: WATCH_LOGIN_READY });
+    // Waiting by a console message, not by polling the page: polling puts the test driver's own script
+    // (tens of ms of the throttled main thread) into the page in the middle of its start.
+    const ready = page.waitForEvent('console', {
+      predicate: (message) => message.text() === READY_MESSAGE,
+      timeout: 60_000,
+    });
     await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction(() => window.__loginReadyAt !== undefined, null, { timeout: 60_000 });
+    await ready;
     // Kept as text for the same reason as the watcher.
     return (await page.evaluate(`(() => ({
       readyAt: window.__loginReadyAt,
