@@ -95,14 +95,18 @@ test.describe('the login before the app has started', () => {
     await expect(page.locator('#dashboardPage')).toBeVisible();
   });
 
-  test('goes when the app code cannot be loaded, so that no login is offered that cannot sign in', async ({
+  test('goes when the app code cannot be loaded, and the start page says that the app could not start', async ({
     app,
     emulator,
   }) => {
     const page = app.page;
     await page.route(ENTRY_SCRIPT, (route) => route.abort());
     await openProductionPage(page, emulator.url);
-    await expect(page.locator('#initPage')).toBeVisible();
+    const start = page.locator('#initPage');
+    await expect(start.getByText('The app could not start')).toBeVisible();
+    await expect(start.getByText('Please close it and open it again')).toBeVisible();
+    await expect(start.getByText('Loading...')).toBeHidden();
+    await expect(start.locator('ion-spinner')).toBeHidden();
     await expect(early(page)).toHaveCount(0);
   });
 });

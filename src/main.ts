@@ -23,12 +23,7 @@ async function main(): Promise<void> {
 /** Leaves a clear word on the start page instead of a spinner that never stops. */
 function showStartFailure(): void {
   removeEarlyPage(document);
-  const page = document.getElementById('initPage');
-  page?.querySelector('ion-spinner')?.remove();
-  const title = page?.querySelector('.init-page-title');
-  const subtitle = page?.querySelector('.init-page-subtitle');
-  if (title) title.textContent = 'The app could not start';
-  if (subtitle) subtitle.textContent = 'Please close it and open it again';
+  document.getElementById('initPage')?.setAttribute('data-start', 'failed');
 }
 
 main().catch((error: unknown) => {
