@@ -51,6 +51,32 @@ test.describe('the login before the app has started', () => {
     await expect(early(page)).toHaveCount(0);
   });
 
+  test('looks exactly like the real login: every element keeps its face, colours and place at the take-over', async ({
+    app,
+    emulator,
+  }) => {
+    const page = app.page;
+    const release = await holdAppCode(page);
+    await openProductionPage(page, emulator.url, 'commit');
+    await expect(early(page)).toBeVisible();
+    const looks = (root: string) =>
+      page.locator(root).evaluate((login) =>
+        [...login.querySelectorAll('*')].map((element) => {
+          const style = getComputedStyle(element);
+          const box = element.getBoundingClientRect();
+          const place = [box.x, box.y, box.width, box.height].map(Math.round).join(',');
+          return `${element.tagName} ${style.fontFamily} ${style.fontSize} ${style.fontWeight} ${style.color} ${place}`;
+        }),
+      );
+    const before = await looks('#early-loginPage');
+
+    release();
+    await expect(early(page)).toHaveCount(0);
+    await expect(page.locator('#loginPage')).toBeVisible();
+    expect(before.length).toBeGreaterThan(20);
+    expect(await looks('#loginPage')).toEqual(before);
+  });
+
   test('keeps the field being typed in, caret and text, and the slide shown, when the app takes over', async ({
     app,
     emulator,
