@@ -80,7 +80,10 @@ test.describe('the domain logo and the profile picture', () => {
     expect(await pictureReads(emulator.admin)).toBe(1);
     await logout(app.page);
     await signIn(app.page, 'demo@kelvaron.test', 'Demo-1234');
+    const signInToken = (await storedRecord(app))?.token;
     await app.page.locator('#domainRows .domain-row').filter({ hasText: 'Acme Water' }).click();
+    // The switch stores its own session a moment after the tap.
+    await expect.poll(async () => (await storedRecord(app))?.token).not.toBe(signInToken);
     const next = (await storedRecord(app))?.token as string;
     await expect(menuPicture(app)).toHaveAttribute('src', fileAddress(emulator.url, next, 'file-grace'));
     expect(await pictureReads(emulator.admin)).toBe(2);
