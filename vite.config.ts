@@ -5,6 +5,7 @@ import { appIcons } from './scripts/app-icons.ts';
 import { contentPolicy } from './scripts/content-policy.ts';
 import { earlyLogin } from './scripts/early-login.ts';
 import { frameScript } from './scripts/frame-script.ts';
+import { inlineEntryStyles } from './scripts/inline-entry-styles.ts';
 import { versionLine } from './src/app/app-version.ts';
 import { readBuildSettings } from './src/platform/build-settings.ts';
 import { environmentOf } from './src/platform/environment.ts';
@@ -49,6 +50,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       startPage(root),
       earlyLogin(root, versionLine),
+      inlineEntryStyles('/index.html'),
       frameScript(),
       appIcons(root, 'Kelvaron'),
       contentPolicy({

@@ -29,6 +29,12 @@ export async function bundleFiles(dir: string): Promise<BundleFile[]> {
   return files.sort((a, b) => b.gzip - a.gzip || a.path.localeCompare(b.path));
 }
 
+/** The bundle's entry page ("index.html"), which carries the start's inline styles and scripts. */
+export async function entryPage(dir: string): Promise<BundleFile> {
+  const bytes = await readFile(join(dir, 'index.html'));
+  return { path: 'index.html', raw: bytes.length, gzip: gzipSync(bytes).length };
+}
+
 /** The bundle's totals by kind, then each file's gzip size, largest first. */
 export function sizeReport(files: readonly BundleFile[]): BenchEntry[] {
   const total = (kind: string, size: 'raw' | 'gzip') =>

@@ -1,7 +1,7 @@
 import { readFile, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import type { Browser } from '@playwright/test';
-import { bundleFiles, gzipBytesOf, sizeReport } from './bundle-sizes';
+import { bundleFiles, entryPage, gzipBytesOf, sizeReport } from './bundle-sizes';
 import { againstBaseline, type Bench, type BenchContext, withPhonePage } from './harness';
 
 // At least nine interleaved runs make a median; more steady it on a busy machine.
@@ -129,6 +129,7 @@ const bench: Bench = {
       baseline: await writeBaselinePage(ctx),
     });
     const files = await bundleFiles(ctx.prodDir);
+    const page = await entryPage(ctx.prodDir);
     const first = runs.app[0];
     if (first)
       console.log(
@@ -150,11 +151,13 @@ const bench: Bench = {
         runs: RUNS,
       },
       {
-        name: 'JS + CSS fetched before the login form is ready (gzip)',
-        value: ctx.median(runs.app.map((run) => gzipBytesOf(files, run.fetched))),
+        // The entry page counts: it carries the start's style sheet inline.
+        name: 'entry page + JS + CSS fetched before the login form is ready (gzip)',
+        value: page.gzip + ctx.median(runs.app.map((run) => gzipBytesOf(files, run.fetched))),
         unit: 'bytes',
         runs: RUNS,
       },
+      { name: `entry page (gzip; ${page.raw} bytes raw)`, value: page.gzip, unit: 'bytes', runs: 1 },
       ...sizeReport(files),
     ];
   },

@@ -35,6 +35,10 @@ test.describe('the login before the app has started', () => {
     emulator,
   }) => {
     const page = app.page;
+    const styleRequests: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'stylesheet') styleRequests.push(new URL(request.url()).pathname);
+    });
     const release = await typeBeforeTheApp(page, emulator.url, 'solo@kelvaron.test');
     await early(page).locator('input[name="loginpwd"]').tap();
     await page.keyboard.type('Solo-1234');
@@ -49,6 +53,15 @@ test.describe('the login before the app has started', () => {
     await signedIn;
     await expect(page.locator('#dashboardPage')).toBeVisible();
     await expect(early(page)).toHaveCount(0);
+
+    // The start's style sheet is in the page itself: never fetched, nor added again by a later screen.
+    const startSheet = await page.locator('link[rel="stylesheet"][disabled]').getAttribute('href');
+    expect(startSheet).toMatch(/\.css$/);
+    await page.locator('#dashboardPage .home-tile').first().tap();
+    await expect(page.locator('#singleDashboardPage')).toBeVisible();
+    expect(styleRequests.length).toBeGreaterThan(0);
+    expect(styleRequests).not.toContain(startSheet);
+    await expect(page.locator(`link[href="${startSheet}"]`)).toHaveCount(1);
   });
 
   test('looks exactly like the real login: every element keeps its face, colours and place at the take-over', async ({
