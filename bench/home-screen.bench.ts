@@ -40,6 +40,9 @@ const verticals = Array.from({ length: VERTICALS }, (_, v) => ({
   mobiledashboards: Array.from({ length: PER_VERTICAL }, (_, i) => tile(`v${v}-${i}`, v + i)),
 }));
 
+/** What both pages log once the tiles are painted. */
+const DONE_MESSAGE = 'kelvaron-bench: tiles painted';
+
 declare global {
   interface Window {
     __homeTiming?: { start?: number; end?: number };
@@ -62,7 +65,7 @@ const WATCH_HOME = `(() => {
     const tiles = document.querySelectorAll('#dashboardsArea .home-tile, #verticalsArea .home-tile').length;
     if (tiles < ${TILES}) return;
     observer.disconnect();
-    requestAnimationFrame(() => setTimeout(() => { timing.end = performance.now(); }, 0));
+    requestAnimationFrame(() => setTimeout(() => { timing.end = performance.now(); console.debug(${JSON.stringify(DONE_MESSAGE)}); }, 0));
   });
   observer.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['hidden'] });
 })();`;
@@ -76,8 +79,14 @@ function timeHome(
 ): Promise<number> {
   return withPhonePage(browser, async (page) => {
     await ctx.throttle(page, CPU_RATE);
+    // Waiting by a console message, not by polling the page: polling puts the test driver's own script
+    // (tens of ms of the throttled main thread) into the app's page while it starts and loads its tiles.
+    const done = page.waitForEvent('console', {
+      predicate: (message) => message.text() === DONE_MESSAGE,
+      timeout,
+    });
     await open(page);
-    await page.waitForFunction(() => window.__homeTiming?.end !== undefined, null, { timeout });
+    await done;
     const timing = await page.evaluate(() => window.__homeTiming);
     return (timing?.end ?? Number.NaN) - (timing?.start ?? Number.NaN);
   });
@@ -143,7 +152,7 @@ window.addEventListener('load', () => setTimeout(() => {
   timing.start = performance.now();
   document.getElementById('dashboardsArea').insertAdjacentHTML('beforeend', html.dashboards);
   document.getElementById('verticalsArea').insertAdjacentHTML('beforeend', html.verticals);
-  requestAnimationFrame(() => setTimeout(() => { timing.end = performance.now(); }, 0));
+  requestAnimationFrame(() => setTimeout(() => { timing.end = performance.now(); console.debug(${JSON.stringify(DONE_MESSAGE)}); }, 0));
 }, 50));
 </script>
 </body>
