@@ -2,7 +2,7 @@ import { readFile, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import type { Browser } from '@playwright/test';
 import { bundleFiles, entryPage, gzipBytesOf, sizeReport } from './bundle-sizes';
-import { againstBaseline, type Bench, type BenchContext, withPhonePage } from './harness';
+import { againstBaseline, type Bench, type BenchContext, consoleSignal, withPhonePage } from './harness';
 
 // At least nine interleaved runs make a median; more steady it on a busy machine.
 const RUNS = Number(process.env.COLD_START_RUNS ?? 12);
@@ -57,12 +57,7 @@ function coldStart(browser: Browser, ctx: BenchContext, url: string): Promise<Co
   return withPhonePage(browser, async (page) => {
     await ctx.throttle(page, CPU_RATE);
     await page.addInitScript({ content: WATCH_LOGIN_READY });
-    // Waiting by a console message, not by polling the page: polling puts the test driver's own script
-    // (tens of ms of the throttled main thread) into the page in the middle of its start.
-    const ready = page.waitForEvent('console', {
-      predicate: (message) => message.text() === READY_MESSAGE,
-      timeout: 60_000,
-    });
+    const ready = consoleSignal(page, READY_MESSAGE, 60_000);
     await page.goto(url, { waitUntil: 'commit' });
     await ready;
     // Kept as text for the same reason as the watcher.

@@ -93,6 +93,15 @@ export async function withPhonePage<T>(browser: Browser, use: (page: Page) => Pr
   }
 }
 
+/**
+ * Resolves once the page logs `message` to its console. Benches wait this way rather than by polling the
+ * page: polling puts the test driver's own script (tens of ms of a throttled main thread) into the page
+ * while it starts, and so into the app's timed window but not the static baseline's.
+ */
+export function consoleSignal(page: Page, message: string, timeout: number): Promise<unknown> {
+  return page.waitForEvent('console', { predicate: (entry) => entry.text() === message, timeout });
+}
+
 /** Puts a signed-in session in the simulated phone's protected store before the test shell starts. */
 export async function seedSession(page: Page, sessionText: string): Promise<void> {
   await page.addInitScript(

@@ -2,7 +2,14 @@ import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
 import { addDomainWithUser, createAdminClient } from '../emulator/admin-client';
-import { againstBaseline, type Bench, type BenchContext, seedSession, withPhonePage } from './harness';
+import {
+  againstBaseline,
+  type Bench,
+  type BenchContext,
+  consoleSignal,
+  seedSession,
+  withPhonePage,
+} from './harness';
 
 const RUNS = Number(process.env.HOME_BENCH_RUNS ?? 12);
 const CPU_RATE = 4;
@@ -79,12 +86,7 @@ function timeHome(
 ): Promise<number> {
   return withPhonePage(browser, async (page) => {
     await ctx.throttle(page, CPU_RATE);
-    // Waiting by a console message, not by polling the page: polling puts the test driver's own script
-    // (tens of ms of the throttled main thread) into the app's page while it starts and loads its tiles.
-    const done = page.waitForEvent('console', {
-      predicate: (message) => message.text() === DONE_MESSAGE,
-      timeout,
-    });
+    const done = consoleSignal(page, DONE_MESSAGE, timeout);
     await open(page);
     await done;
     const timing = await page.evaluate(() => window.__homeTiming);
