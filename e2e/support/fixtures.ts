@@ -52,6 +52,8 @@ const SIM_METHODS: Record<keyof TestApiMethods, true> = {
   photoRequests: true,
   topics: true,
   launchScreenHides: true,
+  contentTexts: true,
+  setContentText: true,
 };
 
 export interface OpenOptions {

@@ -1,3 +1,4 @@
+import { forgetAllContent } from '../platform/content-cache';
 import { isRecord } from '../platform/is-record';
 import { shell } from '../shell/current';
 import { errorKind } from '../shell/log-text';
@@ -133,6 +134,7 @@ export function clearSession(): void {
   void removeLocal(LOCAL_KEYS.userPicture);
   void removeLocal(LOCAL_KEYS.isTrackingEnabled);
   clearWidgetStorage();
+  void forgetAllContent();
   session.userDetails = '';
   session.userProfileDetails = {};
   session.photoPath = '';

@@ -2,6 +2,7 @@ import './home.css';
 import { registerController } from '../app/controllers';
 import { createEmptyState, type EmptyState } from '../app/empty-state';
 import { createFailureNotice, type FailureNotice } from '../app/failure-notice';
+import { createFreshnessNote, type FreshnessNote } from '../app/freshness-note';
 import { createLoadEnds } from '../app/load-ends';
 import type { PageScope } from '../app/page-scope';
 import { addPullToRefresh } from '../app/pull-to-refresh';
@@ -10,6 +11,7 @@ import { createScreenState, type ScreenLoad } from '../app/screen-state';
 import { session } from '../app/session-state';
 import { toggleSideMenu } from '../home/goto-page';
 import { mainAlert } from '../home/home-header';
+import { contentScope, keepContent, readContent } from '../platform/content-cache';
 import { readDomainProperty } from '../platform/endpoints';
 import { MOBILE_DASHBOARD_LIST_PROPERTY } from '../platform/environment';
 import { isPropertyNotSet } from '../platform/failure-kind';
@@ -35,6 +37,9 @@ interface HomeView {
   verticals: HTMLElement | null;
   failure: FailureNotice | undefined;
   empty: EmptyState | undefined;
+  freshness: FreshnessNote | undefined;
+  /** The JSON text of the lists the tiles show now, so an answer that holds the same builds nothing. */
+  shown: { list?: string | undefined; verticals?: string | undefined };
 }
 
 export const HOME_FAILED_MESSAGE = 'The dashboards could not be loaded.';
@@ -48,17 +53,19 @@ function setWaiting(home: HomeView, waiting: boolean): void {
   if (home.wait) home.wait.hidden = !waiting;
 }
 
-function renderDashboards(home: HomeView): void {
+function renderDashboards(home: HomeView, source?: string): void {
   const area = home.dashboards;
   if (!area) return;
+  home.shown.list = source;
   const fragment = area.ownerDocument.createDocumentFragment();
   for (const entry of homeState.DASHBOARD_LIST) fragment.append(renderDashMenu(entry, area.ownerDocument));
   area.replaceChildren(fragment);
 }
 
-function renderVerticals(home: HomeView): void {
+function renderVerticals(home: HomeView, source?: string): void {
   const area = home.verticals;
   if (!area) return;
+  home.shown.verticals = source;
   const fragment = area.ownerDocument.createDocumentFragment();
   for (const vertical of homeState.VERTICAL_LIST) {
     const panel = renderVerticalHtml(vertical, area.ownerDocument);
@@ -79,25 +86,77 @@ function endLoad(home: HomeView, failed: boolean): void {
   if (failed) {
     home.empty?.hide();
     home.failure?.show(HOME_FAILED_MESSAGE);
+    home.freshness?.unconfirmed();
   } else {
     home.failure?.hide();
+    home.freshness?.confirmed();
     if (nothingShown) home.empty?.show(HOME_EMPTY_MESSAGE);
     else home.empty?.hide();
   }
   loadEnds.ended();
 }
 
+/** What a load has had from the platform so far: a kept copy arriving later is not shown. */
+interface Answered {
+  list: boolean;
+  verticals: boolean;
+}
+
+/** Builds the dashboard tiles from a list value, unless they show that very list already. */
+function showDashboardList(home: HomeView, value: unknown[]): void {
+  const source = JSON.stringify(value);
+  if (home.shown.list === source) return;
+  homeState.DASHBOARD_LIST = parseDashboardEntries(value);
+  renderDashboards(home, source);
+}
+
+function showVerticalRecords(home: HomeView, records: unknown): void {
+  const source = JSON.stringify(records);
+  if (home.shown.verticals === source) return;
+  homeState.VERTICAL_LIST = parseVerticalRecords(records);
+  renderVerticals(home, source);
+}
+
+/**
+ * Shows the copies of both lists kept from the last load that read them, while the platform is asked:
+ * a list the platform has answered by then is not replaced by its older copy.
+ */
+function showKeptLists(load: ScreenLoad<HomeView>, answered: Answered): void {
+  const scope = contentScope();
+  void Promise.all([readContent(scope, 'dashboard-list'), readContent(scope, 'vertical-search')]).then(
+    ([list, verticals]) => {
+      if (!load.current()) return;
+      const home = load.view;
+      let readAt: number | undefined;
+      if (list && !answered.list && Array.isArray(list.value)) {
+        showDashboardList(home, list.value);
+        readAt = list.readAt;
+      }
+      if (verticals && !answered.verticals) {
+        showVerticalRecords(home, verticals.value);
+        readAt ??= verticals.readAt;
+      }
+      if (readAt === undefined) return;
+      setWaiting(home, false);
+      if (!answered.list) home.freshness?.showingCopy(readAt);
+    },
+  );
+}
+
 /** Searches the current domain's imported verticals and fills the verticals area; ends the load. */
-function loadImportedVerticals(load: ScreenLoad<HomeView>, listFailed: boolean): void {
+function loadImportedVerticals(load: ScreenLoad<HomeView>, listFailed: boolean, answered: Answered): void {
   const home = load.view;
+  const scope = contentScope();
   const envelope = buildSearchEnvelope(verticalSearchQuery(session.DOMAIN_KEY));
   searchByQuery('', VERTICAL_SEARCH_TYPE, envelope, (ok, data) => {
     if (!load.current()) return;
     try {
       // A failed search keeps the panels of the last load that could read them.
       if (ok) {
-        homeState.VERTICAL_LIST = parseVerticalRecords(searchQueryFormatter(data).data);
-        renderVerticals(home);
+        answered.verticals = true;
+        const records = searchQueryFormatter(data).data;
+        keepContent(scope, 'vertical-search', '', records);
+        showVerticalRecords(home, records);
       }
     } finally {
       endLoad(home, listFailed || !ok);
@@ -107,33 +166,42 @@ function loadImportedVerticals(load: ScreenLoad<HomeView>, listFailed: boolean):
 
 /**
  * Reloads both lists of the home screen on display from the platform. What is shown stays until an
- * answer replaces it; a list that cannot be read keeps the tiles of the last load that could.
+ * answer replaces it; a list that cannot be read keeps the tiles of the last load that could. With
+ * `keptFirst`, the copies kept from the last read show while the platform is asked.
  */
-export function loadDashboardlist(): void {
+function loadLists(keptFirst: boolean): void {
   const load = screen.startLoad();
   if (!load) return;
   const home = load.view;
+  const scope = contentScope();
+  const answered: Answered = { list: false, verticals: false };
   setWaiting(home, true);
   home.failure?.hide();
   home.empty?.hide();
+  if (keptFirst) showKeptLists(load, answered);
   readDomainProperty(MOBILE_DASHBOARD_LIST_PROPERTY, (ok, data) => {
     if (!load.current()) return;
     let failed = false;
     try {
       const value = ok ? readPropertyValue(data) : undefined;
-      if (ok && Array.isArray(value)) {
-        homeState.DASHBOARD_LIST = parseDashboardEntries(value);
-      } else if (!ok && isPropertyNotSet(data)) {
-        homeState.DASHBOARD_LIST = [];
+      const list = ok && Array.isArray(value) ? value : !ok && isPropertyNotSet(data) ? [] : undefined;
+      if (list) {
+        answered.list = true;
+        keepContent(scope, 'dashboard-list', '', list);
+        showDashboardList(home, list);
       } else {
         // No answer, a platform error, or a value that is not a list: nothing could be read.
         failed = true;
       }
-      if (!failed) renderDashboards(home);
     } finally {
-      loadImportedVerticals(load, failed);
+      loadImportedVerticals(load, failed, answered);
     }
   });
+}
+
+/** Reloads the lists of the home screen on display from the platform. */
+export function loadDashboardlist(): void {
+  loadLists(false);
 }
 
 /** Reloads the lists and resolves when the load has ended (or the home screen is gone). */
@@ -149,12 +217,15 @@ function dashboardPage(frame: HTMLElement, scope: PageScope): void {
   }
   const failureBox = page.querySelector<HTMLElement>('#homeFailure');
   const emptyBox = page.querySelector<HTMLElement>('#homeEmpty');
+  const freshnessBox = page.querySelector<HTMLElement>('#homeFreshness');
   const home: HomeView = {
     wait: page.querySelector('#dashboardWait'),
     dashboards: page.querySelector('#dashboardsArea'),
     verticals: page.querySelector('#verticalsArea'),
     failure: failureBox ? createFailureNotice(failureBox, scope, loadDashboardlist) : undefined,
     empty: emptyBox ? createEmptyState(emptyBox) : undefined,
+    freshness: freshnessBox ? createFreshnessNote(freshnessBox, scope) : undefined,
+    shown: {},
   };
   screen.show(home, scope);
   scope.onDispose(() => loadEnds.ended());
@@ -181,13 +252,13 @@ function dashboardPage(frame: HTMLElement, scope: PageScope): void {
   if (homeState.dashboardFlag < 2) {
     homeState.dashboardFlag += 1;
     getMobileTheme();
-    loadDashboardlist();
+    loadLists(true);
     loadUserProfilePicture();
     getDomainBranding();
   } else {
     // A repeated initialisation loads nothing; it shows the lists of the last load.
-    renderDashboards(home);
-    renderVerticals(home);
+    renderDashboards(home, undefined);
+    renderVerticals(home, undefined);
   }
 }
 

@@ -217,10 +217,38 @@ export interface Logger {
 
 export type Transport = (input: string, init: RequestInit) => Promise<Response>;
 
+/** The bookkeeping of one entry of the content store: no content and no name, only its key. */
+export interface ContentEntryInfo {
+  key: string;
+  /** Characters of the text as the device keeps it. */
+  size: number;
+  /** `clock.now()` of the entry's last write or read. */
+  usedAt: number;
+}
+
+/**
+ * The device's store of what the screens last showed from the platform, as texts by key. The entries'
+ * sizes and last use are kept apart from the texts, so that the store's bound is kept without reading
+ * any text. Nothing rejects: a store the device refuses reads as empty and keeps nothing (logged).
+ */
+export interface ContentStorePort {
+  entries(): Promise<ContentEntryInfo[]>;
+  /** The text under `key`; undefined when absent or when it cannot be read back (e.g. not decrypted). */
+  read(key: string): Promise<string | undefined>;
+  /** Resolves the entry as kept (its size as the device holds it), undefined when the device did not keep it. */
+  write(info: ContentEntryInfo, text: string): Promise<ContentEntryInfo | undefined>;
+  /** Records the entries' new last use. */
+  touch(infos: readonly ContentEntryInfo[]): Promise<void>;
+  remove(keys: readonly string[]): Promise<void>;
+  clear(): Promise<void>;
+}
+
 /** Everything the client needs of its host. */
 export interface Shell {
   plainStore: KeyValueStore;
   protectedStore: KeyValueStore;
+  /** What the screens last showed, kept for the next open (encrypted at rest in a desktop browser). */
+  contentStore: ContentStorePort;
   /** Undefined when the platform offers no toast service at all. */
   toast: ToastPort | undefined;
   dialogs: DialogPort;

@@ -3,12 +3,45 @@ import type {
   AlertOptions,
   ConfirmOptions,
   ConnectionType,
+  ContentEntryInfo,
+  ContentStorePort,
   KeyValueStore,
   Shell,
   ToastOptions,
   Transport,
 } from '../shell/definitions';
 import { flattenLogDetails } from '../shell/log-text';
+
+/** An in-memory content store for unit tests; `texts` and `infos` are what the device holds. */
+export class MemoryContentStore implements ContentStorePort {
+  readonly texts = new Map<string, string>();
+  readonly infos = new Map<string, ContentEntryInfo>();
+  async entries(): Promise<ContentEntryInfo[]> {
+    return [...this.infos.values()].map((info) => ({ ...info }));
+  }
+  async read(key: string): Promise<string | undefined> {
+    return this.texts.get(key);
+  }
+  async write(info: ContentEntryInfo, text: string): Promise<ContentEntryInfo | undefined> {
+    const kept = { key: info.key, size: text.length, usedAt: info.usedAt };
+    this.texts.set(info.key, text);
+    this.infos.set(info.key, kept);
+    return { ...kept };
+  }
+  async touch(infos: readonly ContentEntryInfo[]): Promise<void> {
+    for (const info of infos) if (this.infos.has(info.key)) this.infos.set(info.key, { ...info });
+  }
+  async remove(keys: readonly string[]): Promise<void> {
+    for (const key of keys) {
+      this.texts.delete(key);
+      this.infos.delete(key);
+    }
+  }
+  async clear(): Promise<void> {
+    this.texts.clear();
+    this.infos.clear();
+  }
+}
 
 /** An in-memory store for unit tests; `data` is what the device holds. */
 export class MemoryStore implements KeyValueStore {
@@ -38,6 +71,7 @@ export interface LogLine {
 export interface FakeShell extends Shell {
   plainStore: MemoryStore;
   protectedStore: MemoryStore;
+  contentStore: MemoryContentStore;
   toasts: ToastOptions[];
   confirms: ConfirmOptions[];
   alerts: AlertOptions[];
@@ -52,7 +86,7 @@ export interface FakeShell extends Shell {
 
 /** A shell whose ports record what the client asks of them. Installs itself unless `install` is false. */
 export function createFakeShell(
-  overrides: Partial<Omit<Shell, 'plainStore' | 'protectedStore'>> = {},
+  overrides: Partial<Omit<Shell, 'plainStore' | 'protectedStore' | 'contentStore'>> = {},
   install = true,
 ): FakeShell {
   const logs: LogLine[] = [];
@@ -65,6 +99,7 @@ export function createFakeShell(
   const fake: FakeShell = {
     plainStore: new MemoryStore(),
     protectedStore: new MemoryStore(),
+    contentStore: new MemoryContentStore(),
     toasts: [],
     confirms: [],
     alerts: [],

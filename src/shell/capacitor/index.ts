@@ -4,6 +4,7 @@ import { createAnalytics } from '../analytics';
 import { createConsoleLogger } from '../console-logger';
 import type { Shell } from '../definitions';
 import { createDevice } from '../device';
+import { createIndexedContentStore, PLAIN_TEXT } from '../indexed-content-store';
 import { createTrackedNetwork } from '../network';
 import { createPhotos } from '../photos';
 import { preferencesBackend } from '../preferences-backend';
@@ -23,6 +24,13 @@ export function createCapacitorShell(mixpanelToken: string): Shell {
   return {
     plainStore: new WriteThroughStore(preferencesBackend(), logger, 'plain'),
     protectedStore: new WriteThroughStore(secureStorageBackend(), logger, 'protected'),
+    // The web view's IndexedDB lies inside the app's own sandbox on the phone.
+    contentStore: createIndexedContentStore({
+      factory: globalThis.indexedDB,
+      name: 'kelvaron-content',
+      codec: PLAIN_TEXT,
+      logger,
+    }),
     toast: createNativeToast(),
     dialogs: createIonDialogs(),
     app: createNativeApp(logger),

@@ -15,6 +15,7 @@ import {
   type ToastOptions,
   type ToastPort,
 } from '../definitions';
+import { createIndexedContentStore, PLAIN_TEXT } from '../indexed-content-store';
 import { errorKind, flattenLogDetails } from '../log-text';
 import { createSystemClock } from '../system-clock';
 import { createQueuedDialogs, type DialogPresenter, ionAlertPresenter } from '../web/dialogs';
@@ -81,6 +82,10 @@ export interface KelvaronTestApi {
   topics(): string[];
   /** How often the app asked to hide the native launch screen. */
   launchScreenHides(): number;
+  /** Every text the content store holds on the device, by key. */
+  contentTexts(): Promise<Record<string, string>>;
+  /** Puts `text` under `key` in the content store, as a damaged or tampered device would hold it. */
+  setContentText(key: string, text: string): Promise<void>;
 }
 
 export interface SimulatedOptions {
@@ -135,6 +140,12 @@ export function createSimulatedShell(options: SimulatedOptions): {
     plain: new WriteThroughStore(device('plain'), logger, 'plain'),
     protected: new WriteThroughStore(device('protected'), logger, 'protected'),
   };
+  const contentStore = createIndexedContentStore({
+    factory: globalThis.indexedDB,
+    name: 'kelvaron-sim-content',
+    codec: PLAIN_TEXT,
+    logger,
+  });
 
   const realToast = createIonToast();
   const toast: ToastPort = {
@@ -253,6 +264,7 @@ export function createSimulatedShell(options: SimulatedOptions): {
   const shell: Shell = {
     plainStore: stores.plain,
     protectedStore: stores.protected,
+    contentStore,
     toast,
     dialogs: dialogPort,
     app,
@@ -352,6 +364,17 @@ export function createSimulatedShell(options: SimulatedOptions): {
     photoRequests: () => photoRequests.map((options) => ({ ...options })),
     topics: () => [...topics],
     launchScreenHides: () => launchScreenHides,
+    async contentTexts() {
+      const texts: Record<string, string> = {};
+      for (const { key } of await contentStore.entries()) {
+        const text = await contentStore.read(key);
+        if (text !== undefined) texts[key] = text;
+      }
+      return texts;
+    },
+    async setContentText(key, text) {
+      await contentStore.write({ key, size: text.length, usedAt: shell.clock.now() }, text);
+    },
   };
   return { shell, api };
 }

@@ -8,12 +8,8 @@ export type TextStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem' | '
 /** Hands out the one AES-GCM key of this browser profile, creating it on first use. */
 export type KeySource = () => Promise<CryptoKey>;
 
-export interface EncryptedBackendOptions {
+export interface EncryptedBackendOptions extends SealerOptions {
   storage: TextStorage;
-  keySource: KeySource;
-  subtle: SubtleCrypto;
-  random: (bytes: Uint8Array<ArrayBuffer>) => Uint8Array<ArrayBuffer>;
-  logger: Logger;
   /** Every entry lives under this prefix, e.g. "kelvaron:protected:". */
   prefix: string;
 }
@@ -23,13 +19,21 @@ interface SealedEntry {
   data: string;
 }
 
-/**
- * A store backend for the desktop browser that keeps values in `localStorage` as AES-GCM ciphertext only.
- * The key name is bound to the ciphertext as additional data, so an entry copied under another key
- * does not decrypt.
- */
-export function createEncryptedBackend(options: EncryptedBackendOptions): StoreBackend {
-  const { storage, keySource, subtle, random, logger, prefix } = options;
+export interface SealerOptions {
+  keySource: KeySource;
+  subtle: SubtleCrypto;
+  random: (bytes: Uint8Array<ArrayBuffer>) => Uint8Array<ArrayBuffer>;
+  logger: Logger;
+}
+
+/** Turns texts into AES-GCM ciphertext under a name and back; the name is bound as additional data. */
+export interface TextSealer {
+  seal(name: string, text: string): Promise<string>;
+  /** The text, or undefined (logged by name) when `sealed` does not decrypt under this name. */
+  open(name: string, sealed: string): Promise<string | undefined>;
+}
+
+export function createTextSealer({ keySource, subtle, random, logger }: SealerOptions): TextSealer {
   const encoder = new TextEncoder();
   const decoder = new TextDecoder();
   let key: Promise<CryptoKey> | undefined;
@@ -44,22 +48,42 @@ export function createEncryptedBackend(options: EncryptedBackendOptions): StoreB
     }
     return key;
   };
-
-  async function open(name: string, text: string): Promise<string | undefined> {
-    try {
-      const entry = JSON.parse(text) as SealedEntry;
-      const plain = await subtle.decrypt(
-        { name: 'AES-GCM', iv: fromBase64(entry.iv), additionalData: encoder.encode(name) },
+  return {
+    async seal(name, text) {
+      const iv = random(new Uint8Array(12));
+      const sealed = await subtle.encrypt(
+        { name: 'AES-GCM', iv, additionalData: encoder.encode(name) },
         await theKey(),
-        fromBase64(entry.data),
+        encoder.encode(text),
       );
-      return decoder.decode(plain);
-    } catch (error) {
-      logger.warn(`Stored "${name}" could not be decrypted and counts as absent`, errorKind(error));
-      return undefined;
-    }
-  }
+      const entry: SealedEntry = { iv: toBase64(iv), data: toBase64(new Uint8Array(sealed)) };
+      return JSON.stringify(entry);
+    },
+    async open(name, sealed) {
+      try {
+        const entry = JSON.parse(sealed) as SealedEntry;
+        const plain = await subtle.decrypt(
+          { name: 'AES-GCM', iv: fromBase64(entry.iv), additionalData: encoder.encode(name) },
+          await theKey(),
+          fromBase64(entry.data),
+        );
+        return decoder.decode(plain);
+      } catch (error) {
+        logger.warn(`Stored "${name}" could not be decrypted and counts as absent`, errorKind(error));
+        return undefined;
+      }
+    },
+  };
+}
 
+/**
+ * A store backend for the desktop browser that keeps values in `localStorage` as AES-GCM ciphertext only.
+ * The key name is bound to the ciphertext as additional data, so an entry copied under another key
+ * does not decrypt.
+ */
+export function createEncryptedBackend(options: EncryptedBackendOptions): StoreBackend {
+  const { storage, prefix } = options;
+  const sealer = createTextSealer(options);
   return {
     async loadAll() {
       const names: string[] = [];
@@ -71,20 +95,13 @@ export function createEncryptedBackend(options: EncryptedBackendOptions): StoreB
       for (const name of names) {
         const text = storage.getItem(prefix + name);
         if (text === null) continue;
-        const value = await open(name, text);
+        const value = await sealer.open(name, text);
         if (value !== undefined) values[name] = value;
       }
       return values;
     },
     async write(name, value) {
-      const iv = random(new Uint8Array(12));
-      const sealed = await subtle.encrypt(
-        { name: 'AES-GCM', iv, additionalData: encoder.encode(name) },
-        await theKey(),
-        encoder.encode(value),
-      );
-      const entry: SealedEntry = { iv: toBase64(iv), data: toBase64(new Uint8Array(sealed)) };
-      storage.setItem(prefix + name, JSON.stringify(entry));
+      storage.setItem(prefix + name, await sealer.seal(name, value));
     },
     async remove(name) {
       storage.removeItem(prefix + name);

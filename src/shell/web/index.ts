@@ -1,7 +1,8 @@
 import { createAnalytics } from '../analytics';
 import { createConsoleLogger } from '../console-logger';
-import type { KeyValueStore, Logger, Shell } from '../definitions';
+import type { ContentStorePort, KeyValueStore, Logger, Shell } from '../definitions';
 import { createDevice } from '../device';
+import { createIndexedContentStore, NO_CONTENT_STORE } from '../indexed-content-store';
 import { createTrackedNetwork } from '../network';
 import { createPhotos } from '../photos';
 import { preferencesBackend } from '../preferences-backend';
@@ -9,11 +10,11 @@ import { createSystemClock } from '../system-clock';
 import { WriteThroughStore } from '../write-through-store';
 import { createBrowserApp } from './app';
 import { createIonDialogs } from './dialogs';
-import { createEncryptedBackend } from './encrypted-backend';
+import { createEncryptedBackend, createTextSealer, type SealerOptions } from './encrypted-backend';
 import { createXhrFileTransfer } from './file-transfer';
 import { indexedDbKeySource } from './key-store';
 import { createUnavailablePush } from './push';
-import { PROTECTED_PREFIX } from './store-keys';
+import { CONTENT_DATABASE, PROTECTED_PREFIX } from './store-keys';
 import { createIonToast } from './toast';
 
 export { PROTECTED_PREFIX };
@@ -24,6 +25,7 @@ export function createWebShell(mixpanelToken: string): Shell {
   return {
     plainStore: new WriteThroughStore(preferencesBackend(), logger, 'plain'),
     protectedStore: createProtectedStore(logger),
+    contentStore: createContentStore(logger),
     toast: createIonToast(),
     dialogs: createIonDialogs(),
     app: createBrowserApp(logger),
@@ -41,9 +43,37 @@ export function createWebShell(mixpanelToken: string): Shell {
   };
 }
 
-function createProtectedStore(logger: Logger): KeyValueStore {
+/** What both encrypted stores need; undefined without WebCrypto or IndexedDB. */
+function sealerOptions(logger: Logger): SealerOptions | undefined {
   const subtle = globalThis.crypto?.subtle;
-  if (!subtle || typeof indexedDB === 'undefined') {
+  if (!subtle || typeof indexedDB === 'undefined') return undefined;
+  return {
+    keySource: indexedDbKeySource(indexedDB, subtle),
+    subtle,
+    random: (bytes) => crypto.getRandomValues(bytes),
+    logger,
+  };
+}
+
+/** The screens' content in IndexedDB, sealed with the protected store's key; nothing kept without it. */
+function createContentStore(logger: Logger): ContentStorePort {
+  const options = sealerOptions(logger);
+  if (!options) return NO_CONTENT_STORE;
+  const sealer = createTextSealer(options);
+  return createIndexedContentStore({
+    factory: indexedDB,
+    name: CONTENT_DATABASE,
+    codec: {
+      encode: (key, text) => sealer.seal(key, text),
+      decode: (key, sealed) => sealer.open(key, sealed),
+    },
+    logger,
+  });
+}
+
+function createProtectedStore(logger: Logger): KeyValueStore {
+  const options = sealerOptions(logger);
+  if (!options) {
     // Without WebCrypto (a page served over plain http from another host) nothing is kept at rest.
     logger.warn('Protected storage is unavailable here: the session lasts until the page closes');
     return new WriteThroughStore(
@@ -56,13 +86,6 @@ function createProtectedStore(logger: Logger): KeyValueStore {
       'protected',
     );
   }
-  const backend = createEncryptedBackend({
-    storage: localStorage,
-    keySource: indexedDbKeySource(indexedDB, subtle),
-    subtle,
-    random: (bytes) => crypto.getRandomValues(bytes),
-    logger,
-    prefix: PROTECTED_PREFIX,
-  });
+  const backend = createEncryptedBackend({ ...options, storage: localStorage, prefix: PROTECTED_PREFIX });
   return new WriteThroughStore(backend, logger, 'protected');
 }
