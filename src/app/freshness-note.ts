@@ -1,3 +1,4 @@
+import { phoneReportsNoConnection } from '../platform/connection';
 import { shell } from '../shell/current';
 import type { PageScope } from './page-scope';
 
@@ -26,14 +27,6 @@ export interface FreshnessNote {
   confirmed(): void;
 }
 
-function offline(): boolean {
-  try {
-    return shell().network.currentType() === 'none';
-  } catch {
-    return false;
-  }
-}
-
 /** Uses `box` (an element of the page, hidden at rest) for the line; its timer ends with the page. */
 export function createFreshnessNote(box: HTMLElement, scope: PageScope): FreshnessNote {
   box.classList.add('freshness-note');
@@ -51,7 +44,7 @@ export function createFreshnessNote(box: HTMLElement, scope: PageScope): Freshne
       copyReadAt = readAt;
       copies += 1;
       const copy = copies;
-      if (offline()) say();
+      if (phoneReportsNoConnection()) say();
       else
         scope.setTimeout(() => {
           if (copy === copies) say();

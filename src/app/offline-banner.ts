@@ -1,4 +1,5 @@
 import { watchPlatformReach } from '../platform/call-frame';
+import { phoneReportsNoConnection } from '../platform/connection';
 import { shell } from '../shell/current';
 import type { ConnectionType } from '../shell/definitions';
 
@@ -7,15 +8,6 @@ const OFFLINE_CLASS = 'kelvaron-offline';
 
 function reportsNoConnection(type: ConnectionType | undefined): boolean {
   return type === 'none';
-}
-
-function currentlyNone(): boolean {
-  try {
-    return reportsNoConnection(shell().network.currentType());
-  } catch {
-    // A network service that cannot be asked says nothing about the connection.
-    return false;
-  }
 }
 
 /**
@@ -30,7 +22,7 @@ export function createOfflineBanner(appArea: HTMLElement): HTMLElement {
   banner.className = 'kelvaron-offline-banner';
   banner.setAttribute('role', 'status');
   banner.textContent = OFFLINE_MESSAGE;
-  let networkDown = currentlyNone();
+  let networkDown = phoneReportsNoConnection();
   let unanswered = false;
   const render = () => {
     const offline = networkDown || unanswered;

@@ -2,12 +2,14 @@ import { registerController } from '../app/controllers';
 import { createEmptyState, type EmptyState } from '../app/empty-state';
 import { createFailureNotice, type FailureNotice } from '../app/failure-notice';
 import { hideLoading, showLoading } from '../app/feedback';
+import { createFreshnessNote, type FreshnessNote } from '../app/freshness-note';
 import { createLoadEnds } from '../app/load-ends';
 import { pageDataOf, wireBackArrow } from '../app/navigator';
 import type { PageScope } from '../app/page-scope';
 import { addPullToRefresh } from '../app/pull-to-refresh';
 import { reloadAfterLongAbsence } from '../app/resume-watcher';
 import { createScreenState } from '../app/screen-state';
+import { contentScope, keepContent, readContent } from '../platform/content-cache';
 import { readDomainProperty } from '../platform/endpoints';
 import { DEFAULT_DASHBOARD_BG } from '../platform/environment';
 import { isPropertyNotSet } from '../platform/failure-kind';
@@ -39,6 +41,9 @@ interface DashboardView {
   stopLiveWatch?: StopWatch | undefined;
   failure: FailureNotice;
   empty: EmptyState;
+  freshness: FreshnessNote;
+  /** The JSON text of the kept list the grid was laid out from, until the platform has answered. */
+  keptList?: string | undefined;
 }
 
 /** An answer for an older load is ignored, so a double refresh adds each widget once. */
@@ -120,37 +125,60 @@ function layOut(current: DashboardView, widgets: WidgetEntry[]): void {
   }
 }
 
+/** Lays the list out, says when it holds nothing, and applies the theme again a moment later. */
+function showWidgets(current: DashboardView, widgets: WidgetEntry[]): void {
+  current.scope.setTimeout(getMobileTheme, 1000);
+  layOut(current, widgets);
+  if (widgets.length === 0) current.empty.show(NO_WIDGETS_MESSAGE);
+  else current.empty.hide();
+}
+
 /**
  * Reads the dashboard's widget list and lays it out; the loading overlay shows until the answer. The
  * widgets on screen stay until a list that could be read replaces them: a read that fails keeps them
- * and says so, with a "Retry".
+ * and says so, with a "Retry". With `keptFirst`, the list kept from the last read is laid out while the
+ * platform is asked; an answer with the same list then leaves its running frames alone.
  */
-export function loadWidgets(): void {
+function loadWidgetList(keptFirst: boolean): void {
   const load = screen.startLoad();
   if (!load) return;
   const current = load.view;
   const property = entryText(selectedEntry(current.page), 'property');
+  const scope = contentScope();
+  let answered = false;
+  current.keptList = undefined;
   current.failure.hide();
   current.empty.hide();
   showLoading(current.scope);
+  if (keptFirst)
+    void readContent(scope, 'widget-list', property).then((kept) => {
+      if (!kept || answered || !load.current()) return;
+      const widgets = readWidgetList(kept.value);
+      if (!widgets) return;
+      hideLoading();
+      current.keptList = JSON.stringify(kept.value);
+      showWidgets(current, widgets);
+      current.freshness.showingCopy(kept.readAt);
+    });
   try {
     readDomainProperty(property, (ok, data) => {
+      answered = true;
       hideLoading();
       if (!load.current()) return;
-      current.scope.setTimeout(getMobileTheme, 1000);
       try {
-        const widgets = ok
-          ? readWidgetList(readPropertyValue(data))
-          : isPropertyNotSet(data)
-            ? []
-            : undefined;
+        const value = ok ? readPropertyValue(data) : isPropertyNotSet(data) ? [] : undefined;
+        const widgets = value === undefined ? undefined : readWidgetList(value);
         if (!widgets) {
           shell().logger.warn('The widget list could not be read');
           current.failure.show(WIDGETS_FAILED_MESSAGE);
+          current.freshness.unconfirmed();
           return;
         }
-        layOut(current, widgets);
-        if (widgets.length === 0) current.empty.show(NO_WIDGETS_MESSAGE);
+        keepContent(scope, 'widget-list', property, value);
+        current.freshness.confirmed();
+        const sameAsKept = current.keptList === JSON.stringify(value);
+        current.keptList = undefined;
+        if (!sameAsKept) showWidgets(current, widgets);
       } finally {
         loadEnds.ended();
       }
@@ -159,6 +187,11 @@ export function loadWidgets(): void {
     hideLoading();
     throw fault;
   }
+}
+
+/** Reads the dashboard's widget list from the platform and lays it out (refresh, "Retry", resume). */
+export function loadWidgets(): void {
+  loadWidgetList(false);
 }
 
 /** Reloads the widgets and resolves when the answer has been laid out (or the page is gone). */
@@ -184,6 +217,7 @@ function initialise(page: HTMLElement, scope: PageScope): void {
       grid,
       failure: createFailureNotice(pagePart(page, '#dashboardFailure'), scope, loadWidgets),
       empty: createEmptyState(pagePart(page, '#dashboardEmpty')),
+      freshness: createFreshnessNote(pagePart(page, '#dashboardFreshness'), scope),
     },
     scope,
   );
@@ -198,7 +232,7 @@ function initialise(page: HTMLElement, scope: PageScope): void {
   const heading = name?.closest<HTMLElement>('ion-title') ?? name;
   if (heading) openTimelineOnLongPress(heading, page, scope, () => currentTimeline(grid));
   paintBackground(page);
-  loadWidgets();
+  loadWidgetList(true);
   paintToolbar(page);
 }
 

@@ -1,5 +1,6 @@
 import type { Transport } from '../shell/definitions';
 import { resolveCssAddresses } from './css-addresses';
+import type { KeptFile, KeptFiles } from './kept-files';
 
 /** A file as the host fetched it: its text, or undefined when the frame must load it by address. */
 export interface FetchedFile {
@@ -20,21 +21,50 @@ export interface FileLoader {
  * in that cache). No credentials travel. A refusal, a network error or a status outside 2xx gives no text.
  * A style sheet's addresses are made absolute, since the frame places it without an address of its own.
  */
-export function createFileLoader(transport: Transport, now: () => number): FileLoader {
+export interface FileLoaderOptions {
+  /** The texts fetched before, for a file that cannot be fetched now. */
+  kept?: KeptFiles;
+  /** True while the phone reports no connection: a kept text is used without asking. */
+  offline?: () => boolean;
+}
+
+export function createFileLoader(
+  transport: Transport,
+  now: () => number,
+  { kept, offline }: FileLoaderOptions = {},
+): FileLoader {
   const files = new Map<string, Promise<FetchedFile>>();
-  async function load(kind: 'style' | 'script', address: string): Promise<FetchedFile> {
-    const requestedAt = now();
-    let text: string | undefined;
+  async function fetchText(kind: 'style' | 'script', address: string): Promise<KeptFile | undefined> {
     try {
       const response = await transport(address, { method: 'GET', credentials: 'omit', mode: 'cors' });
-      if (response.ok) {
-        const body = await response.text();
-        text = kind === 'style' ? resolveCssAddresses(body, response.url || address) : body;
-      }
+      if (!response.ok) return undefined;
+      const body = await response.text();
+      const etag = response.headers.get('etag');
+      const lastModified = response.headers.get('last-modified');
+      return {
+        text: kind === 'style' ? resolveCssAddresses(body, response.url || address) : body,
+        ...(etag ? { etag } : {}),
+        ...(lastModified ? { lastModified } : {}),
+      };
     } catch {
-      text = undefined;
+      return undefined;
     }
-    return { text, requestedAt, answeredAt: now() };
+  }
+  async function load(kind: 'style' | 'script', address: string): Promise<FetchedFile> {
+    const requestedAt = now();
+    const keptCopy = () => kept?.read(kind, address) ?? Promise.resolve(undefined);
+    if (offline?.()) {
+      const copy = await keptCopy();
+      if (copy) return { text: copy.text, requestedAt, answeredAt: now() };
+    }
+    const fetched = await fetchText(kind, address);
+    if (fetched) {
+      // Kept after the frames have their text: the copy is only for an open that cannot fetch.
+      if (kept) void keptCopy().then((copy) => kept.keep(kind, address, fetched, copy));
+      return { text: fetched.text, requestedAt, answeredAt: now() };
+    }
+    const copy = await keptCopy();
+    return { text: copy?.text, requestedAt, answeredAt: now() };
   }
   return {
     fetch(kind, address) {

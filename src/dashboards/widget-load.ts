@@ -1,4 +1,7 @@
+import { phoneReportsNoConnection } from '../platform/connection';
+import { contentScope } from '../platform/content-cache';
 import { shell } from '../shell/current';
+import { keptWidgetFiles } from './kept-files';
 import { createLoadTimeline, type LoadTimeline } from './load-timeline';
 import { createFileLoader, type FileLoader } from './widget-files';
 import type { WidgetGrid } from './widget-grid';
@@ -30,7 +33,10 @@ export function widgetLoadOf(grid: WidgetGrid): WidgetLoad {
       loads.delete(grid);
     });
   const load: WidgetLoad = {
-    files: createFileLoader(shell().webFetch, pageNow),
+    files: createFileLoader(shell().webFetch, pageNow, {
+      kept: keptWidgetFiles(contentScope()),
+      offline: phoneReportsNoConnection,
+    }),
     timeline: createLoadTimeline(),
   };
   loads.set(grid, { generation: grid.generation, load });

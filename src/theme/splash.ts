@@ -1,8 +1,9 @@
 import './splash.css';
 import { hideLaunchScreen } from '../app/native-launch';
 import { readStoredRecord } from '../app/session';
+import { contentScopeOf, keepContent, readContent } from '../platform/content-cache';
 import { getDomainPropertyWithToken } from '../platform/endpoints';
-import { isRecord } from '../platform/is-record';
+import { isRecord, textOrEmpty } from '../platform/is-record';
 import { readPropertyValue } from '../platform/property-record';
 import { shell } from '../shell/current';
 import { guard } from '../shell/funnel';
@@ -63,38 +64,53 @@ function showDomainSplash(areas: ScreenAreas, markup: string, background: string
   showFor(areas, DOMAIN_SPLASH_MS);
 }
 
+/** The domain splash a record describes, or the default one when it has no markup. */
+function showRecord(areas: ScreenAreas, value: unknown): void {
+  const record: Record<string, unknown> = isRecord(value) ? value : {};
+  const markup = typeof record.splashTag === 'string' ? record.splashTag : '';
+  if (markup.trim() === '') {
+    showDefaultSplash(areas);
+    return;
+  }
+  const background = typeof record.splashBackground === 'string' ? record.splashBackground : '';
+  showDomainSplash(areas, markup, colourOr(areas.splash.ownerDocument, background, '#fff'));
+}
+
 function cover(areas: ScreenAreas): void {
   areas.splash.replaceChildren();
   areas.splash.dataset.splash = 'blank';
   areas.app.hidden = true;
   hideLaunchScreen();
-  const token = readStoredRecord()?.token;
+  const stored = readStoredRecord();
+  const token = stored?.token;
   if (typeof token !== 'string' || token === '') {
     showDefaultSplash(areas);
     return;
   }
   const clock = shell().clock;
-  let answered = false;
+  let shown = false;
+  const show = (value: unknown) => {
+    if (shown) return;
+    shown = true;
+    clock.clearTimeout(timeout);
+    showRecord(areas, value);
+  };
   const timeout = clock.setTimeout(() => {
-    if (answered) return;
-    answered = true;
+    if (shown) return;
+    shown = true;
     shell().logger.warn('The splash read did not answer in time');
     showDefaultSplash(areas);
   }, SPLASH_READ_TIMEOUT_MS);
+  // The record kept from the last start shows at once; the platform's answer is kept for the next one.
+  const scope = contentScopeOf({ email: textOrEmpty(stored?.user.email), domainKey: stored?.domainKey ?? '' });
+  void readContent(scope, 'splash').then((kept) => {
+    if (kept) show(kept.value);
+  });
   // The stored record's token: the in-memory session may not be set yet at device-ready.
   getDomainPropertyWithToken(token, SPLASH_PROPERTY, (ok, data) => {
-    if (answered) return;
-    answered = true;
-    clock.clearTimeout(timeout);
     const value = ok ? readPropertyValue(data) : undefined;
-    const record: Record<string, unknown> = isRecord(value) ? value : {};
-    const markup = typeof record.splashTag === 'string' ? record.splashTag : '';
-    if (markup.trim() === '') {
-      showDefaultSplash(areas);
-      return;
-    }
-    const background = typeof record.splashBackground === 'string' ? record.splashBackground : '';
-    showDomainSplash(areas, markup, colourOr(areas.splash.ownerDocument, background, '#fff'));
+    if (ok) keepContent(scope, 'splash', '', value ?? null);
+    show(value);
   });
 }
 

@@ -1,3 +1,4 @@
+import { type ContentScope, contentScope, keepContent, readContent } from '../platform/content-cache';
 import { getDomainProperty } from '../platform/endpoints';
 import { MOBILE_DOMAIN_THEME_PROPERTY } from '../platform/environment';
 import { isRecord } from '../platform/is-record';
@@ -19,6 +20,14 @@ export const TILE_BACKGROUND_VARIABLE = '--kelvaron-tile-background';
  */
 export const themeState: { mobThemeProp: MobileThemeRecord | '' } = { mobThemeProp: '' };
 
+/** Whose record `themeState` holds: the content scope (installation, user, domain) it was read for. */
+let themeScope: ContentScope | undefined;
+
+function holdTheme(record: MobileThemeRecord, scope: ContentScope | undefined): void {
+  themeState.mobThemeProp = record;
+  themeScope = scope;
+}
+
 /**
  * Paints the cached theme (or the defaults) on every themed element: the colours go into custom
  * properties on the document's root, which the toolbars, side menu and home screen of every page read,
@@ -34,22 +43,50 @@ export function themeChangesClick(doc: Document = document): void {
   else root.setProperty(TILE_BACKGROUND_VARIABLE, tileBackground);
 }
 
-/** Reads the domain's theme record; a read that fails or is not a JSON object leaves the cache as it was. */
+/**
+ * Reads the domain's theme record; a read that fails or is not a JSON object leaves the cache as it was.
+ * The answer for a session that has ended since paints nothing.
+ */
 function readTheme(then: () => void): void {
+  const scope = contentScope();
   getDomainProperty(MOBILE_DOMAIN_THEME_PROPERTY, (ok, data) => {
+    if (scope !== contentScope()) return;
     const record = ok ? readPropertyValue(data) : undefined;
-    if (isRecord(record)) themeState.mobThemeProp = record;
+    if (isRecord(record)) {
+      holdTheme(record, scope);
+      keepContent(scope, 'theme', '', record);
+    }
     then();
   });
 }
 
-/** Applies the cached theme, reading the record first while nothing is cached. */
-export function getMobileTheme(): void {
-  if (themeState.mobThemeProp === '') readTheme(() => themeChangesClick());
-  else themeChangesClick();
+/** Paints the record kept from this domain's last read, unless a record has been read meanwhile. */
+function paintKeptTheme(): void {
+  const scope = contentScope();
+  void readContent(scope, 'theme').then((kept) => {
+    if (!kept || !isRecord(kept.value) || scope !== contentScope() || themeState.mobThemeProp !== '') return;
+    holdTheme(kept.value, scope);
+    themeChangesClick();
+  });
 }
 
-/** Reads the record again (after a sign-in or domain switch), then applies the theme. */
+/** Applies the cached theme, reading the record first (its kept copy meanwhile) while nothing is cached. */
+export function getMobileTheme(): void {
+  if (themeState.mobThemeProp === '') {
+    paintKeptTheme();
+    readTheme(() => themeChangesClick());
+  } else themeChangesClick();
+}
+
+/**
+ * Reads the record again (after a sign-in or domain switch), then applies the theme. Until it answers, the
+ * screens show this domain's kept theme or the defaults, never the colours of the session before.
+ */
 export function refreshTheme(): void {
+  if (themeScope !== contentScope()) {
+    themeState.mobThemeProp = '';
+    themeChangesClick();
+    paintKeptTheme();
+  }
   readTheme(() => themeChangesClick());
 }
