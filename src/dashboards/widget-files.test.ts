@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Transport } from '../shell/definitions';
+import type { KeptFile, KeptFiles } from './kept-files';
 import { createFileLoader } from './widget-files';
 
 const SHEET = 'https://cdn.test/css/a.css';
@@ -62,5 +63,62 @@ describe('the host-side file loader', () => {
       '@import "https://cdn.test/css/base.css"; .a{background:url("https://cdn.test/img/x.png")}',
     );
     expect((await loader.fetch('script', 'https://cdn.test/js/a.js')).text).toBe('var u = "url(x.png)";');
+  });
+
+  describe('with the texts kept from earlier opens', () => {
+    const SCRIPT = 'https://cdn.test/js/kit.js';
+
+    function keptStore(initial: Record<string, KeptFile> = {}) {
+      const held = new Map(Object.entries(initial));
+      const kept: { address: string; file: KeptFile }[] = [];
+      const files: KeptFiles = {
+        read: async (_kind, address) => held.get(address),
+        keep: (_kind, address, file, copy) => {
+          if (copy?.etag !== undefined && copy.etag === file.etag) return;
+          kept.push({ address, file });
+        },
+      };
+      return { files, kept };
+    }
+
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+    it.each([
+      { name: 'a refused request', answer: async () => Promise.reject(new TypeError('Failed to fetch')) },
+      { name: 'a 503', answer: async () => new Response('busy', { status: 503 }) },
+    ])('gives the kept text for $name', async ({ answer }) => {
+      const { transport } = scripted({ [SCRIPT]: answer });
+      const { files } = keptStore({ [SCRIPT]: { text: 'window.kit = 0;' } });
+      const loader = createFileLoader(transport, () => 0, { kept: files });
+      expect((await loader.fetch('script', SCRIPT)).text).toBe('window.kit = 0;');
+    });
+
+    it('uses the kept text without asking while the phone reports no connection', async () => {
+      const { asked, transport } = scripted({ [SCRIPT]: async () => new Response('window.kit = 2;') });
+      const { files } = keptStore({ [SCRIPT]: { text: 'window.kit = 0;' } });
+      const loader = createFileLoader(transport, () => 0, { kept: files, offline: () => true });
+      expect((await loader.fetch('script', SCRIPT)).text).toBe('window.kit = 0;');
+      expect(asked).toEqual([]);
+    });
+
+    it('keeps what it fetched with its validators, and a file with the kept validator once', async () => {
+      const { transport } = scripted({
+        [SCRIPT]: async () => new Response('window.kit = 2;', { headers: { etag: '"v2"' } }),
+        [SHEET]: async () => new Response('.a{}', { headers: { etag: '"s1"' } }),
+      });
+      const { files, kept } = keptStore({ [SHEET]: { text: '.a{}', etag: '"s1"' } });
+      const loader = createFileLoader(transport, () => 0, { kept: files });
+      expect((await loader.fetch('script', SCRIPT)).text).toBe('window.kit = 2;');
+      expect((await loader.fetch('style', SHEET)).text).toBe('.a{}');
+      await settle();
+      expect(kept).toEqual([{ address: SCRIPT, file: { text: 'window.kit = 2;', etag: '"v2"' } }]);
+    });
+
+    it('gives no text when nothing is kept and nothing answers, so the frame takes its own failure rule', async () => {
+      const { transport } = scripted({});
+      const { files } = keptStore();
+      const loader = createFileLoader(transport, () => 0, { kept: files, offline: () => true });
+      expect((await loader.fetch('script', SCRIPT)).text).toBeUndefined();
+    });
   });
 });

@@ -102,7 +102,10 @@ function cover(areas: ScreenAreas): void {
     showDefaultSplash(areas);
   }, SPLASH_READ_TIMEOUT_MS);
   // The record kept from the last start shows at once; the platform's answer is kept for the next one.
-  const scope = contentScopeOf({ email: textOrEmpty(stored?.user.email), domainKey: stored?.domainKey ?? '' });
+  const scope = contentScopeOf({
+    email: textOrEmpty(stored?.user.email),
+    domainKey: stored?.domainKey ?? '',
+  });
   void readContent(scope, 'splash').then((kept) => {
     if (kept) show(kept.value);
   });
