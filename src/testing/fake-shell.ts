@@ -6,6 +6,7 @@ import type {
   ContentEntryInfo,
   ContentStorePort,
   KeyValueStore,
+  PushPort,
   Shell,
   ToastOptions,
   Transport,
@@ -82,6 +83,17 @@ export interface FakeShell extends Shell {
   connection: ConnectionType | undefined;
   /** The answer the next confirm dialogs give (1-based button index, 0 for closed without a choice). */
   confirmAnswer: number;
+}
+
+/** A phone's push service that has not handed out a token (yet): the token request never answers. */
+export function pushWithoutToken(): PushPort {
+  return {
+    available: true,
+    getToken: () => new Promise<string>(() => {}),
+    onTokenRefresh: () => {},
+    subscribeToTopic: async () => {},
+    onNotification: async () => {},
+  };
 }
 
 /** A shell whose ports record what the client asks of them. Installs itself unless `install` is false. */
