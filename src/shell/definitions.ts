@@ -34,9 +34,15 @@ export interface ToastOptions {
   text: string;
   duration: ToastDuration;
   position: ToastPosition;
+  /** Withdraws the toast when it aborts: a waiting toast is never shown, a shown one goes if it can. */
+  signal?: AbortSignal;
 }
 
-/** The phone's toast service. Rejects with an Error whose message is the service's error text. */
+/**
+ * The phone's toast service. Shows one toast at a time: a toast asked for while another shows waits
+ * until that one has gone. Resolves once the toast shows (or was withdrawn before); rejects with an Error
+ * whose message is the service's error text.
+ */
 export interface ToastPort {
   show(options: ToastOptions): Promise<void>;
 }

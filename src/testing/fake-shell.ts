@@ -121,8 +121,8 @@ export function createFakeShell(
     connection: 'wifi',
     confirmAnswer: 2,
     toast: {
-      show: async (options) => {
-        fake.toasts.push(options);
+      show: async ({ text, duration, position }) => {
+        fake.toasts.push({ text, duration, position });
       },
     },
     dialogs: {
