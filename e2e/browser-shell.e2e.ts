@@ -125,4 +125,38 @@ test.describe('desktop browser shell', () => {
         .toBe(JSON.stringify({ picture: file?.id }));
     });
   }
+
+  for (const row of [
+    { file: 'empty.jpg', bytes: '', told: 'That file is empty. Please choose a photo.' },
+    {
+      file: 'page.jpg',
+      bytes: '<!DOCTYPE html><p>Not a photo</p>',
+      told: 'That file is not a picture. Please choose a photo.',
+    },
+  ]) {
+    test(`a chosen "${row.file}" that is no photo is refused with a toast, and nothing is uploaded`, async ({
+      app,
+      emulator,
+    }) => {
+      const page = app.page;
+      await openProductionPage(page, emulator.url);
+      await signIn(page, 'solo@kelvaron.test', 'Solo-1234');
+      await page.locator('#homeMenuButton').click();
+      await page.locator('#sideMenu [data-goto="PROFILE"]').click();
+      await expect(page.locator('#profilePage')).toBeVisible();
+      await expect(page.locator('#profilePicture')).toHaveAttribute('src', /\/file-grace$/);
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: 'Gallery' }).click();
+      await (await chooser).setFiles({
+        name: row.file,
+        mimeType: 'image/jpeg',
+        buffer: Buffer.from(row.bytes),
+      });
+      await expect(page.locator('ion-toast', { hasText: row.told })).toBeVisible();
+      await expect(page.locator('#profilePicture')).toHaveAttribute('src', /\/file-grace$/);
+      await expect(page.locator('#uProfUpdateFdbkModal')).toBeHidden();
+      const uploads = (await emulator.admin.log()).filter((e) => e.path.startsWith('/api/files/upload/'));
+      expect(uploads).toEqual([]);
+    });
+  }
 });
