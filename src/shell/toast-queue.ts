@@ -68,7 +68,8 @@ export function queuedToasts(present: ToastPresenter): ToastPort {
         })
         .catch(() => undefined)
         .finally(() => {
-          queue.splice(queue.indexOf(entry), 1);
+          const at = queue.indexOf(entry);
+          if (at >= 0) queue.splice(at, 1);
         });
       return entry.shown;
     },
