@@ -1,7 +1,18 @@
+import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { openProductionPage, signIn } from './support/production-page';
 
 const PROTECTED_KEY = 'kelvaron:protected:userDetails';
+
+/** Opens the production page, signs the one-domain user in and opens the profile from the side menu. */
+async function productionProfile(page: Page, emulatorUrl: string) {
+  await openProductionPage(page, emulatorUrl);
+  const record = await signIn(page, 'solo@kelvaron.test', 'Solo-1234');
+  await page.locator('#homeMenuButton').click();
+  await page.locator('#sideMenu [data-goto="PROFILE"]').click();
+  await expect(page.locator('#profilePage')).toBeVisible();
+  return record;
+}
 
 test.describe('desktop browser shell', () => {
   test('keeps the session record encrypted at rest and reads it back after a restart', async ({
@@ -92,11 +103,7 @@ test.describe('desktop browser shell', () => {
       emulator,
     }) => {
       const page = app.page;
-      await openProductionPage(page, emulator.url);
-      const { token } = await signIn(page, 'solo@kelvaron.test', 'Solo-1234');
-      await page.locator('#homeMenuButton').click();
-      await page.locator('#sideMenu [data-goto="PROFILE"]').click();
-      await expect(page.locator('#profilePage')).toBeVisible();
+      const { token } = await productionProfile(page, emulator.url);
       const jpeg = await page.evaluate(() => {
         const canvas = document.createElement('canvas');
         canvas.width = 24;
@@ -123,6 +130,36 @@ test.describe('desktop browser shell', () => {
       await expect
         .poll(() => emulator.admin.getUserProperty('solo@kelvaron.test', 'user.picture'))
         .toBe(JSON.stringify({ picture: file?.id }));
+    });
+  }
+
+  for (const row of [
+    { file: 'empty.jpg', bytes: '', told: 'That file is empty. Please choose a photo.' },
+    {
+      file: 'page.jpg',
+      bytes: '<!DOCTYPE html><p>Not a photo</p>',
+      told: 'That file is not a picture. Please choose a photo.',
+    },
+  ]) {
+    test(`a chosen "${row.file}" that is no photo is refused with a toast, and nothing is uploaded`, async ({
+      app,
+      emulator,
+    }) => {
+      const page = app.page;
+      await productionProfile(page, emulator.url);
+      await expect(page.locator('#profilePicture')).toHaveAttribute('src', /\/file-grace$/);
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: 'Gallery' }).click();
+      await (await chooser).setFiles({
+        name: row.file,
+        mimeType: 'image/jpeg',
+        buffer: Buffer.from(row.bytes),
+      });
+      await expect(page.locator('ion-toast', { hasText: row.told })).toBeVisible();
+      await expect(page.locator('#profilePicture')).toHaveAttribute('src', /\/file-grace$/);
+      await expect(page.locator('#uProfUpdateFdbkModal')).toBeHidden();
+      const uploads = (await emulator.admin.log()).filter((e) => e.path.startsWith('/api/files/upload/'));
+      expect(uploads).toEqual([]);
     });
   }
 });

@@ -1,11 +1,13 @@
 import type { Page } from '@playwright/test';
 import type { UploadedFileInfo } from '../emulator/admin-client';
 import { DEMO_USERS } from '../emulator/fixture-users';
+import { deviceReadyPastSplash } from './support/device-ready';
 import { type Emulator, expect, test } from './support/fixtures';
 import { holdRequests, openProfile, settled } from './support/profile';
+import { logOut, signIn } from './support/sign-in';
 import { signedInWithTracking } from './support/tracking';
 
-const { demo } = DEMO_USERS;
+const { demo, solo } = DEMO_USERS;
 
 const PHOTO_OPTIONS = {
   quality: 50,
@@ -14,6 +16,8 @@ const PHOTO_OPTIONS = {
   mediaType: 'picture',
   allowEditing: true,
   correctOrientation: true,
+  width: 1024,
+  height: 1024,
 };
 
 /** A small JPEG drawn by the browser, as a data address. */
@@ -31,6 +35,43 @@ async function jpegDataUrl(page: Page): Promise<string> {
     }
     return canvas.toDataURL('image/jpeg');
   });
+}
+
+/** A photo as a phone camera takes it (width by height, with detail), as a JPEG data address. */
+async function cameraPhoto(page: Page, width: number, height: number): Promise<string> {
+  return page.evaluate(
+    ([w, h]) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = w;
+      canvas.height = h;
+      const g = canvas.getContext('2d');
+      if (g) {
+        for (let x = 0; x < w; x += 25) {
+          for (let y = 0; y < h; y += 25) {
+            g.fillStyle = `hsl(${(x * 7 + y * 13) % 360} 70% ${30 + ((x ^ y) % 40)}%)`;
+            g.fillRect(x, y, 25, 25);
+          }
+        }
+      }
+      return canvas.toDataURL('image/jpeg', 0.95);
+    },
+    [width, height] as const,
+  );
+}
+
+/** The toasts that have left the screen, with how each went (`timeout` when its time ran out). */
+async function watchToastEnds(page: Page): Promise<() => Promise<{ message: string; role?: string }[]>> {
+  await page.evaluate(() => {
+    const ends: { message: string; role?: string }[] = [];
+    (window as { __toastEnds?: typeof ends }).__toastEnds = ends;
+    document.addEventListener('ionToastDidDismiss', (event) => {
+      const toast = event.target as HTMLElement & { message?: string };
+      const role = (event as CustomEvent<{ role?: string }>).detail?.role;
+      ends.push({ message: String(toast.message), ...(role === undefined ? {} : { role }) });
+    });
+  });
+  return () =>
+    page.evaluate(() => (window as { __toastEnds?: { message: string; role?: string }[] }).__toastEnds ?? []);
 }
 
 async function newUploads(emulator: Emulator): Promise<UploadedFileInfo[]> {
@@ -202,7 +243,7 @@ test.describe('a new profile photo', () => {
     expect(await uploadCalls(emulator)).toEqual([]);
   });
 
-  test('a transfer that gets no answer shows the failure panel until "Close", and the old picture stays elsewhere', async ({
+  test('a transfer that gets no answer shows the failure panel until "Close", and the saved picture again', async ({
     app,
     emulator,
   }) => {
@@ -220,9 +261,11 @@ test.describe('a new profile photo', () => {
     await expect.poll(() => app.sim.toasts()).toEqual([UPLOADING, FAILED]);
     await settled(page);
     await app.screenshot('profile-photo-failed');
+    // The picked photo was not stored: the page shows the saved picture again, as the side menu does.
+    expect(await pictureSrc(page, 'profilePicture')).toBe(menuPicture);
     await modal.getByRole('button', { name: 'Close' }).click();
     await expect(modal).toBeHidden();
-    expect(await pictureSrc(page, 'profilePicture')).toMatch(/^blob:/);
+    expect(await pictureSrc(page, 'profilePicture')).toBe(menuPicture);
     expect(await pictureSrc(page, 'sideMenuPicture')).toBe(menuPicture);
     // The id the picture load stored stays; the failed upload wrote none.
     expect((await app.sim.store('plain')).user_picture).toBe('file-ada');
@@ -240,7 +283,7 @@ test.describe('a new profile photo', () => {
       toasts: [UPLOADING, FAILED],
     },
   ]) {
-    test(`an upload answered with ${row.name} closes the modal and keeps the old picture`, async ({
+    test(`an upload answered with ${row.name} closes the modal and shows the saved picture again`, async ({
       app,
       emulator,
     }) => {
@@ -255,6 +298,8 @@ test.describe('a new profile photo', () => {
         .toEqual([row.fault.status]);
       await expect(page.locator('#uProfUpdateFdbkModal')).toBeHidden();
       await expect.poll(() => app.sim.toasts()).toEqual(row.toasts);
+      // Both picture places show the saved picture, not the photo that was picked.
+      await expect.poll(() => pictureSrc(page, 'profilePicture')).toBe(menuPicture);
       expect(await pictureSrc(page, 'sideMenuPicture')).toBe(menuPicture);
       // The id the picture load stored stays; the failed upload wrote none.
       expect((await app.sim.store('plain')).user_picture).toBe('file-ada');
@@ -286,5 +331,129 @@ test.describe('a new profile photo', () => {
       JSON.stringify({ picture: 'file-ada' }),
     );
     await expect(page.locator('#uProfUpdateFdbkModal')).toBeHidden();
+  });
+
+  for (const row of [
+    {
+      name: 'an empty file',
+      dataUrl: 'data:image/jpeg;base64,',
+      told: 'That file is empty. Please choose a photo.',
+    },
+    {
+      name: 'a page of HTML',
+      dataUrl: 'data:text/html,<p>Not a photo</p>',
+      told: 'That file is not a picture. Please choose a photo.',
+    },
+    {
+      name: 'a file that only says it is a JPEG',
+      dataUrl: `data:image/jpeg;base64,${Buffer.from('<html>hello</html>').toString('base64')}`,
+      told: 'That file is not a picture. Please choose a photo.',
+    },
+  ]) {
+    test(`${row.name} is refused before anything is sent, with a toast that says so`, async ({
+      app,
+      emulator,
+    }) => {
+      await openProfile(app, demo.email);
+      const page = app.page;
+      const before = await pictureSrc(page, 'profilePicture');
+      await app.sim.answerPhoto({ dataUrl: row.dataUrl, uri: 'file:///data/cache/IMG_9.jpg' });
+      await page.getByRole('button', { name: 'Gallery' }).click();
+      const toast = page.locator('ion-toast', { hasText: row.told });
+      await expect(toast).toBeVisible();
+      expect(await app.sim.toasts()).toEqual([{ message: row.told, duration: 'long', position: 'center' }]);
+      expect(await pictureSrc(page, 'profilePicture')).toBe(before);
+      await expect(page.locator('#uProfUpdateFdbkModal')).toBeHidden();
+      expect(await uploadCalls(emulator)).toEqual([]);
+      if (row.name === 'a page of HTML') {
+        await settled(page);
+        await app.screenshot('profile-photo-refused');
+      }
+    });
+  }
+
+  test('a large photo is sent scaled down to fit 1024 pixels and far smaller than it was taken', async ({
+    app,
+    emulator,
+  }) => {
+    const record = await openProfile(app, demo.email);
+    const page = app.page;
+    const taken = await cameraPhoto(page, 3000, 2000);
+    const takenBytes = Buffer.from(taken.split(',')[1] ?? '', 'base64').length;
+    await app.sim.answerPhoto({ dataUrl: taken, uri: 'file:///data/cache/IMG_big.jpg' });
+    await page.getByRole('button', { name: 'Camera' }).click();
+    await expect.poll(async () => (await newUploads(emulator)).length).toBe(1);
+    const [file] = await newUploads(emulator);
+    expect(file).toMatchObject({ name: 'IMG_big.jpg', contentType: 'image/jpeg' });
+    expect(file?.size).toBeGreaterThan(0);
+    expect(file?.size).toBeLessThan(takenBytes / 4);
+    const address = `${emulator.url}/api/files/download/${record.token}/${file?.id}`;
+    await expect.poll(() => pictureSrc(page, 'profilePicture')).toBe(address);
+    await expect(page.locator('#profilePicture')).toHaveJSProperty('naturalWidth', 1024);
+    await expect(page.locator('#profilePicture')).toHaveJSProperty('naturalHeight', 683);
+  });
+
+  test('"Profile Photo Uploading..." goes as soon as the new photo shows, and the next toast follows', async ({
+    app,
+    emulator,
+  }) => {
+    await openProfile(app, demo.email);
+    const page = app.page;
+    const toastEnds = await watchToastEnds(page);
+    await app.sim.answerPhoto({ dataUrl: await jpegDataUrl(page) });
+    const upload = await holdRequests(page, '**/api/files/upload/**');
+    const write = await holdRequests(page, '**/api/user/property/upsert/**');
+    await page.getByRole('button', { name: 'Gallery' }).click();
+    await upload.arrived;
+    await expect(page.locator('ion-toast', { hasText: 'Profile Photo Uploading...' })).toBeVisible();
+    upload.release();
+    await write.arrived;
+    const [file] = await newUploads(emulator);
+    await expect(page.locator('#profilePicture')).toHaveAttribute('src', new RegExp(`/${file?.id}$`));
+    // Taken away by the app, not left to run out its time over the new photo.
+    await expect.poll(toastEnds).toEqual([{ message: 'Profile Photo Uploading...' }]);
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+    write.release();
+    await expect(page.locator('ion-toast', { hasText: 'Successfully updated' })).toBeVisible();
+    await expect(page.locator('ion-toast')).toHaveCount(1);
+  });
+
+  test('an upload that answers after a logout and another sign-in is dropped: nothing of it reaches the next user', async ({
+    app,
+    emulator,
+  }) => {
+    await openProfile(app, demo.email);
+    const page = app.page;
+    await deviceReadyPastSplash(app);
+    await app.sim.answerPhoto({ dataUrl: await jpegDataUrl(page) });
+    const upload = await holdRequests(page, '**/api/files/upload/**');
+    await page.getByRole('button', { name: 'Gallery' }).click();
+    await upload.arrived;
+    // The modal covers the page; the phone's back button still leaves it, and the side menu logs out.
+    await app.sim.pressBack();
+    await expect(page.locator('#profilePage')).toHaveCount(0);
+    await logOut(app);
+    await signIn(app, solo.email, solo.password);
+    await expect(page.locator('#dashboardPage')).toBeVisible();
+    await expect.poll(async () => (await app.sim.store('plain')).user_picture).toBe('file-grace');
+    const soloPicture = await pictureSrc(page, 'sideMenuPicture');
+    expect(soloPicture).toMatch(/\/file-grace$/);
+    const toastsBefore = await app.sim.toasts();
+
+    upload.release();
+    await expect.poll(async () => (await uploadCalls(emulator)).map((call) => call.status)).toEqual([200]);
+    const writes = async () =>
+      (await emulator.admin.log()).filter((e) => e.path.startsWith('/api/user/property/upsert/'));
+    const dropped = 'A photo upload answered after its session ended; dropped';
+    await expect
+      .poll(async () => (await app.sim.logs()).includes(dropped) || (await writes()).length > 0)
+      .toBe(true);
+    expect(await writes()).toEqual([]);
+    expect(await emulator.admin.getUserProperty(solo.email, 'user.picture')).toBe(
+      JSON.stringify({ picture: 'file-grace' }),
+    );
+    expect((await app.sim.store('plain')).user_picture).toBe('file-grace');
+    expect(await pictureSrc(page, 'sideMenuPicture')).toBe(soloPicture);
+    expect(await app.sim.toasts()).toEqual(toastsBefore);
   });
 });

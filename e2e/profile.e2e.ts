@@ -154,6 +154,44 @@ test.describe('the profile screen', () => {
     });
   }
 
+  test('a save right after a refused one: its toast waits for the first to go, so the two never lie over each other', async ({
+    app,
+  }) => {
+    const { p } = await editProfileWith(app, demo.email, { lastName: '' });
+    const page = app.page;
+    // Every toast element in the page, as it comes and goes: how many there were at most at once.
+    await page.evaluate(() => {
+      const seen = { most: 0, order: [] as string[] };
+      (window as { __toasts?: typeof seen }).__toasts = seen;
+      new MutationObserver(() => {
+        const toasts = [...document.querySelectorAll('ion-toast')] as (HTMLElement & { message?: string })[];
+        seen.most = Math.max(seen.most, toasts.length);
+        for (const toast of toasts) {
+          const text = String(toast.message);
+          if (!seen.order.includes(text)) seen.order.push(text);
+        }
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    const seen = () =>
+      page.evaluate(() => (window as { __toasts?: { most: number; order: string[] } }).__toasts);
+    await p.update.click();
+    const refused = page.locator('ion-toast', { hasText: 'Last name is required' });
+    await expect(refused).toBeVisible();
+    await p.lastName.fill('Lovelace');
+    await p.update.click();
+    await expect(p.form).toBeHidden();
+    await expect
+      .poll(async () => (await app.sim.toasts()).map((t) => t.message))
+      .toEqual(['Last name is required', 'Successfully updated']);
+    // Asked for while the first still showed: it waited its turn, and shows alone.
+    const saved = page.locator('ion-toast', { hasText: 'Successfully updated' });
+    await expect(saved).toBeVisible({ timeout: 8_000 });
+    await expect(page.locator('ion-toast')).toHaveCount(1);
+    await settled(page);
+    await app.screenshot('profile-queued-toast');
+    expect(await seen()).toEqual({ most: 1, order: ['Last name is required', 'Successfully updated'] });
+  });
+
   test('a save sends the stored user with the new fields, stores it without "password", and the home frame shows it after leaving', async ({
     app,
     emulator,

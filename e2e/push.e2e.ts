@@ -101,16 +101,23 @@ test.describe('push registration', () => {
     await expect.poll(() => messages(app)).toEqual(['Welcome Back Ada', SENDING]);
   });
 
-  test('in a desktop browser there is no push service: sign-in says the token is missing', async ({
+  test('in a desktop browser there is no push service: sign-ins ask nothing of the user and it is logged once', async ({
     app,
     emulator,
   }) => {
     await app.open({ native: false });
     await signIn(app, solo.email, solo.password);
     await expect(app.page.locator('#mySplitter')).toBeVisible();
-    await expect.poll(() => messages(app)).toEqual(['Welcome Back Grace', MISSING_TOKEN]);
+    await logOut(app);
+    await signIn(app, solo.email, solo.password);
+    await expect(app.page.locator('#mySplitter')).toBeVisible();
+    await expect.poll(() => messages(app)).toEqual(['Welcome Back Grace', 'Welcome Back Grace']);
+    const skipped = (await app.sim.logs()).filter((line) => line.includes('no push service'));
+    expect(skipped).toEqual(['Push registration skipped: this device has no push service']);
     expect(await app.sim.topics()).toEqual([]);
     expect(await emulator.admin.pushRegistrations()).toEqual([]);
+    // The phone-number reminder is still refreshed: this user has none.
+    await expect(app.page.locator('#alertFeedback')).toBeVisible();
   });
 
   test('a failing registration shows nothing more and the home screen works on', async ({

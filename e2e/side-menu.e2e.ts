@@ -49,12 +49,12 @@ test.describe('the side menu', () => {
   });
 
   for (const row of [
-    { name: 'no first or last name', email: nofirst.email, add: undefined, shown: 'Nofirst@kelvaron.test' },
+    { name: 'no first or last name', email: nofirst.email, add: undefined, shown: nofirst.email },
     {
       name: 'a first name but no last name',
       email: 'mary@kelvaron.test',
       add: { firstName: 'mary' },
-      shown: 'Mary@kelvaron.test',
+      shown: 'mary@kelvaron.test',
     },
     {
       name: 'lower-case names',
@@ -74,6 +74,12 @@ test.describe('the side menu', () => {
       }
       await signedInWith(app, emulator, row.email);
       await expect(app.page.locator('.user-full-name')).toHaveText([row.shown, row.shown]);
+      // And as rendered (an open menu, so that both places are laid out): an e-mail standing in for the
+      // name keeps its own case on screen too.
+      await openMenu(app.page);
+      await expect(app.page.locator('.user-full-name')).toHaveText([row.shown, row.shown], {
+        useInnerText: true,
+      });
       await expect(app.page.locator('#sideMenuEmail')).toHaveText(row.email);
     });
   }

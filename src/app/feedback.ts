@@ -26,22 +26,30 @@ function faultText(fault: unknown): string {
   return typeof fault === 'string' ? fault : faultMessage(fault);
 }
 
-/** Shows a toast and returns at once. A failing toast becomes a plain alert; no toast service, a log line. */
-export function kelvaronToaster(message: string, duration?: string, position?: string): void {
+/** Takes a toast back: one that still waits for its turn is never shown, one on the screen goes. */
+export type WithdrawToast = () => void;
+
+/**
+ * Shows a toast and returns at once, with the means to take it back (a toast that says something is
+ * under way goes when it is over). A failing toast becomes a plain alert; no toast service, a log line.
+ */
+export function kelvaronToaster(message: string, duration?: string, position?: string): WithdrawToast {
   const { toast, dialogs, logger } = shell();
   if (!toast) {
     logger.info(message);
-    return;
+    return () => {};
   }
+  const withdrawal = new AbortController();
   let shown: Promise<void>;
   try {
-    shown = toast.show({ text: message, ...toastMode(duration, position) });
+    shown = toast.show({ text: message, ...toastMode(duration, position), signal: withdrawal.signal });
   } catch (fault) {
     shown = Promise.reject(fault);
   }
   shown.catch((fault: unknown) => {
     dialogs.plainAlert(message + faultText(fault)).catch(() => undefined);
   });
+  return () => withdrawal.abort();
 }
 
 const CONNECTION_NAMES: Record<ConnectionType, string> = {

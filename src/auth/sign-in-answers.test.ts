@@ -63,8 +63,9 @@ beforeAll(async () => {
 beforeEach(async () => {
   vi.resetModules();
   sent = [];
-  const { createFakeShell } = await import('../testing/fake-shell');
+  const { createFakeShell, pushWithoutToken } = await import('../testing/fake-shell');
   fake = createFakeShell({
+    push: pushWithoutToken(),
     fetch: (url) =>
       new Promise<Response>((resolve, reject) => {
         sent.push({ url, answer: (r) => (r instanceof Error ? reject(r) : resolve(r)) });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { capitalizeWords, fullName } from './full-name';
+import { capitalizeWords, fullName, shownName } from './full-name';
 
 describe('the full name shown for the user', () => {
   it.each([
@@ -14,6 +14,18 @@ describe('the full name shown for the user', () => {
     { user: undefined, shown: '' },
   ])('$user gives "$shown"', ({ user, shown }) => {
     expect(fullName(user as Parameters<typeof fullName>[0])).toBe(shown);
+  });
+});
+
+describe('the name shown in the full-name places', () => {
+  it.each([
+    { user: { email: 'ada@x.test', firstName: 'ada', lastName: 'de la cruz' }, shown: 'Ada De La Cruz' },
+    { user: { email: 'nofirst@kelvaron.test' }, shown: 'nofirst@kelvaron.test' },
+    { user: { email: 'mary.ann@x.test', firstName: 'mary' }, shown: 'mary.ann@x.test' },
+    { user: { email: 'Mixed.Case@X.test', lastName: 'Ruiz' }, shown: 'Mixed.Case@X.test' },
+    { user: undefined, shown: '' },
+  ])('$user shows "$shown": an e-mail standing in for the name keeps its case', ({ user, shown }) => {
+    expect(shownName(user as Parameters<typeof shownName>[0])).toBe(shown);
   });
 });
 

@@ -2,7 +2,7 @@ import { registerController } from '../app/controllers';
 import './side-menu.css';
 import type { PageScope } from '../app/page-scope';
 import { readStoredRecord } from '../app/session';
-import { capitalizeWords, fullName } from '../auth/full-name';
+import { shownName } from '../auth/full-name';
 import { logoutUser } from '../auth/logout';
 import { BUILT_IN_IMAGES, loadUserProfilePicture } from '../theme';
 import { gotoPage } from './goto-page';
@@ -13,7 +13,7 @@ import { gotoPage } from './goto-page';
  */
 function sideMenuController(frame: HTMLElement, scope: PageScope): void {
   const user = readStoredRecord()?.user;
-  const name = capitalizeWords(fullName(user));
+  const name = shownName(user);
   for (const place of frame.querySelectorAll('.user-full-name')) place.textContent = name;
   const email = frame.querySelector('#sideMenuEmail');
   if (email) email.textContent = user?.email ?? '';

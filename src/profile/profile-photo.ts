@@ -7,6 +7,8 @@ import { fileUploadUrl } from '../platform/files';
 import { isRecord } from '../platform/is-record';
 import { shell } from '../shell/current';
 import {
+  PHOTO_EMPTY,
+  PHOTO_NOT_A_PICTURE,
   PHOTO_SERVICE_UNAVAILABLE,
   type Photo,
   type PhotoOptions,
@@ -14,13 +16,21 @@ import {
   type UploadOptions,
 } from '../shell/definitions';
 import { errorKind } from '../shell/log-text';
-import { setUserPicture } from '../theme/profile-picture';
+import { loadUserProfilePicture, setUserPicture } from '../theme/profile-picture';
 import { showModalPanel, uProfUpdateModalClose } from './feedback-modal';
 import { trackProfile } from './profile-tracking';
 
 const FILE_KEY = 'binfile';
 const MIME_TYPE = 'image/jpeg';
 const UPLOAD_FAILED = 'Profile Pictured Update Failed';
+/** The largest picture sent, in pixels either way: plenty for a profile picture, small enough to send. */
+const PHOTO_SIDE = 1024;
+
+/** What the user is told of a chosen file that cannot be a photo; nothing is sent. */
+const REFUSED = new Map([
+  [PHOTO_EMPTY, 'That file is empty. Please choose a photo.'],
+  [PHOTO_NOT_A_PICTURE, 'That file is not a picture. Please choose a photo.'],
+]);
 
 /** The photo-service options for a source: the same for the camera and the saved photos. */
 export function setOptions(source: PhotoSource): PhotoOptions {
@@ -32,6 +42,8 @@ export function setOptions(source: PhotoSource): PhotoOptions {
     mediaType: 'picture',
     allowEditing: true,
     correctOrientation: true,
+    width: PHOTO_SIDE,
+    height: PHOTO_SIDE,
   };
 }
 
@@ -70,6 +82,12 @@ function askPhoto(page: HTMLElement, source: PhotoSource): void {
       updateMyProfilePhoto(page);
     },
     (fault: unknown) => {
+      const refusal = fault instanceof Error ? REFUSED.get(fault.name) : undefined;
+      if (refusal !== undefined) {
+        logger.info('The chosen file was refused', errorKind(fault));
+        kelvaronToaster(refusal, 'long', 'center');
+        return;
+      }
       const unusable = fault instanceof Error && fault.name === PHOTO_SERVICE_UNAVAILABLE;
       if (unusable && source === 'camera') {
         shell()
@@ -97,8 +115,20 @@ export function updateMyProfilePhoto(page: HTMLElement): void {
     showNetworkAlert();
     return;
   }
-  kelvaronToaster('Profile Photo Uploading...', 'long', 'center');
+  const uploading = kelvaronToaster('Profile Photo Uploading...', 'long', 'center');
   showModalPanel(page, 'photoUploading');
+  // The answer belongs to the session that sent the photo: after a logout, or another sign-in, it is
+  // nobody's picture any more.
+  const token = session.API_TOKEN;
+  const answered = (outcome: () => void) => {
+    uploading();
+    if (session.API_TOKEN !== token) {
+      shell().logger.warn('A photo upload answered after its session ended; dropped');
+      uProfUpdateModalClose(page);
+      return;
+    }
+    outcome();
+  };
   const fileName = uploadFileName(session.photoPath);
   trackProfile('photoUploadAPI', {
     reqobj: {
@@ -112,7 +142,7 @@ export function updateMyProfilePhoto(page: HTMLElement): void {
   });
   const url = fileUploadUrl();
   if (url === undefined) {
-    fail(page, new Error('The upload address could not be built'));
+    answered(() => fail(page, new Error('The upload address could not be built')));
     return;
   }
   const options: UploadOptions = {
@@ -128,6 +158,8 @@ export function updateMyProfilePhoto(page: HTMLElement): void {
     transfer = shell().fileTransfer.upload(options);
   } catch (fault) {
     // The transfer service could not even start: say why, and leave a modal that can be closed.
+    uploading();
+    loadUserProfilePicture();
     shell()
       .dialogs.plainAlert(fault instanceof Error ? fault.message : 'The upload could not be started')
       .catch(() => undefined);
@@ -135,8 +167,8 @@ export function updateMyProfilePhoto(page: HTMLElement): void {
     return;
   }
   transfer.then(
-    (answer) => win(page, answer.status, answer.body),
-    (fault: unknown) => fail(page, fault),
+    (answer) => answered(() => win(page, answer.status, answer.body)),
+    (fault: unknown) => answered(() => fail(page, fault)),
   );
 }
 
@@ -152,34 +184,45 @@ function uploadedFileId(body: string): string | undefined {
   return typeof id === 'string' && id !== '' ? id : undefined;
 }
 
-/** The transfer's answer. */
+/** The transfer's answer. Unless it names the stored file, the picture places show the saved picture again. */
 export function win(page: HTMLElement, status: number, body: string): void {
   uProfUpdateModalClose(page);
-  if (status !== 200) return;
+  if (status !== 200) {
+    loadUserProfilePicture();
+    return;
+  }
   const id = uploadedFileId(body);
   if (id === undefined) {
     // Nothing usable was stored: keep the old picture everywhere rather than name a file that is not there.
     shell().logger.warn('The photo upload answered without a file id');
     kelvaronToaster(UPLOAD_FAILED, 'long', 'center');
+    loadUserProfilePicture();
     return;
   }
   setUserPicture(id);
   updateProfilePicture(id);
 }
 
-/** The transfer got no answer. The error record itself is not shown. */
+/**
+ * The transfer got no answer. The error record itself is not shown; the picture places show the saved
+ * picture again, since the picked one was not stored.
+ */
 export function fail(page: HTMLElement, fault: unknown): void {
   shell().logger.error('Photo upload failed', errorKind(fault));
   kelvaronToaster(UPLOAD_FAILED, 'long', 'center');
   showModalPanel(page, 'photoFailed');
+  loadUserProfilePicture();
 }
 
 /** Names the new file as the user's picture on the platform. */
 export function updateProfilePicture(fileId: string): void {
   const email = readStoredRecord()?.user.email ?? '';
+  const token = session.API_TOKEN;
   upsertUserProperty(
     { name: PROFILE_PICTURE_PROPERTY, userId: email, value: JSON.stringify({ picture: fileId }) },
     (ok) => {
+      // Its toast may come after the page was left, but not to someone who signed in since.
+      if (session.API_TOKEN !== token) return;
       if (ok) kelvaronToaster('Successfully updated', 'short', 'bottom');
       else kelvaronToaster('Error in updating photo', 'short', 'bottom');
     },

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadEnvironment } from '../platform/environment';
 import type { DeviceInfo } from '../shell/definitions';
-import { createFakeShell, type FakeShell } from '../testing/fake-shell';
+import { createFakeShell, type FakeShell, pushWithoutToken } from '../testing/fake-shell';
 
 const banner = vi.hoisted(() => ({ refreshed: 0 }));
 vi.mock('../home/home-header', () => ({
@@ -21,6 +21,7 @@ let urls: string[];
 function phone(info: () => Promise<DeviceInfo>): void {
   fake = createFakeShell({
     device: { info },
+    push: pushWithoutToken(),
     fetch: async (url) => {
       urls.push(url);
       return new Response('{}', { status: 200, headers: { 'Content-Type': 'application/json' } });
@@ -140,6 +141,19 @@ describe('the push registration request', () => {
     pushRegistrationInit();
     await settle();
     expect({ toasts: toasts(), banner: banner.refreshed, urls }).toEqual({ toasts: [], banner: 0, urls: [] });
+  });
+
+  it('without a push service asks nothing of the user: no toast, nothing sent, and one log line for many tries', async () => {
+    seed({ token: 'tok-1', user: { email: 'ana@acme.test' } }, undefined);
+    fake.push = { ...fake.push, available: false };
+    pushRegistrationInit();
+    pushRegistrationInit();
+    await settle();
+    expect({ toasts: toasts(), urls }).toEqual({ toasts: [], urls: [] });
+    expect(banner.refreshed).toBe(2);
+    expect(fake.logs.filter((l) => l.text.includes('no push service'))).toEqual([
+      { level: 'info', text: 'Push registration skipped: this device has no push service' },
+    ]);
   });
 
   it('stops without a toast or the banner when the device service fails', async () => {

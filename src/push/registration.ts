@@ -41,13 +41,24 @@ function refreshBanner(): void {
   }
 }
 
+/** Whether the missing push service has been logged already: once per run is enough. */
+let noServiceLogged = false;
+
 /**
  * Tells the platform which push token belongs to the signed-in user, after a sign-in, a domain switch
  * and a token refresh. Its outcome is neither shown nor retried: the next trigger sends it again.
+ * Where the shell has no push service (a desktop browser) there never is a token to register, so
+ * nothing is asked of the user: the registration is skipped and that is logged once.
  */
 export function pushRegistrationInit(): void {
   const stored = readStoredFields();
   if (!stored) return;
+  if (!shell().push.available) {
+    if (!noServiceLogged) shell().logger.info('Push registration skipped: this device has no push service');
+    noServiceLogged = true;
+    refreshBanner();
+    return;
+  }
   if (!hasEmail(stored)) {
     kelvaronToaster('Please update your phone number, Until notifications not work', 'long', 'bottom');
     refreshBanner();

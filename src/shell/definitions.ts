@@ -34,9 +34,15 @@ export interface ToastOptions {
   text: string;
   duration: ToastDuration;
   position: ToastPosition;
+  /** Withdraws the toast when it aborts: a waiting toast is never shown, a shown one goes if it can. */
+  signal?: AbortSignal;
 }
 
-/** The phone's toast service. Rejects with an Error whose message is the service's error text. */
+/**
+ * The phone's toast service. Shows one toast at a time: a toast asked for while another shows waits
+ * until that one has gone. Resolves once the toast shows (or was withdrawn before); rejects with an Error
+ * whose message is the service's error text.
+ */
 export interface ToastPort {
   show(options: ToastOptions): Promise<void>;
 }
@@ -141,14 +147,25 @@ export interface PhotoOptions {
   /** The photo service lets the user crop or edit the picture before it returns it. */
   allowEditing: boolean;
   correctOrientation: boolean;
+  /**
+   * The largest picture handed back, in pixels: a larger one is scaled down, keeping its proportions,
+   * until it fits `width` by `height`, and encoded again at `quality`.
+   */
+  width: number;
+  height: number;
 }
 
 /** The `name` of the error a photo service that cannot be used at all on this phone rejects with. */
 export const PHOTO_SERVICE_UNAVAILABLE = 'PhotoServiceUnavailable';
+/** The `name` of the error for a chosen file that holds nothing. */
+export const PHOTO_EMPTY = 'PhotoEmpty';
+/** The `name` of the error for a chosen file that is not a picture the web engine can read. */
+export const PHOTO_NOT_A_PICTURE = 'PhotoNotAPicture';
 
 /**
  * Photo service. Rejects with an Error whose message says why (cancelled, denied, no camera); its `name`
- * is `PHOTO_SERVICE_UNAVAILABLE` when the service itself cannot be called here.
+ * is `PHOTO_SERVICE_UNAVAILABLE` when the service itself cannot be called here, and `PHOTO_EMPTY` or
+ * `PHOTO_NOT_A_PICTURE` when the file chosen cannot be a photo (a browser's file input takes any file).
  */
 export interface PhotoPort {
   getPhoto(options: PhotoOptions): Promise<Photo>;

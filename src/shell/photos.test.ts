@@ -9,6 +9,7 @@ vi.mock('@capacitor/camera', async (original) => ({
 
 const { createPhotos } = await import('./photos');
 const { PHOTO_SERVICE_UNAVAILABLE } = await import('./definitions');
+type PhotoOptions = import('./definitions').PhotoOptions;
 
 const options = samplePhotoOptions;
 
@@ -25,7 +26,7 @@ describe('photo service', () => {
       uri: 'file:///p.jpg',
       saved: false,
     });
-    const photo = await createPhotos({ readBytes: false }).getPhoto({
+    const photo = await createPhotos({}).getPhoto({
       ...options('camera'),
       quality: 50,
       allowEditing: true,
@@ -34,6 +35,8 @@ describe('photo service', () => {
     expect(photo).toEqual({ webPath: 'capacitor://p.jpg', path: 'file:///p.jpg' });
     expect(camera.takePhoto).toHaveBeenCalledWith({
       quality: 50,
+      targetWidth: 640,
+      targetHeight: 480,
       correctOrientation: true,
       editable: 'in-app',
       encodingType: 0,
@@ -42,14 +45,21 @@ describe('photo service', () => {
     expect(camera.chooseFromGallery).not.toHaveBeenCalled();
   });
 
-  it('picks one saved photo in a browser and reads its bytes from the blob address', async () => {
+  it('picks one saved photo in a browser, reads its bytes from the blob address and fits them to the options', async () => {
     camera.chooseFromGallery.mockResolvedValueOnce({ results: [{ webPath: 'blob:abc', saved: false }] });
     const bytes = new Blob(['png']);
     const fetchSpy = vi.fn(async () => new Response(bytes));
     vi.stubGlobal('fetch', fetchSpy);
-    const photo = await createPhotos({ readBytes: true }).getPhoto(options('photos'));
+    const fitted: PhotoOptions[] = [];
+    const fitBytes = async (blob: Blob, asked: PhotoOptions) => {
+      fitted.push(asked);
+      return new Blob([`fitted ${await blob.text()}`], { type: 'image/jpeg' });
+    };
+    const photo = await createPhotos({ fitBytes }).getPhoto(options('photos'));
     expect(camera.chooseFromGallery).toHaveBeenCalledWith({
       quality: 70,
+      targetWidth: 640,
+      targetHeight: 480,
       correctOrientation: false,
       editable: 'no',
       mediaType: 0,
@@ -59,8 +69,11 @@ describe('photo service', () => {
     });
     expect(camera.takePhoto).not.toHaveBeenCalled();
     expect(fetchSpy).toHaveBeenCalledWith('blob:abc');
-    expect(photo.webPath).toBe('blob:abc');
-    expect(await photo.blob?.text()).toBe('png');
+    expect(fitted).toEqual([options('photos')]);
+    expect(await photo.blob?.text()).toBe('fitted png');
+    // The picture shown is the one that is sent, not the file as it was chosen.
+    expect(photo.webPath).toMatch(/^blob:/);
+    expect(photo.webPath).not.toBe('blob:abc');
   });
 
   it.each([
@@ -77,7 +90,7 @@ describe('photo service', () => {
     },
   ])('rejects $name with a reason', async ({ answer, message }) => {
     camera.chooseFromGallery.mockImplementationOnce(answer);
-    await expect(createPhotos({ readBytes: false }).getPhoto(options('photos'))).rejects.toThrow(message);
+    await expect(createPhotos({}).getPhoto(options('photos'))).rejects.toThrow(message);
   });
 
   it.each([
@@ -86,7 +99,7 @@ describe('photo service', () => {
     { code: undefined, name: 'Error' },
   ])('tells a service that cannot be used ($code) from a refused pick', async ({ code, name }) => {
     camera.takePhoto.mockRejectedValueOnce(Object.assign(new Error('Not here'), { code }));
-    await expect(createPhotos({ readBytes: false }).getPhoto(options('camera'))).rejects.toMatchObject({
+    await expect(createPhotos({}).getPhoto(options('camera'))).rejects.toMatchObject({
       name,
       message: 'Not here',
     });

@@ -1,5 +1,6 @@
 import { Camera, EncodingType, type MediaResult, MediaTypeSelection } from '@capacitor/camera';
 import { PHOTO_SERVICE_UNAVAILABLE, type Photo, type PhotoOptions, type PhotoPort } from './definitions';
+import type { PictureFit } from './picture-fit';
 
 /** Capacitor's codes for a plugin that cannot be used on this platform at all. */
 const UNUSABLE_CODES: readonly unknown[] = ['UNIMPLEMENTED', 'UNAVAILABLE'];
@@ -15,6 +16,8 @@ function photoFault(error: unknown): Error {
 async function askCamera(options: PhotoOptions): Promise<MediaResult | undefined> {
   const common = {
     quality: options.quality,
+    targetWidth: options.width,
+    targetHeight: options.height,
     correctOrientation: options.correctOrientation,
     editable: options.allowEditing ? ('in-app' as const) : ('no' as const),
     // A browser gets a file input (with capture for the camera) rather than the PWA camera elements.
@@ -33,10 +36,13 @@ async function askCamera(options: PhotoOptions): Promise<MediaResult | undefined
 }
 
 /**
- * Camera and saved photos through the camera plugin. In a desktop browser both open a file input and the
- * picture's bytes are read from its `blob:` address, since a browser upload needs them.
+ * Camera and saved photos through the camera plugin. In a desktop browser (`fitBytes` given) both open a
+ * file input and the picture's bytes are read from its `blob:` address, since a browser upload needs
+ * them; the plugin hands the file over there as it was chosen, so `fitBytes` checks, scales and encodes
+ * it (a phone's plugin does that itself).
  */
-export function createPhotos(settings: { readBytes: boolean }): PhotoPort {
+export function createPhotos(settings: { fitBytes?: PictureFit }): PhotoPort {
+  const { fitBytes } = settings;
   return {
     async getPhoto(options: PhotoOptions): Promise<Photo> {
       let media: MediaResult | undefined;
@@ -49,7 +55,10 @@ export function createPhotos(settings: { readBytes: boolean }): PhotoPort {
       if (!media || !webPath) throw new Error('No photo was chosen');
       const photo: Photo = { webPath };
       if (media.uri) photo.path = media.uri;
-      if (settings.readBytes) photo.blob = await (await fetch(webPath)).blob();
+      if (fitBytes) {
+        photo.blob = await fitBytes(await (await fetch(webPath)).blob(), options);
+        photo.webPath = URL.createObjectURL(photo.blob);
+      }
       return photo;
     },
   };

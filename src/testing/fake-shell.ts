@@ -6,6 +6,7 @@ import type {
   ContentEntryInfo,
   ContentStorePort,
   KeyValueStore,
+  PushPort,
   Shell,
   ToastOptions,
   Transport,
@@ -84,6 +85,17 @@ export interface FakeShell extends Shell {
   confirmAnswer: number;
 }
 
+/** A phone's push service that has not handed out a token (yet): the token request never answers. */
+export function pushWithoutToken(): PushPort {
+  return {
+    available: true,
+    getToken: () => new Promise<string>(() => {}),
+    onTokenRefresh: () => {},
+    subscribeToTopic: async () => {},
+    onNotification: async () => {},
+  };
+}
+
 /** A shell whose ports record what the client asks of them. Installs itself unless `install` is false. */
 export function createFakeShell(
   overrides: Partial<Omit<Shell, 'plainStore' | 'protectedStore' | 'contentStore'>> = {},
@@ -109,8 +121,8 @@ export function createFakeShell(
     connection: 'wifi',
     confirmAnswer: 2,
     toast: {
-      show: async (options) => {
-        fake.toasts.push(options);
+      show: async ({ text, duration, position }) => {
+        fake.toasts.push({ text, duration, position });
       },
     },
     dialogs: {

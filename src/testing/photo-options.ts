@@ -1,6 +1,6 @@
 import type { PhotoOptions, PhotoSource } from '../shell/definitions';
 
-/** Photo options for tests of the photo ports: no editing, no orientation fix, quality 70. */
+/** Photo options for tests of the photo ports: no editing, no orientation fix, quality 70, 640 by 480. */
 export function samplePhotoOptions(source: PhotoSource): PhotoOptions {
   return {
     source,
@@ -10,5 +10,7 @@ export function samplePhotoOptions(source: PhotoSource): PhotoOptions {
     mediaType: 'picture',
     allowEditing: false,
     correctOrientation: false,
+    width: 640,
+    height: 480,
   };
 }

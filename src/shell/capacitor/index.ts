@@ -37,7 +37,7 @@ export function createCapacitorShell(mixpanelToken: string): Shell {
     launchScreen: { hide: () => SplashScreen.hide() },
     network: createTrackedNetwork(logger),
     device: createDevice(),
-    photos: createPhotos({ readBytes: false }),
+    photos: createPhotos({}),
     fileTransfer: createNativeFileTransfer(),
     push: createNativePush(logger),
     analytics: createAnalytics(mixpanelToken, logger),

@@ -7,7 +7,8 @@ const PIXEL =
   'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
 
 function phone(native = true) {
-  return createSimulatedShell({ native, storage: localStorage });
+  // Pictures are taken as they come: scaling them needs a real web engine (tested end to end).
+  return createSimulatedShell({ native, storage: localStorage, fitPhoto: async (blob) => blob });
 }
 
 describe('simulated phone services', () => {

@@ -17,6 +17,7 @@ import {
 } from '../definitions';
 import { createIndexedContentStore, PLAIN_TEXT } from '../indexed-content-store';
 import { errorKind, flattenLogDetails } from '../log-text';
+import { fitPicture, type PictureFit } from '../picture-fit';
 import { createSystemClock } from '../system-clock';
 import { createQueuedDialogs, type DialogPresenter, ionAlertPresenter } from '../web/dialogs';
 import { createXhrFileTransfer } from '../web/file-transfer';
@@ -92,6 +93,8 @@ export interface SimulatedOptions {
   native: boolean;
   connection?: ConnectionType | undefined;
   storage: Storage;
+  /** How the photo service makes a chosen picture what its options ask for (the browser's, unless given). */
+  fitPhoto?: PictureFit;
 }
 
 function recordingLogger(lines: string[]): Logger {
@@ -110,7 +113,7 @@ export function createSimulatedShell(options: SimulatedOptions): {
   shell: Shell;
   api: Omit<KelvaronTestApi, 'ready' | 'started'>;
 } {
-  const { native, storage } = options;
+  const { native, storage, fitPhoto = fitPicture } = options;
   const lines: string[] = [];
   const logger = recordingLogger(lines);
   const toasts: RecordedToast[] = [];
@@ -212,14 +215,15 @@ export function createSimulatedShell(options: SimulatedOptions): {
   const photoRequests: PhotoOptions[] = [];
   const photoAnswers: PhotoAnswer[] = [];
   const photoWaiters: ((answer: PhotoAnswer) => void)[] = [];
-  const photoFrom = async (answer: PhotoAnswer): Promise<Photo> => {
+  const photoFrom = async (answer: PhotoAnswer, options: PhotoOptions): Promise<Photo> => {
     if ('error' in answer) throw new Error(answer.error);
     if ('unavailable' in answer) {
       const fault = new Error(answer.unavailable);
       fault.name = PHOTO_SERVICE_UNAVAILABLE;
       throw fault;
     }
-    const blob = await (await fetch(answer.dataUrl)).blob();
+    // A phone's photo service hands back the picture as the options ask for it.
+    const blob = await fitPhoto(await (await fetch(answer.dataUrl)).blob(), options);
     const photo: Photo = { webPath: URL.createObjectURL(blob), blob };
     if (answer.uri !== undefined) photo.path = answer.uri;
     return photo;
@@ -228,8 +232,10 @@ export function createSimulatedShell(options: SimulatedOptions): {
     getPhoto(options) {
       photoRequests.push({ ...options });
       const answer = photoAnswers.shift();
-      if (answer) return photoFrom(answer);
-      return new Promise<PhotoAnswer>((resolve) => photoWaiters.push(resolve)).then(photoFrom);
+      if (answer) return photoFrom(answer, options);
+      return new Promise<PhotoAnswer>((resolve) => photoWaiters.push(resolve)).then((later) =>
+        photoFrom(later, options),
+      );
     },
   };
 

@@ -5,6 +5,7 @@ import { createDevice } from '../device';
 import { createIndexedContentStore, NO_CONTENT_STORE } from '../indexed-content-store';
 import { createTrackedNetwork } from '../network';
 import { createPhotos } from '../photos';
+import { fitPicture } from '../picture-fit';
 import { preferencesBackend } from '../preferences-backend';
 import { createSystemClock } from '../system-clock';
 import { WriteThroughStore } from '../write-through-store';
@@ -32,7 +33,7 @@ export function createWebShell(mixpanelToken: string): Shell {
     launchScreen: { hide: async () => {} },
     network: createTrackedNetwork(logger),
     device: createDevice(),
-    photos: createPhotos({ readBytes: true }),
+    photos: createPhotos({ fitBytes: fitPicture }),
     fileTransfer: createXhrFileTransfer(),
     push: createUnavailablePush(),
     analytics: createAnalytics(mixpanelToken, logger),

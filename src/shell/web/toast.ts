@@ -1,8 +1,6 @@
 import { toastController } from '@ionic/core/components';
-import type { ToastDuration, ToastOptions, ToastPort, ToastPosition } from '../definitions';
-
-/** Lengths of the phone's own toast service, so the browser shows toasts as long as a phone would. */
-export const TOAST_MS: Record<ToastDuration, number> = { short: 2000, long: 3500 };
+import type { ToastPort, ToastPosition } from '../definitions';
+import { queuedToasts, TOAST_MS } from '../toast-queue';
 
 const POSITION: Record<ToastPosition, 'top' | 'middle' | 'bottom'> = {
   top: 'top',
@@ -10,19 +8,25 @@ const POSITION: Record<ToastPosition, 'top' | 'middle' | 'bottom'> = {
   bottom: 'bottom',
 };
 
-/** Toasts as `ion-toast` through Ionic's controller; the message is shown as text. */
+/** Toasts as `ion-toast` through Ionic's controller, one at a time; the message is shown as text. */
 export function createIonToast(): ToastPort {
-  return {
-    async show(options: ToastOptions) {
-      // Loaded and defined on first use: the start does not wait for it, and the UI kit has been
-      // configured by start-up before.
-      (await import('@ionic/core/components/ion-toast.js')).defineCustomElement();
-      const toast = await toastController.create({
-        message: options.text,
-        duration: TOAST_MS[options.duration],
-        position: POSITION[options.position],
-      });
-      await toast.present();
-    },
-  };
+  return queuedToasts(async (options) => {
+    // Loaded and defined on first use: the start does not wait for it, and the UI kit has been
+    // configured by start-up before.
+    (await import('@ionic/core/components/ion-toast.js')).defineCustomElement();
+    const toast = await toastController.create({
+      message: options.text,
+      duration: TOAST_MS[options.duration],
+      position: POSITION[options.position],
+    });
+    // Asked for before it shows: the promise only settles for a dismissal that comes after the call.
+    const gone = toast.onDidDismiss().then(() => undefined);
+    await toast.present();
+    return {
+      gone,
+      dismiss: () => {
+        toast.dismiss().catch(() => undefined);
+      },
+    };
+  });
 }
