@@ -130,8 +130,10 @@ test.describe('what the user saw last', () => {
     const { page } = app;
     const { admin } = emulator;
     await seedDashboard(admin, { widgets: [widget('w1')] });
+    await admin.setDomainProperty(WIDGET_DOMAIN, 'domain.mobile.theme', { toolBar: '#5c2d91' });
+    await admin.setDomainProperty(WIDGET_DOMAIN, 'domain.mobile.logobranding', { webLogo: 'kept-logo-id' });
     await openFirstDashboard(app, USER);
-    await keptAll(app, [{ kind: 'dashboard-list' }]);
+    await keptAll(app, [{ kind: 'dashboard-list' }, { kind: 'theme' }, { kind: 'branding' }]);
     await admin.setDomainProperty(WIDGET_DOMAIN, LIST_PROPERTY, [
       { id: 'd1', name: 'Plant Room', icon: 'fa fa-tint', property: WIDGET_LIST },
       { id: 'd2', name: 'Pump House', icon: 'fa fa-bolt', property: WIDGET_LIST },
@@ -141,9 +143,15 @@ test.describe('what the user saw last', () => {
     await restart(page);
     // The kept tile is there before the platform has answered any read.
     await expect(page.locator(TILES)).toHaveText(['Plant Room']);
-    expect(
-      (await admin.log()).filter((e) => e.path.includes(LIST_PROPERTY) && (e.status ?? 0) > 0),
-    ).toEqual([]);
+    // The domain's own theme and logo, from their kept records.
+    await expect(page.locator('#dashboardPage ion-toolbar .toolbar-background')).toHaveCSS(
+      'background-color',
+      'rgb(92, 45, 145)',
+    );
+    await expect(page.locator('#domainLogo')).toHaveAttribute('src', /\/kept-logo-id$/);
+    expect((await admin.log()).filter((e) => e.path.includes(LIST_PROPERTY) && (e.status ?? 0) > 0)).toEqual(
+      [],
+    );
     await expect(page.locator('#homeFreshness')).toHaveText(/^Last updated /);
     // The answer holds another list: the tiles are built again, and the note goes.
     await expect(page.locator(TILES)).toHaveText(['Plant Room', 'Pump House'], { timeout: 15_000 });
@@ -281,5 +289,33 @@ test.describe('what the user saw last', () => {
     await expect(page.locator('#loginPage')).toHaveCount(1);
     await expect.poll(() => app.sim.contentTexts()).toEqual({});
     expect(await app.sim.toasts()).toEqual([]);
+  });
+
+  test('the splash kept from the last start shows at once on the next, while the platform is slow', async ({
+    app,
+    emulator,
+  }) => {
+    const { page } = app;
+    const { admin } = emulator;
+    await seedDashboard(admin, { widgets: [widget('w1')] });
+    await admin.setDomainProperty(WIDGET_DOMAIN, 'domain.mobile.splash', {
+      splashTag: '<p>Plant splash</p>',
+      splashBackground: '#123456',
+    });
+    await app.signedIn(USER);
+    await app.sim.fireDeviceReady();
+    await expect(page.locator('#splashArea')).toHaveAttribute('data-splash', 'domain');
+    await keptAll(app, [{ kind: 'splash' }]);
+
+    await admin.delayRoute({ pathPrefix: '/api/domain/property/get/', ms: 6000 });
+    await admin.clearLog();
+    await restart(page);
+    await app.sim.fireDeviceReady();
+    await expect(page.locator('#splashArea')).toHaveAttribute('data-splash', 'domain');
+    await expect(page.locator('#splashArea')).toHaveCSS('background-color', 'rgb(18, 52, 86)');
+    const answered = (await admin.log()).filter(
+      (e) => e.path.endsWith('/domain.mobile.splash') && (e.status ?? 0) > 0,
+    );
+    expect(answered).toEqual([]);
   });
 });
