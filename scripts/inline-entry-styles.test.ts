@@ -10,8 +10,11 @@ describe('inlining the entry page style sheets', () => {
   it('puts each linked sheet in its place as a style element, with a disabled link to its file after it', () => {
     const html = `<head><meta charset="utf-8"><link rel="stylesheet" crossorigin href="/assets/main-a1.css"><style>.start{}</style><link rel="stylesheet" href="/assets/extra-b2.css"><link rel="icon" href="favicon.ico"></head>`;
     const out = inlineStyleSheets(html, (href) => sheets[href]);
-    document.documentElement.innerHTML = out;
-    const styles = [...document.head.querySelectorAll('style, link')].map((element) =>
+    // Parsed into a template, whose content loads nothing: in the page the test environment would try
+    // to fetch the linked files, and say so with a stack trace.
+    const parsed = document.createElement('template');
+    parsed.innerHTML = out;
+    const styles = [...parsed.content.querySelectorAll('style, link')].map((element) =>
       element.tagName === 'STYLE'
         ? `style ${element.textContent}`
         : `link ${element.getAttribute('rel')} ${element.getAttribute('href')}${element.hasAttribute('disabled') ? ' disabled' : ''}`,
