@@ -4,6 +4,7 @@ import { createServer } from 'vite';
 import { DEMO_USERS } from '../emulator/fixture-users';
 import { liveSettingsFrom } from '../emulator/live-settings';
 import { startEmulator } from '../emulator/server';
+import { latencyFrom } from '../emulator/static-cache';
 import { emulatorBuildVariables } from '../src/platform/emulator-build-variables';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -19,11 +20,11 @@ function lanAddress(): string | undefined {
   return undefined;
 }
 
-async function startEmulatorOnAnyPort(publicHost: string) {
+async function startEmulatorOnAnyPort(publicHost: string, latencyMs: number) {
   // Listening on every interface only when the app is to be reached from another device.
   const host = publicHost === '127.0.0.1' ? '127.0.0.1' : '0.0.0.0';
   // The broker takes a free port by itself when its own is taken.
-  const options = { host, publicHost, admin: false, ...liveSettingsFrom({}, process.env) };
+  const options = { host, publicHost, admin: false, latencyMs, ...liveSettingsFrom({}, process.env) };
   try {
     return await startEmulator({ ...options, port: EMULATOR_PORT });
   } catch (error) {
@@ -37,7 +38,8 @@ async function main(): Promise<void> {
   // The app reaches the emulator at the address the build fixes, so that address must work from a
   // phone too: the LAN address when there is one (KELVARON_START_HOST overrides it).
   const publicHost = process.env.KELVARON_START_HOST ?? lanAddress() ?? '127.0.0.1';
-  const emulator = await startEmulatorOnAnyPort(publicHost);
+  const latencyMs = latencyFrom(process.env.KELVARON_EMULATOR_LATENCY_MS);
+  const emulator = await startEmulatorOnAnyPort(publicHost, latencyMs);
   const base = emulator.url;
 
   Object.assign(process.env, emulatorBuildVariables(base, emulator.broker));
@@ -53,7 +55,9 @@ async function main(): Promise<void> {
 
   const { hostName, portNo } = emulator.broker;
   console.log(`\nKelvaron phone client, against the platform emulator at ${base}/api`);
-  console.log(`  (message broker ws://${hostName}:${portNo}/mqtt)\n`);
+  console.log(`  (message broker ws://${hostName}:${portNo}/mqtt)`);
+  if (latencyMs > 0) console.log(`  (${latencyMs} ms added to every answer, as on a phone network)`);
+  console.log('');
   console.log(`  Open:        http://localhost:${devPort}/`);
   if (publicHost !== '127.0.0.1') console.log(`  On a phone:  http://${publicHost}:${devPort}/`);
   console.log('\n  Demo logins:');
