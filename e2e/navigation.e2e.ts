@@ -40,13 +40,11 @@ test.describe('the device back button on a single page', () => {
       },
     },
     {
-      name: 'the home frame with the side menu open',
+      name: 'the home frame',
       page: '#dashboardPage',
       open: async (app: App) => {
         await app.signedIn('demo@kelvaron.test', 'acme');
-        await openMenu(app.page);
-        await settled(app.page);
-        await app.screenshot('home-frame-menu-open');
+        await expect(app.page.locator('#dashboardPage #homeMenuButton')).toBeVisible();
       },
     },
   ];
@@ -66,6 +64,25 @@ test.describe('the device back button on a single page', () => {
       await expect(alert).toContainText(EXIT_QUESTION);
     });
   }
+
+  test('with the side menu open it closes the menu and asks nothing; the next press asks to exit', async ({
+    app,
+  }) => {
+    await app.signedIn('demo@kelvaron.test', 'acme');
+    await deviceReadyPastSplash(app);
+    await openMenu(app.page);
+    await settled(app.page);
+    await app.screenshot('home-frame-menu-open');
+    expect(await app.sim.pressBack()).toBe(true);
+    await expect(app.page.locator('#sideMenu')).toBeHidden();
+    await expect(app.page.locator('#homeMenuButton')).toBeVisible();
+    expect(await app.sim.dialogs()).toEqual([]);
+    await expect(app.page.locator('ion-alert')).toHaveCount(0);
+
+    await app.sim.pressBack();
+    await expect(app.page.locator('ion-alert')).toContainText(EXIT_QUESTION);
+    expect(await app.sim.exits()).toBe(0);
+  });
 
   test('Escape and "Yes" leave the app, each asking with the same two buttons', async ({ app }) => {
     await app.open();

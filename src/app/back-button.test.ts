@@ -3,7 +3,7 @@ import { createFakeShell, type FakeShell } from '../testing/fake-shell';
 
 const nav = { length: 1, pops: 0 };
 vi.mock('./navigator', () => ({
-  myNavigator: { getLength: () => nav.length },
+  myNavigator: { getLength: () => nav.length, topPage: () => undefined },
   backToPage: () => {
     nav.pops += 1;
   },

@@ -1,5 +1,6 @@
 import { shell } from '../shell/current';
 import { logFailure } from '../shell/log-text';
+import { closeShownMenu } from './menus';
 import { backToPage, myNavigator } from './navigator';
 
 const EXIT_CONFIRMATION = {
@@ -10,8 +11,12 @@ const EXIT_CONFIRMATION = {
 
 let confirming = false;
 
-/** With one page the back button asks to leave the app; with more it goes back one page. */
+/**
+ * An open side menu is closed first, as the phone's own back does in every app. Then, with one page the
+ * back button asks to leave the app; with more it goes back one page.
+ */
 export function handleBackButton(): void {
+  if (closeShownMenu(myNavigator.topPage())) return;
   if (myNavigator.getLength() > 1) {
     backToPage();
     return;

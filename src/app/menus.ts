@@ -10,6 +10,29 @@ function menusOf(page: HTMLElement | undefined): MenuElement[] {
   return menus.filter((menu): menu is MenuElement => typeof menu.toggle === 'function');
 }
 
+/**
+ * Closes the side menu of the page when it is shown (open, or sliding in or out); false when none is.
+ * A menu still sliding in ignores a close, so it is closed once it is open.
+ */
+export function closeShownMenu(page: HTMLElement | undefined): boolean {
+  const menu = menusOf(page).find((candidate) => candidate.classList.contains('show-menu'));
+  if (!menu) return false;
+  menu
+    .close()
+    .then((closed) => {
+      if (closed) return;
+      const settle = (event: Event) => {
+        menu.removeEventListener('ionDidOpen', settle);
+        menu.removeEventListener('ionDidClose', settle);
+        if (event.type === 'ionDidOpen') menu.close().catch(() => undefined);
+      };
+      menu.addEventListener('ionDidOpen', settle);
+      menu.addEventListener('ionDidClose', settle);
+    })
+    .catch(() => undefined);
+  return true;
+}
+
 /** Closes every side menu of these pages. */
 export function closeMenus(pages: readonly HTMLElement[]): void {
   for (const page of pages) for (const menu of menusOf(page)) menu.close().catch(() => undefined);
