@@ -136,20 +136,46 @@ test.describe('the domain list', () => {
     await expect(app.page.locator('#dashboardPage')).toBeVisible();
   });
 
-  test('two quick taps open one home frame with the first domain that answered', async ({
+  test('a switch on its way shows the tapped row being opened and ignores further taps until it answers', async ({
     app,
     emulator,
   }) => {
     await app.open();
     await toDomainList(app);
+    await emulator.admin.delayRoute({ pathPrefix: '/domain/login/switch/', ms: 5000 });
+    const orbit = app.page.locator('#domainRows .domain-row', { hasText: 'Orbit Farms' });
+    const acme = app.page.locator('#domainRows .domain-row', { hasText: 'Acme Water' });
+    await orbit.click();
+    await expect(orbit).toHaveAttribute('aria-busy', 'true');
+    await expect(orbit.getByText('Opening...')).toBeVisible();
+    await expect(orbit.locator('ion-spinner')).toBeVisible();
+    await expect(acme).toBeDisabled();
+    await expect(acme).not.toHaveAttribute('aria-busy', 'true');
+    await expect(acme.getByText('Opening...')).toBeHidden();
+    // Taps that land anyway, on the other row and on the chosen one again, send nothing.
+    await acme.click({ force: true });
+    await orbit.click({ force: true });
+    await app.page.waitForFunction(() =>
+      document.getAnimations().every((animation) => animation.playState !== 'running'),
+    );
+    await app.screenshot('domain-row-opening');
+    await expect(app.page.locator('#dashboardPage')).toBeVisible({ timeout: 15_000 });
+    const switches = (await emulator.admin.log()).filter((e) => e.path.includes('/switch/'));
+    expect(switches.map((e) => e.path.split('/').at(-1))).toEqual(['orbit']);
+    expect(await storedRecord(app)).toMatchObject({ domainKey: 'orbit' });
+  });
+
+  test('two quick taps open one home frame with the domain tapped first', async ({ app, emulator }) => {
+    await app.open();
+    await toDomainList(app);
     await emulator.admin.delayRoute({ pathPrefix: '/domain/login/switch/', ms: 400 });
     const rows = app.page.locator('#domainRows .domain-row');
     await rows.nth(1).click();
-    await rows.nth(0).click();
+    await rows.nth(0).click({ force: true });
     await expect(app.page.locator('#dashboardPage')).toBeVisible();
     await expect
       .poll(async () => (await emulator.admin.log()).filter((e) => e.path.includes('/switch/')).length)
-      .toBe(2);
+      .toBe(1);
     await app.page.waitForTimeout(600);
     await expect(app.page.locator('#dashboardPage')).toHaveCount(1);
     expect((await app.sim.toasts()).map((t) => t.message)).toEqual([
@@ -207,19 +233,21 @@ test.describe('the domain list', () => {
     expect(await emulator.admin.log()).toEqual([]);
   });
 
-  test('two switches rejected together end on one fresh login screen', async ({ app, emulator }) => {
+  test('a rejected switch with a second tap meanwhile ends on one fresh login screen', async ({
+    app,
+    emulator,
+  }) => {
     await app.open();
     await toDomainList(app);
     await emulator.admin.expireToken();
     await emulator.admin.delayRoute({ pathPrefix: '/domain/login/switch/', ms: 300 });
     const rows = app.page.locator('#domainRows .domain-row');
     await rows.nth(0).click();
-    await rows.nth(1).click();
-    // Each rejected switch logs out, so a second login page may be sliding in over the first.
+    await rows.nth(1).click({ force: true });
     await expect(app.page.locator('#loginPage').first()).toBeVisible();
     await expect
       .poll(async () => (await emulator.admin.log()).filter((e) => e.status === 417).length)
-      .toBe(2);
+      .toBe(1);
     await app.page.waitForTimeout(800);
     await expect(app.page.locator('#loginPage')).toHaveCount(1);
     await expect(app.page.locator('#domainList')).toHaveCount(0);

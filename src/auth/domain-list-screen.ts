@@ -19,20 +19,44 @@ const SWITCH_FAILED = 'Switching to domain failed please try again';
 /** The domain list on screen: once a switch has opened the home frame, later answers change nothing. */
 interface ShownList {
   done: boolean;
+  /** The row of each domain key, so that the chosen one can show that it is being opened. */
+  rows: Map<string, HTMLButtonElement>;
+  /** A switch is on its way: further taps are ignored until it answers. */
+  switching: boolean;
+}
+
+const BUSY_CLASS = 'domain-row-busy';
+
+/** Marks the chosen row as being opened and the others as not to be tapped, or undoes it. */
+function showSwitching(list: ShownList, chosen: HTMLButtonElement | undefined, switching: boolean): void {
+  list.switching = switching;
+  for (const row of list.rows.values()) {
+    row.disabled = switching;
+    const busy = switching && row === chosen;
+    row.classList.toggle(BUSY_CLASS, busy);
+    if (busy) row.setAttribute('aria-busy', 'true');
+    else row.removeAttribute('aria-busy');
+    const sign = row.querySelector<HTMLElement>('.domain-row-opening');
+    if (sign) sign.hidden = !busy;
+  }
 }
 
 const screen = createScreenState<ShownList>();
 
 /**
  * Asks the platform for a session in the chosen domain with the token of the record the list was built
- * from. Rows stay tappable meanwhile; the first switch that succeeds opens the home frame.
+ * from. Until it answers the chosen row shows that it is being opened and every row ignores taps; a
+ * switch that succeeds opens the home frame, one that fails gives the rows back.
  */
 export function selectDomain(domainKey: string): void {
   const list = screen.view;
+  if (list?.switching) return;
+  if (list) showSwitching(list, list.rows.get(domainKey), true);
   const record = session.userDetails;
   const token = record === '' ? '' : record.token;
   switchDomainCall(domainKey, token, (ok, data) => {
     if (!list || list.done || screen.view !== list) return;
+    showSwitching(list, undefined, false);
     if (!ok || !isSessionRecord(data)) {
       if (ok) shell().logger.warn('Domain switch answer is not a session record');
       kelvaronToaster(ok ? SWITCH_FAILED : signInFailureMessage(data, SWITCH_FAILED), 'short', 'center');
@@ -55,7 +79,13 @@ function buildRow(doc: Document, choice: DomainChoice): { item: HTMLLIElement; r
   const chevron = doc.createElement('ion-icon');
   chevron.setAttribute('name', 'chevron-forward');
   chevron.setAttribute('aria-hidden', 'true');
-  row.append(text, chevron);
+  const opening = element(doc, 'span', 'domain-row-opening');
+  opening.hidden = true;
+  const spinner = doc.createElement('ion-spinner');
+  spinner.setAttribute('name', 'crescent');
+  spinner.setAttribute('aria-hidden', 'true');
+  opening.append(spinner, element(doc, 'span', 'domain-row-opening-text', 'Opening...'));
+  row.append(text, opening, chevron);
   item.append(row);
   return { item, row };
 }
@@ -63,7 +93,8 @@ function buildRow(doc: Document, choice: DomainChoice): { item: HTMLLIElement; r
 function domainListController(page: HTMLElement, scope: PageScope): void {
   const record = readStoredRecord();
   session.userDetails = record ?? '';
-  screen.show({ done: false }, scope);
+  const list: ShownList = { done: false, rows: new Map(), switching: false };
+  screen.show(list, scope);
 
   const logo = page.querySelector('#domainListLogo');
   if (logo instanceof HTMLImageElement) logo.src = logoUrl;
@@ -74,6 +105,7 @@ function domainListController(page: HTMLElement, scope: PageScope): void {
     const fragment = doc.createDocumentFragment();
     for (const choice of domainChoices(record)) {
       const { item, row } = buildRow(doc, choice);
+      if (!list.rows.has(choice.domainKey)) list.rows.set(choice.domainKey, row);
       scope.listen(row, 'click', () => selectDomain(choice.domainKey));
       fragment.append(item);
     }
