@@ -234,8 +234,7 @@ test.describe('the dashboard page', () => {
     app.page.on('requestfinished', (request) => {
       if (new URL(request.url()).pathname.endsWith(`/${LIST}`)) answered += 1;
     });
-    // Two presses in one go: a second press from the test runner can come after the loading overlay
-    // has slid over the toolbar, and then it rightly reaches nothing.
+    // Two presses in one go: both reads are on their way before either answers.
     await app.page.locator('#dashboardRefreshButton').evaluate((button) => {
       (button as HTMLElement).click();
       (button as HTMLElement).click();

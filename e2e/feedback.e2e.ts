@@ -15,7 +15,7 @@ async function openFirstDashboard(page: Page): Promise<void> {
 }
 
 test.describe('the loading overlay', () => {
-  test('covers the screen with a spinner and "Loading..." while a dashboard loads, then goes away', async ({
+  test('covers the dashboard below its toolbar with a spinner and "Loading..." while it loads, then goes away', async ({
     app,
     emulator,
   }) => {
@@ -28,7 +28,13 @@ test.describe('the loading overlay', () => {
     await expect(overlay).toBeVisible();
     await expect(overlay).toHaveText('Loading...');
     await expect(overlay).toBeInViewport({ ratio: 1 });
-    expect(await overlay.boundingBox()).toEqual({ x: 0, y: 0, width: 390, height: 844 });
+    await app.page.waitForFunction(() =>
+      document.getAnimations().every((animation) => animation.playState !== 'running'),
+    );
+    const toolbar = await app.page.locator('#singleDashboardPage ion-toolbar').boundingBox();
+    const below = (toolbar?.y ?? 0) + (toolbar?.height ?? 0);
+    expect(below).toBeGreaterThan(40);
+    expect(await overlay.boundingBox()).toEqual({ x: 0, y: below, width: 390, height: 844 - below });
     expect((await overlay.locator('ion-spinner').boundingBox())?.height).toBeCloseTo(28, 1);
     await app.page.waitForFunction(() =>
       document.getAnimations().every((animation) => animation.playState !== 'running'),
@@ -36,6 +42,33 @@ test.describe('the loading overlay', () => {
     await app.screenshot('loading-overlay');
     await expect(overlay).toBeHidden({ timeout: 10_000 });
     await expect(app.page.locator('#singleDashboardPage')).toBeVisible();
+  });
+
+  test('leaves the toolbar usable: during a read that hangs, refresh asks again and the back arrow goes home', async ({
+    app,
+    emulator,
+  }) => {
+    await app.signedIn('demo@kelvaron.test', 'acme');
+    await homeListShown(app.page);
+    await emulator.admin.delayRoute({ pathPrefix: '/domain/property/get', ms: 60_000 });
+    await emulator.admin.clearLog();
+    await openFirstDashboard(app.page);
+    const overlay = app.page.locator('#loadingOverlay');
+    await expect(overlay).toBeVisible();
+    await app.page.waitForFunction(() =>
+      document.getAnimations().every((animation) => animation.playState !== 'running'),
+    );
+    const listReads = async () =>
+      (await emulator.admin.log()).filter((e) => e.path.startsWith('/api/domain/property/get/')).length;
+    await expect.poll(listReads).toBe(1);
+    // Real taps: one that lands on the overlay instead fails here.
+    await app.page.locator('#dashboardRefreshButton').click({ timeout: 5000 });
+    await expect.poll(listReads).toBe(2);
+    await expect(overlay).toBeVisible();
+    await app.page.locator('#dashboardBackButton').click({ timeout: 5000 });
+    await expect(app.page.locator('#singleDashboardPage')).toHaveCount(0);
+    await expect(overlay).toBeHidden();
+    await expect(firstTile(app.page)).toBeVisible();
   });
 
   test('leaves with its page: a back press during a held read gives back a home screen that takes taps', async ({

@@ -89,6 +89,8 @@ export function showNetworkAlert(): void {
 }
 
 let overlay: HTMLElement | undefined;
+/** Where the overlay waits while hidden: the app area that start-up put it in. */
+let parking: HTMLElement | undefined;
 
 /** Builds the loading overlay (hidden) and returns it for the app area to hold. */
 export function createLoadingOverlay(doc: Document = document): HTMLElement {
@@ -106,19 +108,32 @@ export function createLoadingOverlay(doc: Document = document): HTMLElement {
   box.append(spinner, label);
   el.append(box);
   overlay = el;
+  parking = undefined;
   return el;
 }
 
 /** The page whose wait the overlay shows; the overlay goes when that page leaves. */
 let owner: PageScope | undefined;
+/** Puts the overlay into `place`: a page's `ion-content` holds it in its fixed layer, over the content alone. */
+function moveOverlay(el: HTMLElement, place: HTMLElement | undefined): void {
+  if (!place || el.parentElement === place) return;
+  if (place === parking) el.removeAttribute('slot');
+  else el.slot = 'fixed';
+  place.append(el);
+  // Laid out once where it now is, hidden, so that it slides in from that place's bottom edge.
+  void el.offsetHeight;
+}
 
 /**
- * Shows the loading overlay for a page. It covers every page, the back arrow included, so it must not
- * outlive the page that asked for it: it hides when that page leaves, whether or not its answer came.
+ * Shows the loading overlay for a page: over the page's `content` when given (its toolbar, with the back
+ * arrow and refresh, stays usable), else over every page. It must not outlive the page that asked for
+ * it: it hides when that page leaves, whether or not its answer came.
  */
-export function showLoading(page: PageScope): void {
+export function showLoading(page: PageScope, content?: HTMLElement): void {
   if (!overlay || !page.active) return;
+  parking ??= overlay.parentElement ?? undefined;
   owner = page;
+  moveOverlay(overlay, content ?? parking);
   overlay.classList.add('kelvaron-loading-shown');
   overlay.setAttribute('aria-hidden', 'false');
   page.onDispose(() => {
@@ -131,6 +146,8 @@ export function hideLoading(): void {
   if (!overlay) return;
   overlay.classList.remove('kelvaron-loading-shown');
   overlay.setAttribute('aria-hidden', 'true');
+  // Back to the app area: a page that leaves must not take the overlay with it.
+  if (parking) moveOverlay(overlay, parking);
 }
 
 /** Whether the loading overlay is showing. */

@@ -149,7 +149,7 @@ function loadWidgetList(keptFirst: boolean): void {
   current.keptList = undefined;
   current.failure.hide();
   current.empty.hide();
-  showLoading(current.scope);
+  showLoading(current.scope, pagePart(current.page, '#dashboardContent'));
   if (keptFirst)
     void readContent(scope, 'widget-list', property).then((kept) => {
       if (!kept || answered || !load.current()) return;
