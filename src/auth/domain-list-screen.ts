@@ -19,8 +19,8 @@ const SWITCH_FAILED = 'Switching to domain failed please try again';
 /** The domain list on screen: once a switch has opened the home frame, later answers change nothing. */
 interface ShownList {
   done: boolean;
-  /** The row of each domain key, so that the chosen one can show that it is being opened. */
-  rows: Map<string, HTMLButtonElement>;
+  /** Every row with its domain key, so that the chosen one can show that it is being opened. */
+  rows: { domainKey: string; row: HTMLButtonElement }[];
   /** A switch is on its way: further taps are ignored until it answers. */
   switching: boolean;
 }
@@ -30,15 +30,26 @@ const BUSY_CLASS = 'domain-row-busy';
 /** Marks the chosen row as being opened and the others as not to be tapped, or undoes it. */
 function showSwitching(list: ShownList, chosen: HTMLButtonElement | undefined, switching: boolean): void {
   list.switching = switching;
-  for (const row of list.rows.values()) {
+  for (const { row } of list.rows) {
     row.disabled = switching;
     const busy = switching && row === chosen;
     row.classList.toggle(BUSY_CLASS, busy);
     if (busy) row.setAttribute('aria-busy', 'true');
     else row.removeAttribute('aria-busy');
-    const sign = row.querySelector<HTMLElement>('.domain-row-opening');
-    if (sign) sign.hidden = !busy;
+    const sign = row.querySelector('.domain-row-opening');
+    if (busy && !sign) row.querySelector('ion-icon')?.before(openingSign(row.ownerDocument));
+    if (!busy) sign?.remove();
   }
+}
+
+/** A spinner and "Opening...", in place of the chosen row's chevron. */
+function openingSign(doc: Document): HTMLElement {
+  const opening = element(doc, 'span', 'domain-row-opening');
+  const spinner = doc.createElement('ion-spinner');
+  spinner.setAttribute('name', 'crescent');
+  spinner.setAttribute('aria-hidden', 'true');
+  opening.append(spinner, element(doc, 'span', 'domain-row-opening-text', 'Opening...'));
+  return opening;
 }
 
 const screen = createScreenState<ShownList>();
@@ -51,7 +62,7 @@ const screen = createScreenState<ShownList>();
 export function selectDomain(domainKey: string): void {
   const list = screen.view;
   if (list?.switching) return;
-  if (list) showSwitching(list, list.rows.get(domainKey), true);
+  if (list) showSwitching(list, list.rows.find((shown) => shown.domainKey === domainKey)?.row, true);
   const record = session.userDetails;
   const token = record === '' ? '' : record.token;
   switchDomainCall(domainKey, token, (ok, data) => {
@@ -79,13 +90,7 @@ function buildRow(doc: Document, choice: DomainChoice): { item: HTMLLIElement; r
   const chevron = doc.createElement('ion-icon');
   chevron.setAttribute('name', 'chevron-forward');
   chevron.setAttribute('aria-hidden', 'true');
-  const opening = element(doc, 'span', 'domain-row-opening');
-  opening.hidden = true;
-  const spinner = doc.createElement('ion-spinner');
-  spinner.setAttribute('name', 'crescent');
-  spinner.setAttribute('aria-hidden', 'true');
-  opening.append(spinner, element(doc, 'span', 'domain-row-opening-text', 'Opening...'));
-  row.append(text, opening, chevron);
+  row.append(text, chevron);
   item.append(row);
   return { item, row };
 }
@@ -93,7 +98,7 @@ function buildRow(doc: Document, choice: DomainChoice): { item: HTMLLIElement; r
 function domainListController(page: HTMLElement, scope: PageScope): void {
   const record = readStoredRecord();
   session.userDetails = record ?? '';
-  const list: ShownList = { done: false, rows: new Map(), switching: false };
+  const list: ShownList = { done: false, rows: [], switching: false };
   screen.show(list, scope);
 
   const logo = page.querySelector('#domainListLogo');
@@ -105,7 +110,7 @@ function domainListController(page: HTMLElement, scope: PageScope): void {
     const fragment = doc.createDocumentFragment();
     for (const choice of domainChoices(record)) {
       const { item, row } = buildRow(doc, choice);
-      if (!list.rows.has(choice.domainKey)) list.rows.set(choice.domainKey, row);
+      list.rows.push({ domainKey: choice.domainKey, row });
       scope.listen(row, 'click', () => selectDomain(choice.domainKey));
       fragment.append(item);
     }
