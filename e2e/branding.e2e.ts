@@ -105,6 +105,35 @@ test.describe('the domain logo and the profile picture', () => {
     await app.screenshot('branding-orbit-home');
   });
 
+  test('a branding answer for a session that has ended does not paint the next session’s screens', async ({
+    app,
+    emulator,
+  }) => {
+    const { admin } = emulator;
+    const first = (await admin.createSession('solo@kelvaron.test', 'acme')) as { token: string };
+    const brandingOf = (token: string) => `/api/domain/property/get/${token}/${BRANDING}`;
+    await admin.delayRoute({ pathPrefix: brandingOf(first.token), ms: 5000 });
+    await app.open({ protected: { userDetails: JSON.stringify(first) } });
+    await expect(app.page.locator('#dashboardPage #dashboardWait')).toBeHidden();
+    await logout(app.page);
+    await signIn(app.page, 'nofirst@kelvaron.test', 'NoFirst-1234');
+    await expect(app.page.locator('#dashboardPage')).toBeVisible();
+    const next = (await storedRecord(app))?.token as string;
+    await expect(logo(app)).toHaveAttribute('src', fileAddress(emulator.url, next, 'file-orbit-logo'));
+    const lateAnswer = app.page.waitForEvent('requestfinished', {
+      predicate: (request) => new URL(request.url()).pathname === brandingOf(first.token),
+      timeout: 15_000,
+    });
+    // The ended session's read is still held while the next session's logo shows; then it answers.
+    expect((await admin.log()).find((e) => e.path === brandingOf(first.token))?.status).toBe(0);
+    expect((await (await lateAnswer).response())?.status()).toBe(200);
+    // A refresh's two round trips end after the late answer has been handled.
+    await app.page.locator('#homeRefreshButton').click();
+    await expect(app.page.locator('#dashboardPage #dashboardWait')).toBeHidden();
+    await expect(logo(app)).toHaveAttribute('src', fileAddress(emulator.url, next, 'file-orbit-logo'));
+    await expect(app.page.locator('img[src*="file-acme-logo"]')).toHaveCount(0);
+  });
+
   test('a user without a picture gets the generic one, nothing is stored, and the next start reads again', async ({
     app,
     emulator,
