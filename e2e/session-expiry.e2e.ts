@@ -33,6 +33,42 @@ test.describe('a session the platform ended', () => {
     await expect(page.locator('#loginPage #loginNotice')).toBeHidden();
   });
 
+  test('a rejection that comes while nothing is stored arms no notice for a later logout', async ({
+    app,
+    emulator,
+  }) => {
+    const { admin } = emulator;
+    const record = await app.signedIn(solo.email);
+    const { page } = app;
+    await expect(page.locator('#dashboardWait')).toBeHidden();
+    await admin.expireToken(record.token);
+    await admin.delayRoute({ pathPrefix: `/api/domain/property/get/${record.token}/`, ms: 4000 });
+    await admin.delayRoute({ pathPrefix: '/api/domain/login/', ms: 3000 });
+    await admin.clearLog();
+    // A read of the old session goes out, and the user logs out and signs in again while it is held.
+    await page.locator('#homeRefreshButton').click();
+    await page.locator('#homeMenuButton').click();
+    await page.locator('#logoutEntry').click();
+    await page.locator('#loginPage #username').fill(solo.email);
+    await page.locator('#loginPage #loginpwd').fill(solo.password);
+    await page.locator('#loginPage #loginButton').click();
+    const entry = async (prefix: string) => (await admin.log()).find((e) => e.path.startsWith(prefix));
+    await expect.poll(async () => (await entry('/api/domain/login/'))?.status).toBe(0);
+    // The rejection answers while the sign-in is still on its way: nothing is stored at that moment.
+    await expect
+      .poll(async () => (await entry(`/api/domain/property/get/${record.token}/`))?.status, {
+        timeout: 10_000,
+      })
+      .toBe(417);
+    expect((await entry('/api/domain/login/'))?.status).toBe(0);
+    await expect(page.locator('#dashboardPage')).toBeVisible({ timeout: 10_000 });
+    await page.locator('#homeMenuButton').click();
+    await page.locator('#logoutEntry').click();
+    await expect(page.locator('#loginPage #username')).toBeVisible();
+    await expect(page.locator('#loginPage')).toHaveCount(1);
+    await expect(page.locator('#loginPage #loginNotice')).toBeHidden();
+  });
+
   test('several calls rejected together give one login screen with the notice', async ({ app, emulator }) => {
     const record = await app.signedIn(solo.email);
     await expect(app.page.locator('#dashboardWait')).toBeHidden();
