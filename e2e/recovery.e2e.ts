@@ -182,6 +182,51 @@ test.describe('the offline banner', () => {
     await expect(page.locator('#dashboardFailure')).toBeHidden();
   });
 
+  for (const { status, shows } of [
+    { status: 404, shows: '#dashboardEmpty' },
+    { status: 500, shows: '#dashboardFailure' },
+  ]) {
+    test(`a ${status} answer is no sign of being offline: the banner is hidden when its outcome shows`, async ({
+      app,
+      emulator,
+    }) => {
+      const { admin } = emulator;
+      await showDashboard(app, admin);
+      if (status === 404) await admin.removeDomainProperty(DOMAIN, LIST);
+      else await admin.failRoute({ pathPrefix: '/domain/property/get/', status });
+      await app.page.locator('#dashboardRefreshButton').click();
+      // Read in the same turn as the outcome appears: a later answer cannot have hidden it meanwhile.
+      const seen = await app.page.waitForFunction((selector) => {
+        const outcome = document.querySelector<HTMLElement>(selector);
+        if (!outcome || outcome.hidden) return undefined;
+        return { bannerHidden: document.getElementById('offlineBanner')?.hidden };
+      }, shows);
+      expect(await seen.jsonValue()).toEqual({ bannerHidden: true });
+      await expect(app.page.locator('#offlineBanner')).toBeHidden();
+    });
+  }
+
+  test('the network coming back clears a call without an answer, with no further call answered', async ({
+    app,
+    emulator,
+  }) => {
+    const { admin } = emulator;
+    await showDashboard(app, admin);
+    const { page } = app;
+    const banner = page.locator('#offlineBanner');
+    await admin.failRoute({ pathPrefix: '/domain/property/get/', status: 0 });
+    await page.locator('#dashboardRefreshButton').click();
+    await expect(page.locator('#dashboardFailure')).toBeVisible();
+    await expect(banner).toBeVisible();
+    await admin.restoreRoutes();
+    // Whatever the app sends from now on is held, so no answer can be what hides the banner.
+    await admin.delayRoute({ pathPrefix: '/api/', ms: 60_000 });
+    await admin.clearLog();
+    await app.sim.setConnection('4g');
+    await expect(banner).toBeHidden();
+    expect((await admin.log()).filter((e) => e.status !== 0)).toEqual([]);
+  });
+
   test('an answer with an error status is no sign of being offline', async ({ app, emulator }) => {
     const { admin } = emulator;
     await showHome(app, admin);
@@ -189,6 +234,70 @@ test.describe('the offline banner', () => {
     await app.page.locator('#homeRefreshButton').click();
     await expect(app.page.locator('#homeFailure')).toBeVisible();
     await expect(app.page.locator('#offlineBanner')).toBeHidden();
+  });
+});
+
+test.describe('the connection coming back', () => {
+  test('a dashboard whose load got no answer loads again by itself once the network reports a connection', async ({
+    app,
+    emulator,
+  }) => {
+    const { admin } = emulator;
+    await showDashboard(app, admin);
+    const { page } = app;
+    await app.sim.setConnection('none');
+    await admin.failRoute({ pathPrefix: '/domain/property/get/', status: 0 });
+    await page.locator('#dashboardRefreshButton').click();
+    const failure = page.locator('#dashboardFailure');
+    await expect(failure).toBeVisible();
+    await expect(page.locator('#offlineBanner')).toBeVisible();
+    await admin.setDomainProperty(DOMAIN, LIST, [
+      { id: 'w1', x: 0, y: 0, width: 12, height: 2, config: {}, snippet: { html: '<p>w1</p>' } },
+      { id: 'w2', x: 0, y: 2, width: 12, height: 2, config: {}, snippet: { html: '<p>w2</p>' } },
+    ]);
+    await admin.restoreRoutes();
+    await app.sim.setConnection('wifi');
+    await expect(page.locator('#widgetGrid .grid-stack-item')).toHaveCount(2);
+    await expect(failure).toBeHidden();
+    await expect(page.locator('#offlineBanner')).toBeHidden();
+    await page.waitForFunction(() =>
+      document.getAnimations().every((animation) => animation.playState !== 'running'),
+    );
+    await app.screenshot('dashboard-reloaded-after-connection-back');
+  });
+
+  test('the home screen whose lists got no answer loads again by itself once a later call is answered', async ({
+    app,
+    emulator,
+  }) => {
+    const { admin } = emulator;
+    await showHome(app, admin);
+    const { page } = app;
+    await admin.failRoute({ pathPrefix: '/domain/property/get/', status: 0 });
+    await admin.failRoute({ pathPrefix: '/elastic/search/', status: 0 });
+    await page.locator('#homeRefreshButton').click();
+    const failure = page.locator('#homeFailure');
+    await expect(failure).toBeVisible();
+    await expect(page.locator('#offlineBanner')).toBeVisible();
+    await admin.setDomainProperty(DOMAIN, LIST_PROPERTY, [
+      { id: 'd1', name: 'Boiler Room', icon: 'fa fa-bolt', property: LIST },
+      { id: 'd2', name: 'Pump House', icon: 'fa fa-tint', property: LIST },
+    ]);
+    await admin.restoreRoutes();
+    const before = await reads(admin, LIST_PROPERTY);
+    // The dashboard kept from the last load opens, and its read is the first call answered again.
+    await page.locator('#dashboardsArea .home-tile').click();
+    await expect(page.locator('#widgetGrid .grid-stack-item')).toHaveCount(1);
+    await expect.poll(() => reads(admin, LIST_PROPERTY)).toBe(before + 1);
+    await page.locator('#dashboardBackButton').click();
+    await expect(page.locator('#singleDashboardPage')).toHaveCount(0);
+    await expect(page.locator('#dashboardsArea .home-tile')).toHaveCount(2);
+    await expect(failure).toBeHidden();
+    await expect(page.locator('#dashboardWait')).toBeHidden();
+    await page.waitForFunction(() =>
+      document.getAnimations().every((animation) => animation.playState !== 'running'),
+    );
+    await app.screenshot('home-reloaded-after-connection-back');
   });
 });
 
