@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { type AdminClient, addDomainWithUser } from '../emulator/admin-client';
+import { callsAnswered } from './support/calls-answered';
 import { expect, test } from './support/fixtures';
 import { openFirstDashboard } from './support/open-dashboard';
 
@@ -334,6 +335,7 @@ test.describe('the dashboard page', () => {
     await seed(admin, [widget('w1')]);
     const record = await app.signedIn(USER);
     await expect(app.page.locator('.home-tile')).toHaveCount(1);
+    await callsAnswered(admin);
     await admin.failRoute({ pathPrefix: `/api/domain/property/get/${record.token}/${LIST}`, status: 0 });
     await app.page.locator('.home-tile').click();
     const failure = app.page.locator('#dashboardFailure');

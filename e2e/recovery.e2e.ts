@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import type { AdminClient } from '../emulator/admin-client';
+import { callsAnswered } from './support/calls-answered';
 import { type App, expect, test } from './support/fixtures';
 
 const DOMAIN = 'recovery';
@@ -36,12 +37,14 @@ async function showHome(app: App, admin: AdminClient): Promise<void> {
   await app.signedIn(USER);
   await expect(app.page.locator('#dashboardsArea .home-tile')).toHaveCount(1);
   await expect(app.page.locator('#dashboardWait')).toBeHidden();
+  await callsAnswered(admin);
 }
 
 async function showDashboard(app: App, admin: AdminClient): Promise<void> {
   await showHome(app, admin);
   await app.page.locator('#dashboardsArea .home-tile').click();
   await expect(app.page.locator('#widgetGrid .grid-stack-item')).toHaveCount(1);
+  await callsAnswered(admin);
 }
 
 /** Drags a finger down from near the top of the content, as a thumb pulls a list. */

@@ -1,4 +1,5 @@
 import { DEMO_USERS } from '../emulator/fixture-users';
+import { callsAnswered } from './support/calls-answered';
 import { expect, test } from './support/fixtures';
 
 const { solo } = DEMO_USERS;
@@ -41,9 +42,12 @@ test.describe('a session the platform ended', () => {
     const record = await app.signedIn(solo.email);
     const { page } = app;
     await expect(page.locator('#dashboardWait')).toBeHidden();
+    // Every read of the start has its answer: only the refresh below meets the expired token.
+    await callsAnswered(admin);
     await admin.expireToken(record.token);
-    await admin.delayRoute({ pathPrefix: `/api/domain/property/get/${record.token}/`, ms: 4000 });
-    await admin.delayRoute({ pathPrefix: '/api/domain/login/', ms: 3000 });
+    // The sign-in is held longer than the read, so that it is still on its way when the read answers.
+    await admin.delayRoute({ pathPrefix: `/api/domain/property/get/${record.token}/`, ms: 6000 });
+    await admin.delayRoute({ pathPrefix: '/api/domain/login/', ms: 7000 });
     await admin.clearLog();
     // A read of the old session goes out, and the user logs out and signs in again while it is held.
     await page.locator('#homeRefreshButton').click();
@@ -61,7 +65,7 @@ test.describe('a session the platform ended', () => {
       })
       .toBe(417);
     expect((await entry('/api/domain/login/'))?.status).toBe(0);
-    await expect(page.locator('#dashboardPage')).toBeVisible({ timeout: 10_000 });
+    await expect(page.locator('#dashboardPage')).toBeVisible({ timeout: 15_000 });
     await page.locator('#homeMenuButton').click();
     await page.locator('#logoutEntry').click();
     await expect(page.locator('#loginPage #username')).toBeVisible();
