@@ -1,5 +1,6 @@
 import { DEMO_USERS } from '../emulator/fixture-users';
 import { type App, expect, storedRecord, test } from './support/fixtures';
+import { settled } from './support/profile';
 
 const { demo } = DEMO_USERS;
 
@@ -155,9 +156,7 @@ test.describe('the domain list', () => {
     // Taps that land anyway, on the other row and on the chosen one again, send nothing.
     await acme.click({ force: true });
     await orbit.click({ force: true });
-    await app.page.waitForFunction(() =>
-      document.getAnimations().every((animation) => animation.playState !== 'running'),
-    );
+    await settled(app.page);
     await app.screenshot('domain-row-opening');
     await expect(app.page.locator('#dashboardPage')).toBeVisible({ timeout: 15_000 });
     const switches = (await emulator.admin.log()).filter((e) => e.path.includes('/switch/'));

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { deviceReadyPastSplash } from './support/device-ready';
 import { expect, test } from './support/fixtures';
+import { settled } from './support/profile';
 
 const firstTile = (page: Page) => page.locator('#dashboardsArea').getByText('Plant Overview');
 
@@ -28,17 +29,12 @@ test.describe('the loading overlay', () => {
     await expect(overlay).toBeVisible();
     await expect(overlay).toHaveText('Loading...');
     await expect(overlay).toBeInViewport({ ratio: 1 });
-    await app.page.waitForFunction(() =>
-      document.getAnimations().every((animation) => animation.playState !== 'running'),
-    );
+    await settled(app.page);
     const toolbar = await app.page.locator('#singleDashboardPage ion-toolbar').boundingBox();
     const below = (toolbar?.y ?? 0) + (toolbar?.height ?? 0);
     expect(below).toBeGreaterThan(40);
     expect(await overlay.boundingBox()).toEqual({ x: 0, y: below, width: 390, height: 844 - below });
     expect((await overlay.locator('ion-spinner').boundingBox())?.height).toBeCloseTo(28, 1);
-    await app.page.waitForFunction(() =>
-      document.getAnimations().every((animation) => animation.playState !== 'running'),
-    );
     await app.screenshot('loading-overlay');
     await expect(overlay).toBeHidden({ timeout: 10_000 });
     await expect(app.page.locator('#singleDashboardPage')).toBeVisible();
@@ -55,9 +51,7 @@ test.describe('the loading overlay', () => {
     await openFirstDashboard(app.page);
     const overlay = app.page.locator('#loadingOverlay');
     await expect(overlay).toBeVisible();
-    await app.page.waitForFunction(() =>
-      document.getAnimations().every((animation) => animation.playState !== 'running'),
-    );
+    await settled(app.page);
     const listReads = async () =>
       (await emulator.admin.log()).filter((e) => e.path.startsWith('/api/domain/property/get/')).length;
     await expect.poll(listReads).toBe(1);

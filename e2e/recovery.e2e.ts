@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import type { AdminClient } from '../emulator/admin-client';
 import { callsAnswered } from './support/calls-answered';
 import { type App, expect, test } from './support/fixtures';
+import { settled } from './support/profile';
 
 const DOMAIN = 'recovery';
 const USER = 'recovery@kelvaron.test';
@@ -263,9 +264,7 @@ test.describe('the connection coming back', () => {
     await expect(page.locator('#widgetGrid .grid-stack-item')).toHaveCount(2);
     await expect(failure).toBeHidden();
     await expect(page.locator('#offlineBanner')).toBeHidden();
-    await page.waitForFunction(() =>
-      document.getAnimations().every((animation) => animation.playState !== 'running'),
-    );
+    await settled(page);
     await app.screenshot('dashboard-reloaded-after-connection-back');
   });
 
@@ -297,9 +296,7 @@ test.describe('the connection coming back', () => {
     await expect(page.locator('#dashboardsArea .home-tile')).toHaveCount(2);
     await expect(failure).toBeHidden();
     await expect(page.locator('#dashboardWait')).toBeHidden();
-    await page.waitForFunction(() =>
-      document.getAnimations().every((animation) => animation.playState !== 'running'),
-    );
+    await settled(page);
     await app.screenshot('home-reloaded-after-connection-back');
   });
 });
