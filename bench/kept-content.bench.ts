@@ -195,6 +195,7 @@ async function reopen(
   return withPhonePage(browser, async (page) => {
     await seenOnce(page, ctx, emulatorUrl, record);
     if (offline) await page.route(`${emulatorUrl}/**`, (route) => route.abort('internetdisconnected'));
+    if (process.env.KEPT_BENCH_DEBUG) page.on('console', (m) => progress(`console: ${m.text()}`));
     await restart(page);
     await page.locator('.home-tile', { hasText: 'Dashboard 0' }).waitFor();
     if (!offline) await page.locator('#dashboardWait').waitFor({ state: 'hidden' });
@@ -293,6 +294,7 @@ async function demoCacheSize(browser: Browser, ctx: BenchContext, emulatorUrl: s
       );
     for (let i = 0; i < count; i += 1) {
       const before = await keptLists();
+      progress(`demo dashboard ${i + 1} of ${count}, ${before} kept`);
       await page.locator('.home-tile').nth(i).click();
       await page.locator('#singleDashboardPage').waitFor();
       await page.waitForFunction(() => !document.querySelector('.kelvaron-loading-shown'));
@@ -308,6 +310,8 @@ async function demoCacheSize(browser: Browser, ctx: BenchContext, emulatorUrl: s
   });
 }
 
+const progress = (line: string) => process.stderr.write(`  ${line}\n`);
+
 const bench: Bench = {
   name: 'kept-content',
   async run(ctx) {
@@ -317,6 +321,7 @@ const bench: Bench = {
     const browser = await ctx.launchBrowser();
     const staticUrl = await writeStaticTiles(ctx);
     const record = await admin.createSession(USER, DOMAIN);
+    if (process.env.KEPT_BENCH_DEBUG) progress(`demo ${await demoCacheSize(browser, ctx, ctx.emulatorUrl)}`);
     const listAddress = `${emulator.url}/api/domain/property/get/${record.token}/${LIST}`;
     const framesUrl = await writeBareFrames(ctx, emulator.url, listAddress);
     const warm: number[] = [];
@@ -329,6 +334,9 @@ const bench: Bench = {
       floor.push(await staticStart(browser, ctx, staticUrl));
       again.push((await reopen(browser, ctx, emulator.url, record, false)).ms);
       bare.push(await bareReopen(browser, framesUrl));
+      progress(
+        `run ${run + 1}: warm start ${Math.round(warm.at(-1) ?? 0)} / static ${Math.round(floor.at(-1) ?? 0)} ms, reopen ${Math.round(again.at(-1) ?? 0)} / bare ${Math.round(bare.at(-1) ?? 0)} ms`,
+      );
     }
     offlineRan = Math.min(offlineRan, (await reopen(browser, ctx, emulator.url, record, true)).ran);
     const entries: BenchEntry[] = [
