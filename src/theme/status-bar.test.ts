@@ -19,6 +19,17 @@ describe("the status bar's look", () => {
     expect(statusBarLook(hex)).toEqual({ colour: hex, content });
   });
 
+  it.each([
+    { colour: '#2a9d8f', text: '#ffffff', content: 'light' },
+    { colour: '#2a9d8f', text: '#102030', content: 'dark' },
+    { colour: '#f6f6f6', text: '#363636', content: 'dark' },
+  ] as const)(
+    "beside a toolbar's $text text on $colour has $content content",
+    ({ colour, text, content }) => {
+      expect(statusBarLook(colour, text).content).toBe(content);
+    },
+  );
+
   it('is none for a text that no colour can be made of', () => {
     expect(hexColour(document, 'not a colour')).toBeUndefined();
   });
@@ -48,12 +59,13 @@ describe('the status bar following the page on display', () => {
       page('<div id="home"><ion-toolbar data-theme-role="toolBar"></ion-toolbar></div>'),
     );
     followStatusBar();
-    document.documentElement.style.setProperty(themeVariable('toolBar'), '#222831');
+    document.documentElement.style.setProperty(themeVariable('toolBar'), '#2a9d8f');
+    document.documentElement.style.setProperty(themeVariable('toolBarText'), '#ffffff');
     followStatusBar();
     expect(shell.statusBarLooks).toEqual([
       { colour: '#0d3b8c', content: 'light' },
       { colour: '#f6f6f6', content: 'dark' },
-      { colour: '#222831', content: 'light' },
+      { colour: '#2a9d8f', content: 'light' },
     ]);
   });
 });

@@ -53,27 +53,31 @@ function luminance(hex: string): number {
   return 0.2126 * r + 0.7152 * g + 0.0722 * b;
 }
 
-/** The bar's text and icons in whichever of white and black reads better on the colour. */
-export function statusBarLook(hex: string): StatusBarLook {
+/**
+ * The bar's text and icons: light or dark as the text beside them (a themed toolbar's text colour) is
+ * lighter or darker than the colour; with no text given, whichever of white and black reads better on it.
+ */
+export function statusBarLook(hex: string, textHex?: string): StatusBarLook {
   const l = luminance(hex);
+  if (textHex !== undefined) return { colour: hex, content: luminance(textHex) > l ? 'light' : 'dark' };
   return { colour: hex, content: (l + 0.05) / 0.05 >= 1.05 / (l + 0.05) ? 'dark' : 'light' };
 }
 
 /**
- * Gives the status bar the colour at the top of the page on display: the domain's toolbar colour on a
- * page with a themed toolbar (as the theme last painted it), else the colour the page names. Asks the
- * phone only when the look changes.
+ * Gives the status bar the colour at the top of the page on display: the domain's toolbar colour, with
+ * content like the toolbar's text, on a page with a themed toolbar (as the theme last painted them), else
+ * the colour the page names. Asks the phone only when the look changes.
  */
 export function followStatusBar(doc: Document = document): void {
   const page = myNavigator.topPage();
   if (!page) return;
   const themed = page.querySelector('[data-theme-role="toolBar"]') !== null;
-  const colour = themed
-    ? doc.documentElement.style.getPropertyValue(themeVariable('toolBar')) || MOBILE_DEFAULT_THEME.toolBar
-    : page.getAttribute(STATUS_BAR_COLOUR_ATTRIBUTE);
+  const painted = (role: 'toolBar' | 'toolBarText') =>
+    doc.documentElement.style.getPropertyValue(themeVariable(role)) || MOBILE_DEFAULT_THEME[role];
+  const colour = themed ? painted('toolBar') : page.getAttribute(STATUS_BAR_COLOUR_ATTRIBUTE);
   const hex = colour ? hexColour(doc, colour) : undefined;
   if (!hex) return;
-  const look = statusBarLook(hex);
+  const look = statusBarLook(hex, themed ? hexColour(doc, painted('toolBarText')) : undefined);
   if (shown?.colour === look.colour && shown.content === look.content) return;
   shown = look;
   shell().statusBar.show(look).catch(logFailure('Status bar'));
