@@ -1,6 +1,6 @@
 import type { Locator } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { expectClearOfNotch, NOTCH, simulateNotch } from './support/notch';
+import { expectClearOfNotch, simulateNotch } from './support/notch';
 import { openFirstDashboard } from './support/open-dashboard';
 import { openProfile, settled } from './support/profile';
 
@@ -89,16 +89,13 @@ test.describe('a phone with a notch and a home indicator', () => {
     await expectClearOfNotch(page.locator('#singleDashboardPage [data-back-arrow]'));
     const last = page.locator('#singleDashboardPage .grid-stack-item').last();
     await expect(last).toBeVisible();
-    // Widgets take their content's height once loaded: the end of the page is where it is once they have.
-    await expect
-      .poll(async () => {
-        await scrollToEnd(page.locator('#singleDashboardPage ion-content'));
-        const box = await last.boundingBox();
-        return box ? box.y + box.height : Number.POSITIVE_INFINITY;
-      })
-      .toBeLessThanOrEqual(844 - NOTCH.bottom);
-    await settled(page);
-    await expectClearOfNotch(last);
+    // Widgets far down are filled, and take their content's height, as the page comes near them: at
+    // whatever its end is by then, the last one ends above the home indicator.
+    await expect(async () => {
+      await scrollToEnd(page.locator('#singleDashboardPage ion-content'));
+      await settled(page);
+      await expectClearOfNotch(last);
+    }).toPass({ timeout: 15_000 });
     await app.screenshot('notch-dashboard');
   });
 
