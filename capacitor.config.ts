@@ -20,6 +20,12 @@ const config: NativeShellConfig = {
     // The app hides the launch screen itself once its first screen is shown.
     SplashScreen: { launchAutoHide: false },
     FirebaseMessaging: { presentationOptions: ['badge', 'sound', 'alert'] },
+    // The web view gives way to the keyboard (Android: the activity's adjustResize), so the page is laid
+    // out above it and the field being typed in can be kept in view.
+    Keyboard: { resize: 'native' },
+    // The web content runs under the status bar, behind which the top toolbar's own colour shows; the app
+    // sets the bar's text colour (and, where Android still paints the bar, its colour) to match.
+    StatusBar: { overlaysWebView: true },
   },
 };
 

@@ -23,7 +23,7 @@ const FAVICON_SIZE = 32;
 const BACKGROUND = '#ffffff';
 
 /** The logo's root element split into its view box and its content. */
-function readLogo(svg: string): { box: [number, number, number, number]; inner: string } {
+export function readLogo(svg: string): { box: [number, number, number, number]; inner: string } {
   const root = /<svg\b([^>]*)>([\s\S]*)<\/svg>\s*$/.exec(svg.trim());
   const viewBox = root?.[1] ? /\bviewBox="([^"]+)"/.exec(root[1]) : null;
   const numbers = viewBox?.[1]
@@ -85,6 +85,21 @@ function renderer(): Promise<void> {
 
 function render(svg: string): Uint8Array {
   return new Resvg(svg, { background: 'rgba(0,0,0,0)' }).render().asPng();
+}
+
+/** An SVG drawn as a PNG file (RGBA). */
+export async function renderPng(svg: string): Promise<Uint8Array> {
+  await renderer();
+  return render(svg);
+}
+
+/** An SVG drawn as RGBA pixels, for pictures that need another encoding. */
+export async function renderPixels(
+  svg: string,
+): Promise<{ width: number; height: number; pixels: Uint8Array }> {
+  await renderer();
+  const image = new Resvg(svg, { background: 'rgba(0,0,0,0)' }).render();
+  return { width: image.width, height: image.height, pixels: image.pixels };
 }
 
 /** Every icon file of the app, drawn from the logo text. */

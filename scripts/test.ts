@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { findSimulatedShell } from './check-dist';
 import { runEndToEnd } from './e2e';
+import { checkNativeProjects } from './native/check';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const BIN = join(ROOT, 'node_modules', '.bin');
@@ -85,6 +86,7 @@ async function main(): Promise<number> {
         return problems.length === 0 ? 0 : 1;
       },
     ],
+    ['native projects', () => checkNativeProjects(ROOT, dist)],
     [
       'end-to-end tests',
       async () => {

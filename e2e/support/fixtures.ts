@@ -54,6 +54,7 @@ const SIM_METHODS: Record<keyof TestApiMethods, true> = {
   launchScreenHides: true,
   contentTexts: true,
   setContentText: true,
+  statusBarLooks: true,
 };
 
 export interface OpenOptions {

@@ -7,6 +7,7 @@ import { isSessionRecord, readStoredRecord } from '../app/session';
 import { session } from '../app/session-state';
 import { switchDomainCall } from '../platform/endpoints';
 import { shell } from '../shell/current';
+import { followStatusBar } from '../theme/status-bar';
 import logoUrl from './assets/kelvaron-logo.svg';
 import { type DomainChoice, domainChoices } from './domain-entries';
 import { enterHome } from './enter-home';
@@ -119,6 +120,7 @@ function domainListController(page: HTMLElement, scope: PageScope): void {
 
   const logout = page.querySelector('#domainLogoutButton');
   if (logout) scope.listen(logout, 'click', () => logoutUser());
+  followStatusBar();
 }
 
 export function registerDomainListScreen(): void {

@@ -1,12 +1,14 @@
 import { versionLine } from '../app/app-version';
 import { registerController } from '../app/controllers';
 import { checkConnection, kelvaronToaster, showNetworkAlert } from '../app/feedback';
+import { keepFieldInView } from '../app/field-in-view';
 import { LOCAL_KEYS, writeLocal } from '../app/local-store';
 import { myNavigator } from '../app/navigator';
 import type { PageScope } from '../app/page-scope';
 import { isSessionRecord, storeRecord } from '../app/session';
 import { loginCall } from '../platform/endpoints';
 import { shell } from '../shell/current';
+import { followStatusBar } from '../theme/status-bar';
 import logoUrl from './assets/kelvaron-logo.svg';
 import { readCredentials } from './credentials';
 import { domainChoices } from './domain-entries';
@@ -146,6 +148,8 @@ export function registerLoginScreen(): void {
       loginController(page, scope);
       passwordaction(page, scope);
       wireLoginSlides(page, scope);
+      keepFieldInView(page, scope);
+      followStatusBar();
     },
   });
 }

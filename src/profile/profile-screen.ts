@@ -1,4 +1,5 @@
 import { registerController } from '../app/controllers';
+import { keepFieldInView } from '../app/field-in-view';
 import { wireBackArrow } from '../app/navigator';
 import type { PageScope } from '../app/page-scope';
 import { readStoredRecord } from '../app/session';
@@ -29,6 +30,7 @@ function profilePage(page: HTMLElement, scope: PageScope): void {
   loadUserProfilePicture();
 
   wireBackArrow(page, scope);
+  keepFieldInView(page, scope);
   onClick(page, scope, '#profileEditButton', () => editProfile(page));
   onClick(page, scope, '#profileResetButton', () => editProfile(page));
   onClick(page, scope, '#profileCancelButton', () => cancelEditProfile(page));

@@ -95,6 +95,25 @@ export interface LaunchScreenPort {
   hide(): Promise<void>;
 }
 
+/**
+ * How the phone's status bar looks: the colour behind it and the colour of its own text and icons
+ * ('light' on a dark colour, 'dark' on a light one).
+ */
+export interface StatusBarLook {
+  /** "#rrggbb". */
+  colour: string;
+  content: 'light' | 'dark';
+}
+
+/**
+ * The phone's status bar. The web content runs under it, so what shows behind it is the top of the page;
+ * the look sets its text and icons, and its colour where the phone still paints one of its own (Android
+ * before 15). Nothing happens in a desktop browser.
+ */
+export interface StatusBarPort {
+  show(look: StatusBarLook): Promise<void>;
+}
+
 export type ConnectionType = 'unknown' | 'ethernet' | 'wifi' | '2g' | '3g' | '4g' | 'cellular' | 'none';
 
 /** Network-information service. `currentType` is synchronous: implementations track changes. */
@@ -271,6 +290,7 @@ export interface Shell {
   dialogs: DialogPort;
   app: AppPort;
   launchScreen: LaunchScreenPort;
+  statusBar: StatusBarPort;
   network: NetworkPort;
   device: DevicePort;
   photos: PhotoPort;

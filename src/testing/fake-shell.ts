@@ -8,6 +8,7 @@ import type {
   KeyValueStore,
   PushPort,
   Shell,
+  StatusBarLook,
   ToastOptions,
   Transport,
 } from '../shell/definitions';
@@ -77,6 +78,7 @@ export interface FakeShell extends Shell {
   confirms: ConfirmOptions[];
   alerts: AlertOptions[];
   plainAlerts: string[];
+  statusBarLooks: StatusBarLook[];
   /** Every log line, with its details flattened to text, so tests can scan for leaked secrets. */
   logs: LogLine[];
   exits: number;
@@ -116,6 +118,7 @@ export function createFakeShell(
     confirms: [],
     alerts: [],
     plainAlerts: [],
+    statusBarLooks: [],
     logs,
     exits: 0,
     connection: 'wifi',
@@ -148,6 +151,11 @@ export function createFakeShell(
       onResume: () => {},
     },
     launchScreen: { hide: async () => {} },
+    statusBar: {
+      show: async (look) => {
+        fake.statusBarLooks.push({ ...look });
+      },
+    },
     network: { load: async () => {}, currentType: () => fake.connection, onChange: () => {} },
     device: {
       info: async () => ({ model: 'Test', osName: 'web', osVersion: '1', manufacturer: 'Test' }),

@@ -10,6 +10,7 @@ import {
   THEME_ROLES,
   themeVariable,
 } from './mobile-theme';
+import { followStatusBar } from './status-bar';
 
 /** The dashboard tiles' background: "#eee" of their own unless the domain's record gives one. */
 export const TILE_BACKGROUND_VARIABLE = '--kelvaron-tile-background';
@@ -41,6 +42,7 @@ export function themeChangesClick(doc: Document = document): void {
   const tileBackground = recordColour(cached, 'dashboardMenuBg', doc);
   if (tileBackground === undefined) root.removeProperty(TILE_BACKGROUND_VARIABLE);
   else root.setProperty(TILE_BACKGROUND_VARIABLE, tileBackground);
+  followStatusBar(doc);
 }
 
 /**
@@ -73,6 +75,8 @@ function paintKeptTheme(): void {
 /** Applies the cached theme, reading the record first (its kept copy meanwhile) while nothing is cached. */
 export function getMobileTheme(): void {
   if (themeState.mobThemeProp === '') {
+    // The bar follows the toolbar as it is painted now, not only once a record has come.
+    followStatusBar();
     paintKeptTheme();
     readTheme(() => themeChangesClick());
   } else themeChangesClick();
@@ -83,6 +87,7 @@ export function getMobileTheme(): void {
  * screens show this domain's kept theme or the defaults, never the colours of the session before.
  */
 export function refreshTheme(): void {
+  followStatusBar();
   if (themeScope !== contentScope()) {
     themeState.mobThemeProp = '';
     themeChangesClick();

@@ -16,6 +16,7 @@ import { createNativeFileTransfer } from './file-transfer';
 import { nativeTransport } from './native-http';
 import { createNativePush } from './push';
 import { secureStorageBackend } from './secure-backend';
+import { createNativeStatusBar } from './status-bar';
 import { createNativeToast } from './toast';
 
 /** The shell inside the phone's Capacitor container. */
@@ -35,6 +36,7 @@ export function createCapacitorShell(mixpanelToken: string): Shell {
     dialogs: createIonDialogs(),
     app: createNativeApp(logger),
     launchScreen: { hide: () => SplashScreen.hide() },
+    statusBar: createNativeStatusBar(),
     network: createTrackedNetwork(logger),
     device: createDevice(),
     photos: createPhotos({}),

@@ -12,6 +12,7 @@ import {
   type PushData,
   type PushPort,
   type Shell,
+  type StatusBarLook,
   type ToastOptions,
   type ToastPort,
 } from '../definitions';
@@ -87,6 +88,8 @@ export interface KelvaronTestApi {
   contentTexts(): Promise<Record<string, string>>;
   /** Puts `text` under `key` in the content store, as a damaged or tampered device would hold it. */
   setContentText(key: string, text: string): Promise<void>;
+  /** Every look the app gave the status bar, in order. */
+  statusBarLooks(): StatusBarLook[];
 }
 
 export interface SimulatedOptions {
@@ -246,6 +249,7 @@ export function createSimulatedShell(options: SimulatedOptions): {
   const earlyNotifications: PushData[] = [];
   const topics: string[] = [];
   let launchScreenHides = 0;
+  const statusBarLooks: StatusBarLook[] = [];
   const push: PushPort = native
     ? {
         available: true,
@@ -277,6 +281,11 @@ export function createSimulatedShell(options: SimulatedOptions): {
     launchScreen: {
       hide: async () => {
         launchScreenHides += 1;
+      },
+    },
+    statusBar: {
+      show: async (look) => {
+        statusBarLooks.push({ ...look });
       },
     },
     network: {
@@ -381,6 +390,7 @@ export function createSimulatedShell(options: SimulatedOptions): {
     async setContentText(key, text) {
       await contentStore.write({ key, size: text.length, usedAt: shell.clock.now() }, text);
     },
+    statusBarLooks: () => statusBarLooks.map((look) => ({ ...look })),
   };
   return { shell, api };
 }

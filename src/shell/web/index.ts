@@ -31,6 +31,7 @@ export function createWebShell(mixpanelToken: string): Shell {
     dialogs: createIonDialogs(),
     app: createBrowserApp(logger),
     launchScreen: { hide: async () => {} },
+    statusBar: { show: async () => {} },
     network: createTrackedNetwork(logger),
     device: createDevice(),
     photos: createPhotos({ fitBytes: fitPicture }),

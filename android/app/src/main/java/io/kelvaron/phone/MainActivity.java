@@ -1,0 +1,5 @@
+package io.kelvaron.phone;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

@@ -1,0 +1,24 @@
+import type { PageScope } from './page-scope';
+
+/**
+ * Keeps the field being typed in within the visible part of the page: when it takes the focus (the
+ * nearest scroll that shows it whole), and when the page shrinks under it as the web view gives way to
+ * the phone's keyboard (brought to the middle of what is left, clear of the keyboard's edge).
+ */
+export function keepFieldInView(page: HTMLElement, scope: PageScope): void {
+  const reveal = (block: ScrollLogicalPosition) => {
+    const field = page.ownerDocument.activeElement;
+    if ((field instanceof HTMLInputElement || field instanceof HTMLTextAreaElement) && page.contains(field))
+      field.scrollIntoView({ block });
+  };
+  scope.listen(page, 'focusin', () => reveal('nearest'));
+  if (typeof ResizeObserver !== 'function') return;
+  let height = page.clientHeight;
+  const sizes = new ResizeObserver(() => {
+    const shrunk = page.clientHeight < height;
+    height = page.clientHeight;
+    if (shrunk) reveal('center');
+  });
+  sizes.observe(page);
+  scope.onDispose(() => sizes.disconnect());
+}
