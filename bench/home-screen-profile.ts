@@ -28,14 +28,15 @@ const MARK_WINDOW = `(() => {
   });
 })();`;
 
+/** JavaScript samples slow the page's scripts down a good deal: only with `HOME_BENCH_PROFILE_SAMPLES=1`. */
 const CATEGORIES = [
   'devtools.timeline',
   'disabled-by-default-devtools.timeline',
   'blink.user_timing',
   'v8.execute',
-  'disabled-by-default-v8.cpu_profiler',
   'toplevel',
-].join(',');
+  ...(process.env.HOME_BENCH_PROFILE_SAMPLES === '1' ? ['disabled-by-default-v8.cpu_profiler'] : []),
+];
 
 /** The renderer's kinds of work that the summary counts in the timed window. */
 const COUNTED = [
@@ -155,7 +156,7 @@ export async function profileRun(
   run: () => Promise<unknown>,
 ): Promise<ProfileSummary> {
   await page.addInitScript({ content: MARK_WINDOW });
-  await browser.startTracing(page, { categories: CATEGORIES.split(',') });
+  await browser.startTracing(page, { categories: CATEGORIES });
   try {
     await run();
   } catch (error) {

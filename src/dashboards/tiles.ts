@@ -3,7 +3,7 @@ import { DEFAULT_THEME } from '../platform/environment';
 import { colourOr } from '../theme/colour';
 import type { DashboardEntry } from './dashboard-entry';
 import { entryText } from './dashboard-entry';
-import { paintGlyph } from './glyphs';
+import { glyphClass } from './glyphs';
 
 const ICON_TOKEN = /^[A-Za-z0-9_-]+$/;
 const SCHEME = /^([A-Za-z][A-Za-z0-9+.-]*):/;
@@ -52,45 +52,101 @@ export function tileEntryAt(target: EventTarget | null): DashboardEntry | undefi
   return undefined;
 }
 
+/** Per document, the glyph's class names for each icon text seen: tiles of a list repeat a few icons. */
+const glyphClassNamesSeen = new WeakMap<Document, Map<string, string>>();
+
+function glyphClassNames(doc: Document, base: string, iconText: string): string {
+  let seen = glyphClassNamesSeen.get(doc);
+  if (!seen) glyphClassNamesSeen.set(doc, (seen = new Map()));
+  const key = `${base}\n${iconText}`;
+  let classNames = seen.get(key);
+  if (classNames === undefined) {
+    const icon = iconClassNames(iconText);
+    classNames = [base, ...icon, glyphClass(doc, icon) ?? ''].join(' ').trim();
+    seen.set(key, classNames);
+  }
+  return classNames;
+}
+
+const usableImage = (entry: { readonly [field: string]: unknown }): string | undefined =>
+  entry.isimage === true ? safeImageAddress(entryText(entry, 'imgpath')) : undefined;
+
+function pictureImage(doc: Document, address: string, className: string): HTMLImageElement {
+  const img = doc.createElement('img');
+  img.className = className;
+  img.alt = '';
+  img.src = address;
+  return img;
+}
+
 /** The entry's picture: its image when `isimage` holds and the address is usable, else its glyph. */
 export function entryPicture(
   doc: Document,
   entry: { readonly [field: string]: unknown },
   classes: { image: string; glyph: string },
 ): HTMLElement {
-  const image = entry.isimage === true ? safeImageAddress(entryText(entry, 'imgpath')) : undefined;
-  if (image !== undefined) {
-    const img = doc.createElement('img');
-    img.className = classes.image;
-    img.alt = '';
-    img.src = image;
-    return img;
-  }
+  const image = usableImage(entry);
+  if (image !== undefined) return pictureImage(doc, image, classes.image);
   const glyph = doc.createElement('i');
-  glyph.className = classes.glyph;
+  glyph.className = glyphClassNames(doc, classes.glyph, entryText(entry, 'icon'));
   glyph.setAttribute('aria-hidden', 'true');
-  const icon = iconClassNames(entryText(entry, 'icon'));
-  if (icon.length > 0) glyph.classList.add(...icon);
-  paintGlyph(glyph, icon);
   return glyph;
 }
 
-function tilePicture(doc: Document, entry: DashboardEntry): HTMLElement {
-  const picture = entryPicture(doc, entry, { image: 'home-tile-image', glyph: 'home-tile-glyph' });
-  if (picture instanceof HTMLImageElement) return picture;
-  picture.style.color = colourOr(doc, entryText(entry, 'titletxtcolor'), DEFAULT_THEME.subHeaderBg);
-  return picture;
+/** Per document, the colour each glyph colour text stands for: tiles of a list repeat a few colours. */
+const glyphColoursSeen = new WeakMap<Document, Map<string, string>>();
+
+function glyphColour(doc: Document, text: string): string {
+  let seen = glyphColoursSeen.get(doc);
+  if (!seen) glyphColoursSeen.set(doc, (seen = new Map()));
+  let colour = seen.get(text);
+  if (colour === undefined) {
+    colour = colourOr(doc, text, DEFAULT_THEME.subHeaderBg);
+    seen.set(text, colour);
+  }
+  return colour;
 }
 
-function buildTile(doc: Document, entry: DashboardEntry, width: TileWidth): HTMLElement {
+/** A tile without its entry's parts: cell, button, glyph and name. */
+function emptyTile(doc: Document, width: TileWidth): HTMLElement {
   const cell = element(doc, 'div', `home-tile-cell home-tile-cell--${width}`);
   const tile = element(doc, 'button', 'home-tile');
   tile.type = 'button';
   tile.setAttribute('data-theme-role', 'dashboardMenuBorder');
-  const name = element(doc, 'span', 'home-tile-name', entryText(entry, 'name'));
+  const glyph = element(doc, 'i', 'home-tile-glyph');
+  glyph.setAttribute('aria-hidden', 'true');
+  const name = element(doc, 'span', 'home-tile-name');
   name.setAttribute('data-theme-role', 'dashboardIconsAndText');
-  tile.append(tilePicture(doc, entry), name);
+  tile.append(glyph, name);
   cell.append(tile);
+  return cell;
+}
+
+// A list builds hundreds of tiles: each is a copy of one empty tile per document and width, filled in,
+// which costs a fraction of creating and dressing its four elements one by one.
+const emptyTiles = new WeakMap<Document, Map<TileWidth, HTMLElement>>();
+
+function emptyTileCopy(doc: Document, width: TileWidth): HTMLElement {
+  let byWidth = emptyTiles.get(doc);
+  if (!byWidth) emptyTiles.set(doc, (byWidth = new Map()));
+  let original = byWidth.get(width);
+  if (!original) byWidth.set(width, (original = emptyTile(doc, width)));
+  return original.cloneNode(true) as HTMLElement;
+}
+
+function buildTile(doc: Document, entry: DashboardEntry, width: TileWidth): HTMLElement {
+  const cell = emptyTileCopy(doc, width);
+  const tile = cell.firstElementChild as HTMLElement;
+  const glyph = tile.firstElementChild as HTMLElement;
+  const name = tile.lastElementChild as HTMLElement;
+  name.textContent = entryText(entry, 'name');
+  const image = usableImage(entry);
+  if (image !== undefined) {
+    glyph.replaceWith(pictureImage(doc, image, 'home-tile-image'));
+  } else {
+    glyph.className = glyphClassNames(doc, 'home-tile-glyph', entryText(entry, 'icon'));
+    glyph.style.color = glyphColour(doc, entryText(entry, 'titletxtcolor'));
+  }
   tileEntries.set(tile, entry);
   return cell;
 }
