@@ -118,21 +118,20 @@ GLYPH_ROWS.forEach(([, classNames], row) => {
  * The rules of the icon set's own stylesheet that its outline icons depend on: an icon element of the set
  * carries them, but an icon used as a mask image is drawn alone, and its strokes would be lost.
  */
-const ICON_SET_RULES = '.ionicon{stroke:black}.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}';
+const ICON_SET_RULES =
+  '.ionicon{stroke:black}.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}';
 
 /** The icon (an SVG data address of the set) with the set's rules inside it, so that it draws alone. */
-export function maskableIcon(icon: string): string {
+function maskableIcon(icon: string): string {
   return icon.replace(/<svg\b[^>]*>/, (open) => `${open}<style>${ICON_SET_RULES}</style>`);
 }
 
-/** Every built-in glyph: the icon it draws and the class names that name it. */
-export const BUILT_IN_GLYPHS = GLYPH_ROWS.map(([icon, classNames]) => ({ icon: maskableIcon(icon), classNames }));
+/** Every built-in glyph: the icon of the set that it draws, and the class names that name it. */
+export const BUILT_IN_GLYPHS: readonly { icon: string; classNames: readonly string[] }[] = GLYPH_ROWS.map(
+  ([icon, classNames]) => ({ icon, classNames }),
+);
 
-/** The icon (an SVG data address) that the class names draw, or undefined for the generic glyph. */
-export function glyphIcon(classNames: readonly string[]): string | undefined {
-  return BUILT_IN_GLYPHS[glyphRow(classNames)]?.icon;
-}
-
+/** The row of the table that the class names draw: the last that matches, or -1 for none. */
 function glyphRow(classNames: readonly string[]): number {
   let found = -1;
   for (const name of classNames) found = Math.max(found, rowOfClass.get(name) ?? -1);
@@ -146,9 +145,10 @@ const rowClass = (row: number) => `home-glyph-${row}`;
  * property of its own) had its long address parsed again for every tile, in the style of each.
  */
 function glyphRules(): string {
-  return BUILT_IN_GLYPHS.map(
-    ({ icon }, row) => `.home-tile-glyph.${rowClass(row)}{-webkit-mask-image:url("${icon}");mask-image:url("${icon}")}`,
-  ).join('\n');
+  return BUILT_IN_GLYPHS.map(({ icon }, row) => {
+    const mask = `url("${maskableIcon(icon)}")`;
+    return `.home-tile-glyph.${rowClass(row)}{-webkit-mask-image:${mask};mask-image:${mask}}`;
+  }).join('\n');
 }
 
 const documentsWithRules = new WeakSet<Document>();

@@ -52,21 +52,29 @@ export function tileEntryAt(target: EventTarget | null): DashboardEntry | undefi
   return undefined;
 }
 
-/** Per document, the glyph's class names for each icon text seen: tiles of a list repeat a few icons. */
-const glyphClassNamesSeen = new WeakMap<Document, Map<string, string>>();
-
-function glyphClassNames(doc: Document, base: string, iconText: string): string {
-  let seen = glyphClassNamesSeen.get(doc);
-  if (!seen) glyphClassNamesSeen.set(doc, (seen = new Map()));
-  const key = `${base}\n${iconText}`;
-  let classNames = seen.get(key);
-  if (classNames === undefined) {
-    const icon = iconClassNames(iconText);
-    classNames = [base, ...icon, glyphClass(doc, icon) ?? ''].join(' ').trim();
-    seen.set(key, classNames);
-  }
-  return classNames;
+/**
+ * `compute` remembered per document and key: a list of hundreds of tiles repeats a few icons and colours,
+ * and its tiles are copies of one empty tile per width.
+ */
+function rememberedPerDocument<Value>(compute: (doc: Document, key: string) => Value) {
+  const byDocument = new WeakMap<Document, Map<string, Value>>();
+  return (doc: Document, key: string): Value => {
+    const known = byDocument.get(doc) ?? new Map<string, Value>();
+    byDocument.set(doc, known);
+    if (!known.has(key)) known.set(key, compute(doc, key));
+    return known.get(key) as Value;
+  };
 }
+
+/** A glyph's class names for its icon text: the text's own, and the glyph table's for the icon they name. */
+const iconGlyphClasses = rememberedPerDocument((doc, iconText) => {
+  const icon = iconClassNames(iconText);
+  const drawn = glyphClass(doc, icon);
+  return (drawn === undefined ? icon : [...icon, drawn]).join(' ');
+});
+
+const glyphClassName = (doc: Document, base: string, iconText: string) =>
+  `${base} ${iconGlyphClasses(doc, iconText)}`.trim();
 
 const usableImage = (entry: { readonly [field: string]: unknown }): string | undefined =>
   entry.isimage === true ? safeImageAddress(entryText(entry, 'imgpath')) : undefined;
@@ -88,27 +96,15 @@ export function entryPicture(
   const image = usableImage(entry);
   if (image !== undefined) return pictureImage(doc, image, classes.image);
   const glyph = doc.createElement('i');
-  glyph.className = glyphClassNames(doc, classes.glyph, entryText(entry, 'icon'));
+  glyph.className = glyphClassName(doc, classes.glyph, entryText(entry, 'icon'));
   glyph.setAttribute('aria-hidden', 'true');
   return glyph;
 }
 
-/** Per document, the colour each glyph colour text stands for: tiles of a list repeat a few colours. */
-const glyphColoursSeen = new WeakMap<Document, Map<string, string>>();
-
-function glyphColour(doc: Document, text: string): string {
-  let seen = glyphColoursSeen.get(doc);
-  if (!seen) glyphColoursSeen.set(doc, (seen = new Map()));
-  let colour = seen.get(text);
-  if (colour === undefined) {
-    colour = colourOr(doc, text, DEFAULT_THEME.subHeaderBg);
-    seen.set(text, colour);
-  }
-  return colour;
-}
+const glyphColour = rememberedPerDocument((doc, text) => colourOr(doc, text, DEFAULT_THEME.subHeaderBg));
 
 /** A tile without its entry's parts: cell, button, glyph and name. */
-function emptyTile(doc: Document, width: TileWidth): HTMLElement {
+const emptyTile = rememberedPerDocument((doc, width) => {
   const cell = element(doc, 'div', `home-tile-cell home-tile-cell--${width}`);
   const tile = element(doc, 'button', 'home-tile');
   tile.type = 'button';
@@ -120,22 +116,11 @@ function emptyTile(doc: Document, width: TileWidth): HTMLElement {
   tile.append(glyph, name);
   cell.append(tile);
   return cell;
-}
-
-// A list builds hundreds of tiles: each is a copy of one empty tile per document and width, filled in,
-// which costs a fraction of creating and dressing its four elements one by one.
-const emptyTiles = new WeakMap<Document, Map<TileWidth, HTMLElement>>();
-
-function emptyTileCopy(doc: Document, width: TileWidth): HTMLElement {
-  let byWidth = emptyTiles.get(doc);
-  if (!byWidth) emptyTiles.set(doc, (byWidth = new Map()));
-  let original = byWidth.get(width);
-  if (!original) byWidth.set(width, (original = emptyTile(doc, width)));
-  return original.cloneNode(true) as HTMLElement;
-}
+});
 
 function buildTile(doc: Document, entry: DashboardEntry, width: TileWidth): HTMLElement {
-  const cell = emptyTileCopy(doc, width);
+  // A copy of the empty tile costs a fraction of creating and dressing its four elements one by one.
+  const cell = emptyTile(doc, width).cloneNode(true) as HTMLElement;
   const tile = cell.firstElementChild as HTMLElement;
   const glyph = tile.firstElementChild as HTMLElement;
   const name = tile.lastElementChild as HTMLElement;
@@ -144,7 +129,7 @@ function buildTile(doc: Document, entry: DashboardEntry, width: TileWidth): HTML
   if (image !== undefined) {
     glyph.replaceWith(pictureImage(doc, image, 'home-tile-image'));
   } else {
-    glyph.className = glyphClassNames(doc, 'home-tile-glyph', entryText(entry, 'icon'));
+    glyph.className = glyphClassName(doc, 'home-tile-glyph', entryText(entry, 'icon'));
     glyph.style.color = glyphColour(doc, entryText(entry, 'titletxtcolor'));
   }
   tileEntries.set(tile, entry);
