@@ -1,4 +1,4 @@
-import { readdir, readFile, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
 import { addDomainWithUser, createAdminClient } from '../emulator/admin-client';
@@ -10,6 +10,7 @@ import {
   seedSession,
   withPhonePage,
 } from './harness';
+import { profileRun } from './home-screen-profile';
 
 const RUNS = Number(process.env.HOME_BENCH_RUNS ?? 12);
 const CPU_RATE = 4;
@@ -77,13 +78,14 @@ const WATCH_HOME = `(() => {
   observer.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['hidden'] });
 })();`;
 
+/** Opens a page that notes `__homeTiming` and waits until it says its tiles are painted. */
+type OpenHome = (page: Page) => Promise<unknown>;
+
+/** Where `HOME_BENCH_PROFILE` asks for a traced run of each page: that folder. */
+const PROFILE_FOLDER = process.env.HOME_BENCH_PROFILE;
+
 /** On a fresh throttled phone page: `open` loads a page that notes `__homeTiming`; gives end - start. */
-function timeHome(
-  browser: Browser,
-  ctx: BenchContext,
-  timeout: number,
-  open: (page: Page) => Promise<unknown>,
-): Promise<number> {
+function timeHome(browser: Browser, ctx: BenchContext, timeout: number, open: OpenHome): Promise<number> {
   return withPhonePage(browser, async (page) => {
     await ctx.throttle(page, CPU_RATE);
     const done = consoleSignal(page, DONE_MESSAGE, timeout);
@@ -94,13 +96,31 @@ function timeHome(
   });
 }
 
-function measureApp(browser: Browser, ctx: BenchContext, url: string, sessionText: string): Promise<number> {
-  return timeHome(browser, ctx, 120_000, async (page) => {
+/** One run as `timeHome`'s, traced: its summary is printed and the trace kept in `folder`. */
+function profileHome(
+  browser: Browser,
+  ctx: BenchContext,
+  folder: string,
+  label: string,
+  open: OpenHome,
+): Promise<unknown> {
+  return withPhonePage(browser, async (page) => {
+    await ctx.throttle(page, CPU_RATE);
+    await profileRun(browser, page, folder, label, async () => {
+      const done = consoleSignal(page, DONE_MESSAGE, 120_000);
+      await open(page);
+      await done;
+    });
+  });
+}
+
+const openApp =
+  (url: string, sessionText: string): OpenHome =>
+  async (page) => {
     await seedSession(page, sessionText);
     await page.addInitScript({ content: WATCH_HOME });
     await page.goto(url, { waitUntil: 'commit' });
-  });
-}
+  };
 
 const escapeHtml = (text: string) =>
   text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
@@ -164,9 +184,10 @@ window.addEventListener('load', () => setTimeout(() => {
   return `${ctx.scratchUrl}/baseline-home.html`;
 }
 
-function measureBaseline(browser: Browser, ctx: BenchContext, url: string): Promise<number> {
-  return timeHome(browser, ctx, 60_000, (page) => page.goto(url));
-}
+const openBaseline =
+  (url: string): OpenHome =>
+  (page) =>
+    page.goto(url);
 
 async function seed(emulatorUrl: string): Promise<string> {
   const admin = createAdminClient(emulatorUrl);
@@ -189,12 +210,23 @@ async function seed(emulatorUrl: string): Promise<string> {
   return JSON.stringify(await admin.createSession(USER, DOMAIN));
 }
 
-async function medianOf(ctx: BenchContext, measure: () => Promise<number>): Promise<number> {
-  await measure(); // warms the browser process; each run has a new context
-  const times: number[] = [];
-  for (let run = 0; run < RUNS; run += 1) times.push(await measure());
-  if (times.some((t) => !Number.isFinite(t))) throw new Error('a home screen run gave no timing');
-  return ctx.median(times);
+/** Medians of the baseline and the app, their runs taken in turns so that a busy machine weighs on both alike. */
+async function interleavedMedians(
+  ctx: BenchContext,
+  measures: { baseline: () => Promise<number>; app: () => Promise<number> },
+): Promise<{ baseline: number; app: number }> {
+  // Warms the browser process; each run has a new context.
+  await measures.baseline();
+  await measures.app();
+  const times = { baseline: [] as number[], app: [] as number[] };
+  for (let run = 0; run < RUNS; run += 1) {
+    times.baseline.push(await measures.baseline());
+    times.app.push(await measures.app());
+  }
+  if ([...times.baseline, ...times.app].some((t) => !Number.isFinite(t))) {
+    throw new Error('a home screen run gave no timing');
+  }
+  return { baseline: ctx.median(times.baseline), app: ctx.median(times.app) };
 }
 
 const bench: Bench = {
@@ -205,8 +237,15 @@ const bench: Bench = {
     const browser = await ctx.launchBrowser();
     const appUrl = `${ctx.appUrl}/test-shell.html?${new URLSearchParams({ emulator: emulator.url, native: '1' })}`;
     const baselineUrl = await writeBaselinePage(ctx);
-    const baseline = await medianOf(ctx, () => measureBaseline(browser, ctx, baselineUrl));
-    const value = await medianOf(ctx, () => measureApp(browser, ctx, appUrl, sessionText));
+    const { baseline, app: value } = await interleavedMedians(ctx, {
+      baseline: () => timeHome(browser, ctx, 60_000, openBaseline(baselineUrl)),
+      app: () => timeHome(browser, ctx, 120_000, openApp(appUrl, sessionText)),
+    });
+    if (PROFILE_FOLDER) {
+      await mkdir(PROFILE_FOLDER, { recursive: true });
+      await profileHome(browser, ctx, PROFILE_FOLDER, 'baseline', openBaseline(baselineUrl));
+      await profileHome(browser, ctx, PROFILE_FOLDER, 'app', openApp(appUrl, sessionText));
+    }
     return [
       againstBaseline({
         name: `home screen init to ${TILES} tiles painted (CPU ${CPU_RATE}x)`,

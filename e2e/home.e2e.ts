@@ -1,5 +1,8 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { type AdminClient, addDomainWithUser } from '../emulator/admin-client';
+import { BUILT_IN_GLYPHS } from '../src/dashboards/glyphs';
 import { type App, expect, test } from './support/fixtures';
 
 const LIST_PROPERTY = 'domain.mobile.dashboard.list';
@@ -566,5 +569,93 @@ test.describe('tapping a tile', () => {
     await expect.poll(isOpen).toBe(true);
     await page.locator('#sideMenu [data-goto="HOME"]').click();
     await expect.poll(isOpen).toBe(false);
+  });
+});
+
+/** The icon set's own stylesheet for its icon element: how the set means its icons to be drawn. */
+const ICON_SET_CSS = readFileSync(
+  join(import.meta.dirname, '../node_modules/ionicons/dist/collection/components/icon/icon.css'),
+  'utf8',
+);
+
+/** Per pixel of a screenshot, how far it is darkened from the tile's background (#eee) towards black. */
+function inkOf(page: Page, png: Buffer): Promise<number[]> {
+  return page.evaluate(async (data) => {
+    const bitmap = await createImageBitmap(await (await fetch(`data:image/png;base64,${data}`)).blob());
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const context = canvas.getContext('2d');
+    if (!context) throw new Error('no 2d context');
+    context.drawImage(bitmap, 0, 0);
+    const pixels = context.getImageData(0, 0, bitmap.width, bitmap.height).data;
+    const ink: number[] = [];
+    for (let at = 0; at < pixels.length; at += 4) {
+      const grey = ((pixels[at] ?? 0) + (pixels[at + 1] ?? 0) + (pixels[at + 2] ?? 0)) / 3;
+      ink.push(Math.max(0, 238 - grey) / 238);
+    }
+    return ink;
+  }, png.toString('base64'));
+}
+
+/** How much of the reference's ink a drawing misses or adds, pixel by pixel, as a share of the reference's. */
+function inkDifference(drawn: number[], reference: number[]): number {
+  if (drawn.length !== reference.length) return Number.POSITIVE_INFINITY;
+  let total = 0;
+  let difference = 0;
+  reference.forEach((ink, index) => {
+    total += ink;
+    difference += Math.abs(ink - (drawn[index] ?? 0));
+  });
+  return difference / total;
+}
+
+test.describe('the built-in glyphs', () => {
+  test('every built-in glyph draws its whole icon on its tile, strokes included', async ({
+    app,
+    emulator,
+  }) => {
+    const dashboards = BUILT_IN_GLYPHS.map(({ classNames }, index) => ({
+      id: `g${index}`,
+      name: classNames[0],
+      icon: `fa ${classNames[0]}`,
+      titletxtcolor: '#000000',
+    }));
+    await showHome(app, emulator.admin, { dashboards: JSON.stringify(dashboards) });
+    const { page } = app;
+    const glyphs = page.locator('#dashboardsArea .home-tile-glyph');
+    await expect(glyphs).toHaveCount(BUILT_IN_GLYPHS.length);
+
+    for (const [index, { icon, classNames }] of BUILT_IN_GLYPHS.entries()) {
+      const glyph = glyphs.nth(index);
+      await glyph.scrollIntoViewIfNeeded();
+      const clip = await glyph.boundingBox();
+      if (!clip) throw new Error(`${classNames[0]} has no box`);
+      // In its place, the same icon as the set's own icon element draws it, at the glyph's size and colour.
+      await glyph.evaluate(
+        (shown, { css, markup }) => {
+          const host = document.createElement('div');
+          host.id = 'glyphReference';
+          host.style.cssText = `font-size:${shown.getBoundingClientRect().width}px;color:#000`;
+          const sheet = new CSSStyleSheet();
+          sheet.replaceSync(css);
+          const root = host.attachShadow({ mode: 'open' });
+          root.adoptedStyleSheets = [sheet];
+          root.innerHTML = `<div class="icon-inner">${markup}</div>`;
+          (shown as HTMLElement).style.display = 'none';
+          shown.after(host);
+        },
+        { css: ICON_SET_CSS, markup: icon.slice(icon.indexOf(',') + 1) },
+      );
+      const reference = await inkOf(page, await page.screenshot({ clip }));
+      await glyph.evaluate((shown) => {
+        document.getElementById('glyphReference')?.remove();
+        (shown as HTMLElement).style.display = '';
+      });
+      await expect
+        .poll(async () => inkDifference(await inkOf(page, await page.screenshot({ clip })), reference), {
+          message: `the ${classNames[0]} glyph draws its icon`,
+        })
+        .toBeLessThan(0.1);
+    }
+    await app.screenshot('home-built-in-glyphs');
   });
 });

@@ -114,15 +114,62 @@ GLYPH_ROWS.forEach(([, classNames], row) => {
   for (const name of classNames) rowOfClass.set(name, row);
 });
 
-/** The icon (an SVG data address) that the class names draw, or undefined for the generic glyph. */
-export function glyphIcon(classNames: readonly string[]): string | undefined {
-  let found = -1;
-  for (const name of classNames) found = Math.max(found, rowOfClass.get(name) ?? -1);
-  return GLYPH_ROWS[found]?.[0];
+/**
+ * The rules of the icon set's own stylesheet that its outline icons depend on: an icon element of the set
+ * carries them, but an icon used as a mask image is drawn alone, and its strokes would be lost.
+ */
+const ICON_SET_RULES =
+  '.ionicon{stroke:black}.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}';
+
+/** The icon (an SVG data address of the set) with the set's rules inside it, so that it draws alone. */
+function maskableIcon(icon: string): string {
+  return icon.replace(/<svg\b[^>]*>/, (open) => `${open}<style>${ICON_SET_RULES}</style>`);
 }
 
-/** Draws the icon of the class names in a glyph element; the stylesheet's rule masks it in the glyph's colour. */
-export function paintGlyph(glyph: HTMLElement, classNames: readonly string[]): void {
-  const icon = glyphIcon(classNames);
-  if (icon !== undefined) glyph.style.setProperty('--home-glyph', `url("${icon}")`);
+/** Every built-in glyph: the icon of the set that it draws, and the class names that name it. */
+export const BUILT_IN_GLYPHS: readonly { icon: string; classNames: readonly string[] }[] = GLYPH_ROWS.map(
+  ([icon, classNames]) => ({ icon, classNames }),
+);
+
+/** The row of the table that the class names draw: the last that matches, or -1 for none. */
+function glyphRow(classNames: readonly string[]): number {
+  let found = -1;
+  for (const name of classNames) found = Math.max(found, rowOfClass.get(name) ?? -1);
+  return found;
+}
+
+const rowClass = (row: number) => `home-glyph-${row}`;
+
+/**
+ * One rule per glyph, shared by every element that draws it: an icon given to each element (a custom
+ * property of its own) had its long address parsed again for every tile, in the style of each.
+ */
+function glyphRules(): string {
+  return BUILT_IN_GLYPHS.map(({ icon }, row) => {
+    const mask = `url("${maskableIcon(icon)}")`;
+    return `.home-tile-glyph.${rowClass(row)}{-webkit-mask-image:${mask};mask-image:${mask}}`;
+  }).join('\n');
+}
+
+const documentsWithRules = new WeakSet<Document>();
+
+function addGlyphRules(doc: Document): void {
+  if (documentsWithRules.has(doc)) return;
+  documentsWithRules.add(doc);
+  const view = doc.defaultView;
+  if (!view) return;
+  const sheet = new view.CSSStyleSheet();
+  sheet.replaceSync(glyphRules());
+  doc.adoptedStyleSheets = [...doc.adoptedStyleSheets, sheet];
+}
+
+/**
+ * The class that draws the icon of the class names in a glyph element of `doc` (the table's rules masking
+ * it in the glyph's colour), or undefined for the generic glyph of the stylesheet.
+ */
+export function glyphClass(doc: Document, classNames: readonly string[]): string | undefined {
+  const row = glyphRow(classNames);
+  if (row < 0) return undefined;
+  addGlyphRules(doc);
+  return rowClass(row);
 }

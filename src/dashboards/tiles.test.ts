@@ -101,6 +101,26 @@ describe('dashboard tiles', () => {
     }
   });
 
+  it('each tile is filled on its own: one with an image or a colour leaves the next as its entry gives it', () => {
+    const image = renderDashMenu({ name: 'Pumps', isimage: true, imgpath: 'img/pump.png' });
+    const red = renderDashMenu({ name: 'Tanks', icon: 'fa fa-tint', titletxtcolor: '#ff0000' });
+    const plain = renderDashMenu({ name: 'Energy' });
+    expect(image.querySelector('.home-tile-glyph')).toBeNull();
+    expect(red.querySelector('img')).toBeNull();
+    const glyphOf = (cell: HTMLElement) => cell.querySelector<HTMLElement>('.home-tile-glyph');
+    expect(glyphOf(red)?.classList.contains('fa-tint')).toBe(true);
+    expect(glyphOf(plain)?.className).toBe('home-tile-glyph');
+    expect(['rgb(88, 92, 98)', '#585c62']).toContain(glyphOf(plain)?.style.color);
+    expect([image, red, plain].map((cell) => cell.querySelector('.home-tile-name')?.textContent)).toEqual([
+      'Pumps',
+      'Tanks',
+      'Energy',
+    ]);
+
+    const other = document.implementation.createHTMLDocument('other');
+    expect(renderVerticalDashboard({ name: 'Elsewhere' }, other).ownerDocument).toBe(other);
+  });
+
   it('a tap anywhere on a tile finds that tile entry itself', () => {
     const domain: DashboardEntry = { id: 'same', name: 'Domain one' };
     const vertical: DashboardEntry = { id: 'same', name: 'Vertical one' };

@@ -3,7 +3,7 @@ import { DEFAULT_THEME } from '../platform/environment';
 import { colourOr } from '../theme/colour';
 import type { DashboardEntry } from './dashboard-entry';
 import { entryText } from './dashboard-entry';
-import { paintGlyph } from './glyphs';
+import { glyphClass } from './glyphs';
 
 const ICON_TOKEN = /^[A-Za-z0-9_-]+$/;
 const SCHEME = /^([A-Za-z][A-Za-z0-9+.-]*):/;
@@ -52,45 +52,86 @@ export function tileEntryAt(target: EventTarget | null): DashboardEntry | undefi
   return undefined;
 }
 
+/**
+ * `compute` remembered per document and key: a list of hundreds of tiles repeats a few icons and colours,
+ * and its tiles are copies of one empty tile per width.
+ */
+function rememberedPerDocument<Value>(compute: (doc: Document, key: string) => Value) {
+  const byDocument = new WeakMap<Document, Map<string, Value>>();
+  return (doc: Document, key: string): Value => {
+    const known = byDocument.get(doc) ?? new Map<string, Value>();
+    byDocument.set(doc, known);
+    if (!known.has(key)) known.set(key, compute(doc, key));
+    return known.get(key) as Value;
+  };
+}
+
+/** A glyph's class names for its icon text: the text's own, and the glyph table's for the icon they name. */
+const iconGlyphClasses = rememberedPerDocument((doc, iconText) => {
+  const icon = iconClassNames(iconText);
+  const drawn = glyphClass(doc, icon);
+  return (drawn === undefined ? icon : [...icon, drawn]).join(' ');
+});
+
+const glyphClassName = (doc: Document, base: string, iconText: string) =>
+  `${base} ${iconGlyphClasses(doc, iconText)}`.trim();
+
+const usableImage = (entry: { readonly [field: string]: unknown }): string | undefined =>
+  entry.isimage === true ? safeImageAddress(entryText(entry, 'imgpath')) : undefined;
+
+function pictureImage(doc: Document, address: string, className: string): HTMLImageElement {
+  const img = doc.createElement('img');
+  img.className = className;
+  img.alt = '';
+  img.src = address;
+  return img;
+}
+
 /** The entry's picture: its image when `isimage` holds and the address is usable, else its glyph. */
 export function entryPicture(
   doc: Document,
   entry: { readonly [field: string]: unknown },
   classes: { image: string; glyph: string },
 ): HTMLElement {
-  const image = entry.isimage === true ? safeImageAddress(entryText(entry, 'imgpath')) : undefined;
-  if (image !== undefined) {
-    const img = doc.createElement('img');
-    img.className = classes.image;
-    img.alt = '';
-    img.src = image;
-    return img;
-  }
+  const image = usableImage(entry);
+  if (image !== undefined) return pictureImage(doc, image, classes.image);
   const glyph = doc.createElement('i');
-  glyph.className = classes.glyph;
+  glyph.className = glyphClassName(doc, classes.glyph, entryText(entry, 'icon'));
   glyph.setAttribute('aria-hidden', 'true');
-  const icon = iconClassNames(entryText(entry, 'icon'));
-  if (icon.length > 0) glyph.classList.add(...icon);
-  paintGlyph(glyph, icon);
   return glyph;
 }
 
-function tilePicture(doc: Document, entry: DashboardEntry): HTMLElement {
-  const picture = entryPicture(doc, entry, { image: 'home-tile-image', glyph: 'home-tile-glyph' });
-  if (picture instanceof HTMLImageElement) return picture;
-  picture.style.color = colourOr(doc, entryText(entry, 'titletxtcolor'), DEFAULT_THEME.subHeaderBg);
-  return picture;
-}
+const glyphColour = rememberedPerDocument((doc, text) => colourOr(doc, text, DEFAULT_THEME.subHeaderBg));
 
-function buildTile(doc: Document, entry: DashboardEntry, width: TileWidth): HTMLElement {
+/** A tile without its entry's parts: cell, button, glyph and name. */
+const emptyTile = rememberedPerDocument((doc, width) => {
   const cell = element(doc, 'div', `home-tile-cell home-tile-cell--${width}`);
   const tile = element(doc, 'button', 'home-tile');
   tile.type = 'button';
   tile.setAttribute('data-theme-role', 'dashboardMenuBorder');
-  const name = element(doc, 'span', 'home-tile-name', entryText(entry, 'name'));
+  const glyph = element(doc, 'i', 'home-tile-glyph');
+  glyph.setAttribute('aria-hidden', 'true');
+  const name = element(doc, 'span', 'home-tile-name');
   name.setAttribute('data-theme-role', 'dashboardIconsAndText');
-  tile.append(tilePicture(doc, entry), name);
+  tile.append(glyph, name);
   cell.append(tile);
+  return cell;
+});
+
+function buildTile(doc: Document, entry: DashboardEntry, width: TileWidth): HTMLElement {
+  // A copy of the empty tile costs a fraction of creating and dressing its four elements one by one.
+  const cell = emptyTile(doc, width).cloneNode(true) as HTMLElement;
+  const tile = cell.firstElementChild as HTMLElement;
+  const glyph = tile.firstElementChild as HTMLElement;
+  const name = tile.lastElementChild as HTMLElement;
+  name.textContent = entryText(entry, 'name');
+  const image = usableImage(entry);
+  if (image !== undefined) {
+    glyph.replaceWith(pictureImage(doc, image, 'home-tile-image'));
+  } else {
+    glyph.className = glyphClassName(doc, 'home-tile-glyph', entryText(entry, 'icon'));
+    glyph.style.color = glyphColour(doc, entryText(entry, 'titletxtcolor'));
+  }
   tileEntries.set(tile, entry);
   return cell;
 }
