@@ -1,4 +1,4 @@
-import { forgetAllContent } from '../platform/content-cache';
+import { contentScopeOf, forgetAllContent, readContentAhead } from '../platform/content-cache';
 import { isRecord } from '../platform/is-record';
 import { shell } from '../shell/current';
 import { errorKind } from '../shell/log-text';
@@ -98,6 +98,13 @@ export function sessionValidation(): void {
     session.platformDetails = record;
     session.USER_OBJ = record;
     session.API_TOKEN = record.token;
+    // What the home screen shows first is read from the device while its code comes in.
+    readContentAhead(contentScopeOf({ email: record.user.email, domainKey: record.domainKey }), [
+      ['dashboard-list'],
+      ['vertical-search'],
+      ['theme'],
+      ['branding'],
+    ]);
     myNavigator.resetPage('templates/splitter', { animation: 'slide', closeMenu: true });
   } else {
     myNavigator.resetPage('templates/login', { animation: 'slide' });

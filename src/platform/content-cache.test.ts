@@ -8,6 +8,7 @@ import {
   forgetAllContent,
   keepContent,
   readContent,
+  readContentAhead,
 } from './content-cache';
 import type { SessionValues } from './session-source';
 
@@ -115,5 +116,25 @@ describe('the content cache', () => {
       ['a', 'b', 'c', 'd'].map(async (name) => (await readContent(scope, 'widget-file', name)) !== undefined),
     );
     expect(kept).toEqual([true, false, true, true]);
+  });
+
+  it('hands a read begun ahead to the screen that asks next, and reads afresh after that', async () => {
+    signIn('ada@kelvaron.test', 'acme');
+    keepContent(contentScope(), 'dashboard-list', '', ['first']);
+    await contentSettled();
+    readContentAhead(contentScope(), [['dashboard-list']]);
+    keepContent(contentScope(), 'dashboard-list', '', ['second']);
+    await contentSettled();
+    expect((await readContent(contentScope(), 'dashboard-list'))?.value).toEqual(['first']);
+    expect((await readContent(contentScope(), 'dashboard-list'))?.value).toEqual(['second']);
+  });
+
+  it('drops reads begun ahead at logout', async () => {
+    signIn('ada@kelvaron.test', 'acme');
+    keepContent(contentScope(), 'theme', '', { toolBar: '#123456' });
+    await contentSettled();
+    readContentAhead(contentScope(), [['theme']]);
+    await forgetAllContent();
+    expect(await readContent(contentScope(), 'theme')).toBeUndefined();
   });
 });

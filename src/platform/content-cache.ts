@@ -114,17 +114,46 @@ function noteUse(info: ContentEntryInfo): void {
   });
 }
 
+/** Reads begun ahead of the screen that shows them (a start with a stored session), by key. */
+const readsAhead = new Map<string, Promise<CachedContent | undefined>>();
+
+/**
+ * Starts reading these copies now, so that the screen that shows them finds them read: the device's
+ * store opens and reads while the app's code is still coming in. Each read ahead is taken once.
+ */
+export function readContentAhead(
+  scope: ContentScope | undefined,
+  wanted: readonly [ContentKind, string?][],
+): void {
+  if (scope === undefined) return;
+  for (const [kind, name = ''] of wanted) {
+    const key = contentKey(scope, kind, name);
+    if (!readsAhead.has(key)) readsAhead.set(key, readStored(scope, kind, name, key));
+  }
+}
+
 /**
  * The copy kept for this scope, kind and name; undefined when there is none or it cannot be read (an
  * entry that does not parse, or names another scope, is dropped, and the screen reads the platform).
  */
-export async function readContent(
+export function readContent(
   scope: ContentScope | undefined,
   kind: ContentKind,
   name = '',
 ): Promise<CachedContent | undefined> {
-  if (scope === undefined) return undefined;
+  if (scope === undefined) return Promise.resolve(undefined);
   const key = contentKey(scope, kind, name);
+  const ahead = readsAhead.get(key);
+  readsAhead.delete(key);
+  return ahead ?? readStored(scope, kind, name, key);
+}
+
+async function readStored(
+  scope: ContentScope,
+  kind: ContentKind,
+  name: string,
+  key: string,
+): Promise<CachedContent | undefined> {
   const started = generation;
   try {
     const info = (await entries()).get(key);
@@ -186,6 +215,7 @@ export function keepContent(
 /** Logout: nothing of what was shown stays on the device; work still queued for it lands nowhere. */
 export function forgetAllContent(): Promise<void> {
   generation += 1;
+  readsAhead.clear();
   pendingUses = new Map();
   index = undefined;
   return queued(async () => {
