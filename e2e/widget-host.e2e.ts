@@ -72,8 +72,9 @@ test.describe('what a widget frame offers its code', () => {
 
     await refresh(app.page);
     for (const id of ['a', 'b']) {
+      // Right after the tap the old frame may still be found, and then detached: asked again, the new one answers.
       await expect
-        .poll(async () => probe(await widgetFrame(app.page, id)))
+        .poll(async () => probe(await widgetFrame(app.page, id)).catch(() => ({})))
         .toMatchObject({ before: '1', session: null, cookie: 'theme=dark; lang=en' });
       const frame = await widgetFrame(app.page, id);
       expect(await frame.evaluate(() => localStorage.getItem('unit'))).toBe(`cfg-${id}`);
