@@ -57,6 +57,40 @@ test.describe('desktop browser shell', () => {
     }
   });
 
+  test('keeps what the home screen showed sealed at rest, and shows it after a restart without the platform', async ({
+    app,
+    emulator,
+  }) => {
+    const page = app.page;
+    await openProductionPage(page, emulator.url);
+    const { token } = await signIn(page, 'solo@kelvaron.test', 'Solo-1234');
+    await expect(page.locator('#dashboardsArea .home-tile', { hasText: 'Plant Overview' })).toBeVisible();
+    const atRest = () =>
+      page.evaluate(
+        () =>
+          new Promise<string[]>((resolve, reject) => {
+            const opening = indexedDB.open('kelvaron-content');
+            opening.onerror = () => reject(opening.error);
+            opening.onsuccess = () => {
+              const names = opening.result.objectStoreNames;
+              if (!names.contains('texts')) return resolve([]);
+              const read = opening.result.transaction('texts').objectStore('texts').getAll();
+              read.onsuccess = () => resolve(read.result as string[]);
+            };
+          }),
+      );
+    await expect.poll(async () => (await atRest()).length).toBeGreaterThanOrEqual(2);
+    const texts = (await atRest()).join('\n');
+    for (const clear of ['Plant Overview', 'solo@kelvaron.test', 'acme', token, 'dashboard-list']) {
+      expect(texts).not.toContain(clear);
+    }
+
+    await emulator.admin.failRoute({ pathPrefix: '/api/', status: 503 });
+    await page.reload();
+    await expect(page.locator('#dashboardsArea .home-tile', { hasText: 'Plant Overview' })).toBeVisible();
+    await expect(page.locator('#homeFailure')).toContainText('The dashboards could not be loaded.');
+  });
+
   test('a stored record that no longer decrypts counts as absent and leads to the login screen', async ({
     app,
     emulator,
