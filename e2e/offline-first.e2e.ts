@@ -318,4 +318,35 @@ test.describe('what the user saw last', () => {
     );
     expect(answered).toEqual([]);
   });
+
+  test('the connection coming back confirms a dashboard shown from its kept list, and its running frames stay', async ({
+    app,
+    emulator,
+  }) => {
+    const { page } = app;
+    await seedDashboard(emulator.admin, { widgets: [widget('w1')] });
+    await openFirstDashboard(app, USER);
+    await waitUntilRan(page, 'w1');
+    await keptAll(app, [{ kind: 'widget-list', name: WIDGET_LIST }]);
+
+    await cutOff(page, emulator.url);
+    await restart(page);
+    await app.sim.setConnection('none');
+    await page.locator(TILES).click();
+    const frame = await waitUntilRan(page, 'w1');
+    await expect(page.locator('#dashboardFailure')).toContainText('The widgets could not be loaded.');
+    await page.evaluate(() => {
+      (document.getElementById('f_w1') as HTMLIFrameElement & { __mark?: number }).__mark = 1;
+    });
+
+    await page.unroute(`${emulator.url}/**`);
+    await app.sim.setConnection('wifi');
+    // The page reads its list again by itself; the same list leaves the widget as it runs.
+    await expect(page.locator('#dashboardFailure')).toBeHidden();
+    await expect(page.locator('#dashboardFreshness')).toBeHidden();
+    expect(
+      await page.evaluate(() => (document.getElementById('f_w1') as { __mark?: number } | null)?.__mark),
+    ).toBe(1);
+    expect(await ranCount(frame)).toBe(1);
+  });
 });

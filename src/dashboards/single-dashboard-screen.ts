@@ -134,23 +134,30 @@ function showWidgets(current: DashboardView, widgets: WidgetEntry[]): void {
 }
 
 /**
+ * How a load treats the grid: `kept-first` (the page's first load) lays out the list kept from the last
+ * read while the platform is asked; `confirm` ("Retry", and the reload when the connection is back) lets
+ * an answer with the very list of a kept layout leave its running frames alone; `fresh` (refresh, pull
+ * to refresh, the return after a long absence) lays out whatever the platform answers.
+ */
+type LoadMode = 'kept-first' | 'confirm' | 'fresh';
+
+/**
  * Reads the dashboard's widget list and lays it out; the loading overlay shows until the answer. The
  * widgets on screen stay until a list that could be read replaces them: a read that fails keeps them
- * and says so, with a "Retry". With `keptFirst`, the list kept from the last read is laid out while the
- * platform is asked; an answer with the same list then leaves its running frames alone.
+ * and says so, with a "Retry".
  */
-function loadWidgetList(keptFirst: boolean): void {
+function loadWidgetList(mode: LoadMode): void {
   const load = screen.startLoad();
   if (!load) return;
   const current = load.view;
   const property = entryText(selectedEntry(current.page), 'property');
   const scope = contentScope();
   let answered = false;
-  current.keptList = undefined;
+  if (mode !== 'confirm') current.keptList = undefined;
   current.failure.hide();
   current.empty.hide();
   showLoading(current.scope, pagePart(current.page, '#dashboardContent'));
-  if (keptFirst)
+  if (mode === 'kept-first')
     void readContent(scope, 'widget-list', property).then((kept) => {
       if (!kept || answered || !load.current()) return;
       const widgets = readWidgetList(kept.value);
@@ -189,9 +196,9 @@ function loadWidgetList(keptFirst: boolean): void {
   }
 }
 
-/** Reads the dashboard's widget list from the platform and lays it out (refresh, "Retry", resume). */
+/** Reads the dashboard's widget list from the platform and lays it out (refresh, resume). */
 export function loadWidgets(): void {
-  loadWidgetList(false);
+  loadWidgetList('fresh');
 }
 
 /** Reloads the widgets and resolves when the answer has been laid out (or the page is gone). */
@@ -215,7 +222,7 @@ function initialise(page: HTMLElement, scope: PageScope): void {
       page,
       scope,
       grid,
-      failure: createFailureNotice(pagePart(page, '#dashboardFailure'), scope, loadWidgets),
+      failure: createFailureNotice(pagePart(page, '#dashboardFailure'), scope, () => loadWidgetList('confirm')),
       empty: createEmptyState(pagePart(page, '#dashboardEmpty')),
       freshness: createFreshnessNote(pagePart(page, '#dashboardFreshness'), scope),
     },
@@ -232,7 +239,7 @@ function initialise(page: HTMLElement, scope: PageScope): void {
   const heading = name?.closest<HTMLElement>('ion-title') ?? name;
   if (heading) openTimelineOnLongPress(heading, page, scope, () => currentTimeline(grid));
   paintBackground(page);
-  loadWidgetList(true);
+  loadWidgetList('kept-first');
   paintToolbar(page);
 }
 
