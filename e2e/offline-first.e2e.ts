@@ -77,6 +77,29 @@ async function inPlace(page: Page, selector: string): Promise<void> {
   await expect.poll(async () => (await page.locator(selector).boundingBox())?.x).toBe(0);
 }
 
+/** The one-widget dashboard, opened once and run, with its widget list kept. */
+async function seenOneWidget(app: App, admin: AdminClient): Promise<Frame> {
+  await seedDashboard(admin, { widgets: [widget('w1')] });
+  await openFirstDashboard(app, USER);
+  const frame = await waitUntilRan(app.page, 'w1');
+  await keptAll(app, [{ kind: 'dashboard-list' }, { kind: 'widget-list', name: WIDGET_LIST }]);
+  return frame;
+}
+
+/** Marks the frame element of widget `id`, to tell later whether it is still the same element. */
+async function markFrame(page: Page, id: string): Promise<void> {
+  await page.evaluate((frameId) => {
+    (document.getElementById(frameId) as HTMLIFrameElement & { __mark?: number }).__mark = 1;
+  }, `f_${id}`);
+}
+
+async function frameMarked(page: Page, id: string): Promise<boolean> {
+  return page.evaluate(
+    (frameId) => (document.getElementById(frameId) as { __mark?: number } | null)?.__mark === 1,
+    `f_${id}`,
+  );
+}
+
 async function frameOrder(frame: Frame): Promise<unknown> {
   return frame.evaluate(() => (window as unknown as { __order?: string[] }).__order);
 }
@@ -164,10 +187,7 @@ test.describe('what the user saw last', () => {
   }) => {
     const { page } = app;
     const { admin } = emulator;
-    await seedDashboard(admin, { widgets: [widget('w1')] });
-    await openFirstDashboard(app, USER);
-    await waitUntilRan(page, 'w1');
-    await keptAll(app, [{ kind: 'widget-list', name: WIDGET_LIST }]);
+    await seenOneWidget(app, admin);
     await page.locator('#dashboardBackButton').click();
     await expect(page.locator('#singleDashboardPage')).toHaveCount(0);
 
@@ -175,15 +195,11 @@ test.describe('what the user saw last', () => {
     await admin.delayRoute({ pathPrefix: `/api/domain/property/get/`, ms: 2500 });
     await page.locator(TILES).click();
     const frame = await waitUntilRan(page, 'w1');
-    await page.evaluate(() => {
-      (document.getElementById('f_w1') as HTMLIFrameElement & { __mark?: number }).__mark = 1;
-    });
+    await markFrame(page, 'w1');
     await expect(page.locator('#dashboardFreshness')).toBeVisible();
     await expect(page.locator('#dashboardFreshness')).toBeHidden({ timeout: 15_000 });
     // The same list came: the same frame element and document, its script run once.
-    expect(
-      await page.evaluate(() => (document.getElementById('f_w1') as { __mark?: number } | null)?.__mark),
-    ).toBe(1);
+    expect(await frameMarked(page, 'w1')).toBe(true);
     expect(await ranCount(frame)).toBe(1);
     expect(frame.isDetached()).toBe(false);
 
@@ -201,10 +217,7 @@ test.describe('what the user saw last', () => {
     emulator,
   }) => {
     const { page } = app;
-    await seedDashboard(emulator.admin, { widgets: [widget('w1')] });
-    await openFirstDashboard(app, USER);
-    await waitUntilRan(page, 'w1');
-    await keptAll(app, [{ kind: 'dashboard-list' }, { kind: 'widget-list' }]);
+    await seenOneWidget(app, emulator.admin);
     await page.locator('#dashboardBackButton').click();
     await logOut(app);
     await expect.poll(() => app.sim.contentTexts()).toEqual({});
@@ -324,10 +337,7 @@ test.describe('what the user saw last', () => {
     emulator,
   }) => {
     const { page } = app;
-    await seedDashboard(emulator.admin, { widgets: [widget('w1')] });
-    await openFirstDashboard(app, USER);
-    await waitUntilRan(page, 'w1');
-    await keptAll(app, [{ kind: 'widget-list', name: WIDGET_LIST }]);
+    await seenOneWidget(app, emulator.admin);
 
     await cutOff(page, emulator.url);
     await restart(page);
@@ -335,18 +345,14 @@ test.describe('what the user saw last', () => {
     await page.locator(TILES).click();
     const frame = await waitUntilRan(page, 'w1');
     await expect(page.locator('#dashboardFailure')).toContainText('The widgets could not be loaded.');
-    await page.evaluate(() => {
-      (document.getElementById('f_w1') as HTMLIFrameElement & { __mark?: number }).__mark = 1;
-    });
+    await markFrame(page, 'w1');
 
     await page.unroute(`${emulator.url}/**`);
     await app.sim.setConnection('wifi');
     // The page reads its list again by itself; the same list leaves the widget as it runs.
     await expect(page.locator('#dashboardFailure')).toBeHidden();
     await expect(page.locator('#dashboardFreshness')).toBeHidden();
-    expect(
-      await page.evaluate(() => (document.getElementById('f_w1') as { __mark?: number } | null)?.__mark),
-    ).toBe(1);
+    expect(await frameMarked(page, 'w1')).toBe(true);
     expect(await ranCount(frame)).toBe(1);
   });
 });
