@@ -222,7 +222,9 @@ function initialise(page: HTMLElement, scope: PageScope): void {
       page,
       scope,
       grid,
-      failure: createFailureNotice(pagePart(page, '#dashboardFailure'), scope, () => loadWidgetList('confirm')),
+      failure: createFailureNotice(pagePart(page, '#dashboardFailure'), scope, () =>
+        loadWidgetList('confirm'),
+      ),
       empty: createEmptyState(pagePart(page, '#dashboardEmpty')),
       freshness: createFreshnessNote(pagePart(page, '#dashboardFreshness'), scope),
     },
