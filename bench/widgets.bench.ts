@@ -10,6 +10,8 @@ import {
   type Bench,
   type BenchContext,
   type BenchEntry,
+  ONE_RENDERER_ARGS,
+  type RunningEmulator,
   seedSession,
   withPhonePage,
 } from './harness';
@@ -37,8 +39,22 @@ const USER = 'bench-widgets@kelvaron.test';
 const CSS_FILES = ['a.css', 'b.css'];
 const JS_FILES = ['a.js', 'b.js', 'c.js'];
 
-/** The widget's own script tells the host page it has run. */
-const WIDGET_JS = "window.parent.postMessage({ benchWidgetRan: WIDGET_ID }, '*');";
+/**
+ * The widget's own script asks for its device's live readings through the web console's live adapter
+ * (one broker connection per frame, as every real widget has) and tells the host page it has run.
+ */
+const WIDGET_JS = `window.KlvrnLive && window.KlvrnLive.subscribe(DEVICE_ID, function () {});
+window.parent.postMessage({ benchWidgetRan: WIDGET_ID }, '*');`;
+
+/**
+ * The memory the bench's phone reports to its web view (`navigator.deviceMemory`, in GB): a mid-range
+ * phone's, rather than this machine's.
+ */
+const PHONE_MEMORY_GB = Number(process.env.WIDGETS_BENCH_DEVICE_MEMORY ?? 4);
+const REPORT_DEVICE_MEMORY = `Object.defineProperty(Navigator.prototype, 'deviceMemory', {
+  configurable: true,
+  get: () => ${JSON.stringify(PHONE_MEMORY_GB)},
+});`;
 
 function widgets(n: number, emulatorUrl: string) {
   return Array.from({ length: n }, (_, i) => ({
@@ -66,6 +82,8 @@ declare global {
     __benchRan?: number[];
     __benchRanIds?: Record<string, number>;
     __benchStart?: number;
+    __benchLastRan?: number;
+    __benchLongTasks?: number[][];
   }
 }
 
@@ -77,6 +95,7 @@ const WATCH_WIDGETS = `(() => {
   window.addEventListener('message', (event) => {
     if (event.data && typeof event.data === 'object' && 'benchWidgetRan' in event.data) {
       window.__benchRan.push(performance.now());
+      window.__benchLastRan = performance.now();
       window.__benchRanIds[event.data.benchWidgetRan] ??= performance.now();
     }
   });
@@ -86,6 +105,7 @@ const WATCH_WIDGETS = `(() => {
 function inWatchedPage<T>(browser: Browser, use: (page: Page) => Promise<T>): Promise<T> {
   return withPhonePage(browser, async (page) => {
     await page.addInitScript({ content: WATCH_WIDGETS });
+    await page.addInitScript({ content: REPORT_DEVICE_MEMORY });
     return use(page);
   });
 }
@@ -105,9 +125,15 @@ async function waitForWidgets(page: Page, n: number): Promise<number> {
  * screens that the home screen fetches ahead already in (a tap in the very moment the tiles appear would
  * time that download, not the dashboard).
  */
-async function openHome(page: Page, ctx: BenchContext, emulatorUrl: string, record: unknown): Promise<void> {
+async function openHome(
+  page: Page,
+  ctx: BenchContext,
+  emulator: Pick<RunningEmulator, 'url' | 'broker'>,
+  record: unknown,
+): Promise<void> {
   await seedSession(page, JSON.stringify(record));
-  const query = new URLSearchParams({ emulator: emulatorUrl, native: '0' });
+  const broker = `${emulator.broker.hostName}:${emulator.broker.portNo}`;
+  const query = new URLSearchParams({ emulator: emulator.url, broker, native: '0' });
   await page.goto(`${ctx.appUrl}/test-shell.html?${query}`);
   await page.locator('.home-tile').first().waitFor();
   await page.waitForLoadState('networkidle');
@@ -238,6 +264,47 @@ const SCROLL_BY = async (screens: number) => {
   scroller.scrollTop += screens * scroller.clientHeight;
 };
 
+/** From here on, the main thread's long tasks as [start, duration] (frames' tasks included: one renderer). */
+const WATCH_LONG_TASKS = `(() => {
+  const tasks = [];
+  window.__benchLongTasks = tasks;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) tasks.push([Math.round(e.startTime), Math.round(e.duration)]);
+  }).observe({ type: 'longtask' });
+})();`;
+
+/** How long no widget may have run for the page to count as settled. */
+const QUIET_MS = 1500;
+
+/** Waits until no widget has run for QUIET_MS: every frame the app has started has run by then. */
+async function waitForQuiet(page: Page): Promise<void> {
+  await page.waitForFunction((quiet) => performance.now() - (window.__benchLastRan ?? 0) >= quiet, QUIET_MS, {
+    timeout: 120_000,
+    polling: 250,
+  });
+}
+
+/** The renderer's resident memory after two full garbage collections. */
+async function rssAfterGc(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.enable');
+  await cdp.send('HeapProfiler.collectGarbage');
+  await page.waitForTimeout(1000);
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.detach();
+  return rendererRssMb();
+}
+
+/** Frames running in a renderer process other than their page's (none in a phone's web view). */
+async function outOfProcessFrames(page: Page): Promise<number> {
+  const browser = page.context().browser();
+  if (!browser) return Number.NaN;
+  const cdp = await browser.newBrowserCDPSession();
+  const { targetInfos } = await cdp.send('Target.getTargets');
+  await cdp.detach();
+  return targetInfos.filter((target) => target.type === 'iframe').length;
+}
+
 /** Times a large dashboard is scrolled through before Back (the memory after each shows what stays). */
 const PASSES = Number(process.env.WIDGETS_BENCH_PASSES ?? 1);
 
@@ -310,8 +377,13 @@ async function manyRun(page: Page, n: number) {
   const start = await page.evaluate(() => window.__benchStart ?? 0);
   const first = await onScreen(page);
   const firstScreen = Math.round((await waitForIds(page, first.ids)) - start);
+  // The first screen as the user has it once the app has started all it starts for it.
+  await waitForQuiet(page);
+  const firstScreenRssMb = await rssAfterGc(page);
+  const framesElsewhere = await outOfProcessFrames(page);
   let peakRssMb = rendererRssMb();
   let mostLive = first.live;
+  await page.evaluate(WATCH_LONG_TASKS);
   for (let step = 0; step < 10 * n; step += 1) {
     await page.evaluate(SCROLL_BY, 1);
     const now = await onScreen(page);
@@ -320,6 +392,7 @@ async function manyRun(page: Page, n: number) {
     mostLive = Math.max(mostLive, now.live, (await onScreen(page)).live);
     if (now.atEnd) break;
   }
+  const scrollTasks = await page.evaluate(() => window.__benchLongTasks ?? []);
   for (let pass = 1; pass < PASSES; pass += 1) {
     await page.evaluate(SCROLL_BY, -1e9);
     await page.waitForTimeout(3000);
@@ -330,22 +403,26 @@ async function manyRun(page: Page, n: number) {
       mostLive = Math.max(mostLive, now.live);
       if (now.atEnd) break;
     }
-    const gc = await page.context().newCDPSession(page);
-    await gc.send('HeapProfiler.enable');
-    await gc.send('HeapProfiler.collectGarbage');
-    await gc.detach();
-    progress(`  after pass ${pass + 1} and a GC: renderer ${rendererRssMb()} MB`);
+    progress(`  after pass ${pass + 1} and a GC: renderer ${await rssAfterGc(page)} MB`);
   }
-  // What stays of the unloaded frames once the garbage is collected (RSS keeps freed pages a while).
+  // Back at the top: what stays of the frames unloaded on the way once the garbage is collected (RSS
+  // keeps freed pages a while).
+  await page.evaluate(SCROLL_BY, -1e9);
+  const top = await onScreen(page);
+  await page.waitForFunction(
+    (wanted) => {
+      const frames = new Set([...document.querySelectorAll('#widgetGrid iframe')].map((f) => f.id.slice(2)));
+      return wanted.every((id) => frames.has(id));
+    },
+    top.ids,
+    { timeout: 60_000 },
+  );
+  await waitForQuiet(page);
+  const backAtTopRssMb = await rssAfterGc(page);
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send('HeapProfiler.enable');
-  await cdp.send('HeapProfiler.collectGarbage');
-  await page.waitForTimeout(2000);
-  await cdp.send('HeapProfiler.collectGarbage');
-  const afterGcRssMb = rendererRssMb();
   const counters = await cdp.send('Memory.getDOMCounters');
   const heap = await cdp.send('Runtime.getHeapUsage');
-  progress(`  after GC: ${JSON.stringify(counters)}, heap ${JSON.stringify(heap)}`);
+  progress(`  back at the top, after GC: ${JSON.stringify(counters)}, heap ${JSON.stringify(heap)}`);
   await cdp.detach();
   const ran = await page.evaluate(() => Object.keys(window.__benchRanIds ?? {}).length);
   const givenUp = await page.evaluate(
@@ -415,7 +492,11 @@ async function manyRun(page: Page, n: number) {
     givenUp,
     firstScreen,
     peakRssMb,
-    afterGcRssMb,
+    firstScreenRssMb,
+    backAtTopRssMb,
+    framesElsewhere,
+    longestScrollTask: Math.max(0, ...scrollTasks.map(([, d]) => d ?? 0)),
+    scrollTasksOver100: scrollTasks.filter(([, d]) => (d ?? 0) > 100).length,
     mostLive,
     back,
     longestTask,
@@ -477,14 +558,14 @@ interface Opens {
 const bench: Bench = {
   name: 'widgets',
   async run(ctx) {
-    const browser = await ctx.launchBrowser();
+    const browser = await ctx.launchBrowser(ONE_RENDERER_ARGS);
     const entries: BenchEntry[] = [];
     const perWidget: Record<number, number> = {};
-    let heapEmulator: { url: string; admin: Admin } | undefined;
+    let heapEmulator: (RunningEmulator & { admin: Admin }) | undefined;
     for (const latency of LATENCIES) {
       const emulator = await ctx.startEmulator({ latencyMs: latency });
       const admin = createAdminClient(emulator.url);
-      heapEmulator ??= { url: emulator.url, admin };
+      heapEmulator ??= { ...emulator, admin };
       await seedBench(admin, emulator.url);
       for (const n of SIZES) {
         const app: Opens = { first: [], second: [] };
@@ -494,7 +575,7 @@ const bench: Bench = {
           const record = await admin.createSession(USER);
           // Each browser context starts with an empty HTTP cache; the second open is made in the same one.
           await inWatchedPage(browser, async (page) => {
-            await openHome(page, ctx, emulator.url, record);
+            await openHome(page, ctx, emulator, record);
             app.first.push(await appRun(page, n, admin));
             await backHome(page);
             app.second.push(await appRun(page, n, admin));
@@ -534,14 +615,15 @@ const bench: Bench = {
     }
 
     if (!heapEmulator) return entries;
-    const { url, admin } = heapEmulator;
+    const shared = heapEmulator;
+    const { admin } = shared;
 
     // Many widgets: more than may run at once, scrolled through to the end, then Back.
     for (const n of MANY) {
       const record = await admin.createSession(USER);
       try {
         const many = await inWatchedPage(browser, async (page) => {
-          await openHome(page, ctx, url, record);
+          await openHome(page, ctx, shared, record);
           return manyRun(page, n);
         });
         progress(`${n} widgets scrolled through: ${JSON.stringify(many)}`);
@@ -565,9 +647,41 @@ const bench: Bench = {
             runs: 1,
           },
           {
+            name: `dashboard of ${n} widgets: renderer memory (RSS) on the first screen`,
+            value: many.firstScreenRssMb,
+            unit: 'MB',
+            runs: 1,
+          },
+          {
             name: `dashboard of ${n} widgets: peak renderer memory (RSS) while scrolling through`,
             value: many.peakRssMb,
             unit: 'MB',
+            runs: 1,
+          },
+          {
+            name: `dashboard of ${n} widgets: renderer memory (RSS) back at the top, against the first screen`,
+            value: many.backAtTopRssMb,
+            unit: 'MB',
+            runs: 1,
+            baseline: many.firstScreenRssMb,
+            ratio: Math.round((many.backAtTopRssMb / many.firstScreenRssMb) * 100) / 100,
+          },
+          {
+            name: `dashboard of ${n} widgets: longest main-thread task while scrolling through`,
+            value: many.longestScrollTask,
+            unit: 'ms',
+            runs: 1,
+          },
+          {
+            name: `dashboard of ${n} widgets: main-thread tasks over 100 ms while scrolling through`,
+            value: many.scrollTasksOver100,
+            unit: 'tasks',
+            runs: 1,
+          },
+          {
+            name: `dashboard of ${n} widgets: frames outside the page's renderer process`,
+            value: many.framesElsewhere,
+            unit: 'frames',
             runs: 1,
           },
           {
@@ -617,7 +731,7 @@ const bench: Bench = {
     // Memory: the page's JS heap with the largest dashboard open, and again after repeated refreshes.
     const record = await admin.createSession(USER);
     const { heapOpen, heapAfter } = await inWatchedPage(browser, async (page) => {
-      await openHome(page, ctx, url, record);
+      await openHome(page, ctx, shared, record);
       await appRun(page, last, admin);
       await page.waitForTimeout(1000);
       const open = await heapMb(page);
