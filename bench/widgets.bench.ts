@@ -83,7 +83,7 @@ declare global {
     __benchRanIds?: Record<string, number>;
     __benchStart?: number;
     __benchLastRan?: number;
-    __benchLongTasks?: number[][];
+    __benchLongTasks?: [number, number, string][];
   }
 }
 
@@ -264,12 +264,15 @@ const SCROLL_BY = async (screens: number) => {
   scroller.scrollTop += screens * scroller.clientHeight;
 };
 
-/** From here on, the main thread's long tasks as [start, duration] (frames' tasks included: one renderer). */
+/**
+ * From here on, the main thread's long tasks as [start, duration, where] (frames' tasks included: one
+ * renderer; "where" is the entry's name: "self" for the page, "cross-origin-descendant" for a frame).
+ */
 const WATCH_LONG_TASKS = `(() => {
   const tasks = [];
   window.__benchLongTasks = tasks;
   new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) tasks.push([Math.round(e.startTime), Math.round(e.duration)]);
+    for (const e of list.getEntries()) tasks.push([Math.round(e.startTime), Math.round(e.duration), e.name]);
   }).observe({ type: 'longtask' });
 })();`;
 
@@ -393,6 +396,9 @@ async function manyRun(page: Page, n: number) {
     if (now.atEnd) break;
   }
   const scrollTasks = await page.evaluate(() => window.__benchLongTasks ?? []);
+  progress(
+    `  long tasks while scrolling [start, ms, where]: ${JSON.stringify(scrollTasks.filter(([, d]) => d > 100))}`,
+  );
   for (let pass = 1; pass < PASSES; pass += 1) {
     await page.evaluate(SCROLL_BY, -1e9);
     await page.waitForTimeout(3000);
