@@ -7,6 +7,7 @@ import {
   openLoadTimeline,
   seedDashboard,
   serve,
+  steady,
   USER,
   widget,
   widgetFrame,
@@ -111,7 +112,7 @@ test.describe('a dashboard with more widgets than may run at once', () => {
     expect(opened.frames.length).toBeLessThan(LIVE_FRAME_LIMIT);
     expect(opened.asleep).toBe(COUNT - opened.frames.length);
     await fitted(app.page, ['w0', 'w1']);
-    const fittedBoxes = await boxes(app.page, 'w0');
+    const fittedBoxes = await steady(() => boxes(app.page, 'w0'));
 
     // At the end the last widgets run, and the first ones, far above, sleep.
     await scrollTo(app.page, 1);

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { runningFrameLimit } from '../src/dashboards/live-frames';
 import { expect, test } from './support/fixtures';
 import { openFirstDashboard } from './support/open-dashboard';
-import { fitted, seedDashboard, serve, USER, widget } from './support/widget-dashboard';
+import { fitted, seedDashboard, serve, steady, USER, widget } from './support/widget-dashboard';
 
 /** The phone's web view reports this much memory (GB): few frames may run at once. */
 const PHONE_GB = 1;
@@ -147,15 +147,7 @@ test.describe('widget frames within the phone memory', () => {
     expect(running.length).toBeLessThan(count);
     expect(first.items.filter((item) => item.asleep).length).toBe(count - running.length);
     await fitted(app.page, ['w0', 'w1']);
-    // The grid animates an item to its fitted height: the box counts once it holds still.
-    let fittedBoxes = await boxes(app.page, 'w0');
-    await expect
-      .poll(async () => {
-        const before = fittedBoxes;
-        fittedBoxes = await boxes(app.page, 'w0');
-        return JSON.stringify(fittedBoxes) === JSON.stringify(before);
-      })
-      .toBe(true);
+    const fittedBoxes = await steady(() => boxes(app.page, 'w0'));
 
     // Down to the end, a screen at a time: what is on screen runs, nothing runs far away, never more
     // than the limit.
