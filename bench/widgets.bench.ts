@@ -139,10 +139,30 @@ async function openHome(
   await page.waitForLoadState('networkidle');
 }
 
-/** From the tap on the dashboard's tile to the last widget's own script having run. */
+/**
+ * Waits until the dashboard runs frames and every one of them has run its widget's script (all of them on
+ * a dashboard the phone may run whole, those near the screen on a larger one); the time of the last
+ * script and how many frames run.
+ */
+async function waitForRunningWidgets(page: Page, n: number): Promise<{ end: number; running: number }> {
+  await page.waitForFunction(
+    () => {
+      const running = document.querySelectorAll('#widgetGrid iframe').length;
+      return running > 0 && (window.__benchRan?.length ?? 0) >= running;
+    },
+    undefined,
+    { timeout: waitFor(n) },
+  );
+  return page.evaluate(() => ({
+    end: Math.max(...(window.__benchRan ?? [])),
+    running: document.querySelectorAll('#widgetGrid iframe').length,
+  }));
+}
+
+/** From the tap on the dashboard's tile to the last running widget's own script having run. */
 type Admin = ReturnType<typeof createAdminClient>;
 
-async function appRun(page: Page, n: number, admin: Admin): Promise<number> {
+async function appRun(page: Page, n: number, admin: Admin): Promise<{ ms: number; running: number }> {
   await page.evaluate((name) => {
     window.__benchRan = [];
     const tile = [...document.querySelectorAll<HTMLElement>('.home-tile')].find((t) =>
@@ -151,7 +171,7 @@ async function appRun(page: Page, n: number, admin: Admin): Promise<number> {
     window.__benchStart = performance.now();
     tile?.click();
   }, `Bench ${n}`);
-  const end = await waitForWidgets(page, n);
+  const { end, running } = await waitForRunningWidgets(page, n);
   const start = await page.evaluate(() => window.__benchStart ?? 0);
   if (process.env.WIDGETS_BENCH_VERBOSE) {
     // Where the time goes: the list read and the first file request, from the tap.
@@ -163,7 +183,7 @@ async function appRun(page: Page, n: number, admin: Admin): Promise<number> {
       `  list read at ${read ? Math.round(read.time - origin - start) : '?'} ms, first file at ${firstFile ? Math.round(firstFile.time - origin - start) : '?'}`,
     );
   }
-  return end - start;
+  return { ms: end - start, running };
 }
 
 /** The same documents and chains in bare same-origin frames, without the app. */
@@ -196,10 +216,10 @@ iframe{display:block;width:100%;height:210px;border:0;margin-bottom:10px}</style
 <div id="frames"></div>
 <script>
 const docs = ${JSON.stringify(docs).replace(/</g, '\\u003c')};
-window.fillFrames = () => {
+window.fillFrames = (count) => {
   window.__benchStart = performance.now();
   const box = document.getElementById('frames');
-  for (const doc of docs) {
+  for (const doc of docs.slice(0, count)) {
     const frame = document.createElement('iframe');
     box.appendChild(frame);
     frame.srcdoc = doc;
@@ -211,13 +231,16 @@ window.fillFrames = () => {
   return `${ctx.scratchUrl}/${file}`;
 }
 
-/** The bare frames filled once on a fresh page: the first open, then (same context) the second. */
+/**
+ * The first `n` bare frames filled once on a fresh page (as many as the app runs): the first open, then
+ * (same context) the second.
+ */
 async function baselineRun(page: Page, url: string, n: number): Promise<number> {
   await page.goto(url);
-  await page.evaluate(() => {
+  await page.evaluate((count) => {
     window.__benchRan = [];
-    (window as unknown as { fillFrames(): void }).fillFrames();
-  });
+    (window as unknown as { fillFrames(count: number): void }).fillFrames(count);
+  }, n);
   const end = await waitForWidgets(page, n);
   return end - (await page.evaluate(() => window.__benchStart ?? 0));
 }
@@ -576,19 +599,22 @@ const bench: Bench = {
       for (const n of SIZES) {
         const app: Opens = { first: [], second: [] };
         const base: Opens = { first: [], second: [] };
+        let running = n;
         const baselineUrl = await writeBaselinePage(ctx, emulator.url, n, `${latency}ms`);
         for (let run = 0; run < (RUNS[n] ?? 3); run += 1) {
           const record = await admin.createSession(USER);
           // Each browser context starts with an empty HTTP cache; the second open is made in the same one.
           await inWatchedPage(browser, async (page) => {
             await openHome(page, ctx, emulator, record);
-            app.first.push(await appRun(page, n, admin));
+            const opened = await appRun(page, n, admin);
+            app.first.push(opened.ms);
+            running = opened.running;
             await backHome(page);
-            app.second.push(await appRun(page, n, admin));
+            app.second.push((await appRun(page, n, admin)).ms);
           });
           await inWatchedPage(browser, async (page) => {
-            base.first.push(await baselineRun(page, baselineUrl, n));
-            base.second.push(await baselineRun(page, baselineUrl, n));
+            base.first.push(await baselineRun(page, baselineUrl, running));
+            base.second.push(await baselineRun(page, baselineUrl, running));
           });
           progress(
             `${n} widgets at ${latency} ms: app ${app.first.at(-1)} / ${app.second.at(-1)}, baseline ${base.first.at(-1)} / ${base.second.at(-1)}`,
@@ -598,14 +624,14 @@ const bench: Bench = {
           const value = ctx.median(app[open]);
           entries.push(
             againstBaseline({
-              name: `dashboard of ${n} widgets at ${latency} ms latency, ${open} open: tap to last widget script`,
+              name: `dashboard of ${n} widgets at ${latency} ms latency, ${open} open: tap to last ${running < n ? `running widget script (${running} run)` : 'widget script'}`,
               value,
               unit: 'ms',
               runs: app[open].length,
               baseline: ctx.median(base[open]),
             }),
           );
-          if (latency === 0 && open === 'first') perWidget[n] = value / n;
+          if (latency === 0 && open === 'first') perWidget[n] = value / running;
         }
       }
     }
@@ -746,7 +772,7 @@ const bench: Bench = {
           window.__benchRan = [];
         });
         await page.locator('#dashboardRefreshButton').click();
-        await waitForWidgets(page, last);
+        await waitForRunningWidgets(page, last);
         if ((i + 1) % 10 === 0) progress(`  heap after ${i + 1} refreshes: ${await heapMb(page)} MB`);
       }
       await page.waitForTimeout(1000);
