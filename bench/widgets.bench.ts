@@ -450,6 +450,7 @@ async function manyRun(page: Page, n: number) {
   const backAtTopRssMb = await rssAfterGc(page);
   const cdp = await page.context().newCDPSession(page);
   const counters = await cdp.send('Memory.getDOMCounters');
+  const runningAtTop = await page.evaluate(() => document.querySelectorAll('#widgetGrid iframe').length);
   const heap = await cdp.send('Runtime.getHeapUsage');
   progress(`  back at the top, after GC: ${JSON.stringify(counters)}, heap ${JSON.stringify(heap)}`);
   await cdp.detach();
@@ -523,6 +524,8 @@ async function manyRun(page: Page, n: number) {
     peakRssMb,
     firstScreenRssMb,
     backAtTopRssMb,
+    documentsAtTop: counters.documents,
+    runningAtTop,
     framesElsewhere,
     longestScrollTask: Math.max(0, ...scrollTasks.map(([, d]) => d ?? 0)),
     scrollTasksOver100: scrollTasks.filter(([, d]) => (d ?? 0) > 100).length,
@@ -697,6 +700,13 @@ const bench: Bench = {
             runs: 1,
             baseline: many.firstScreenRssMb,
             ratio: Math.round((many.backAtTopRssMb / many.firstScreenRssMb) * 100) / 100,
+          },
+          {
+            name: `dashboard of ${n} widgets: documents held back at the top, after GC, against the frames running`,
+            value: many.documentsAtTop,
+            unit: 'documents',
+            runs: 1,
+            baseline: many.runningAtTop,
           },
           {
             name: `dashboard of ${n} widgets: longest main-thread task while scrolling through`,
