@@ -331,6 +331,9 @@ async function outOfProcessFrames(page: Page): Promise<number> {
   return targetInfos.filter((target) => target.type === 'iframe').length;
 }
 
+/** On the second way down, the garbage is collected and the memory read at every this many stops. */
+const HELD_EVERY = 5;
+
 /** Times a large dashboard is scrolled through before Back (the memory after each shows what stays). */
 const PASSES = Number(process.env.WIDGETS_BENCH_PASSES ?? 1);
 
@@ -454,6 +457,26 @@ async function manyRun(page: Page, n: number) {
   const heap = await cdp.send('Runtime.getHeapUsage');
   progress(`  back at the top, after GC: ${JSON.stringify(counters)}, heap ${JSON.stringify(heap)}`);
   await cdp.detach();
+  // Down again, with the garbage collected at every few stops: what the page holds at most, apart from
+  // what the engine has not collected yet.
+  let heldPeakRssMb = backAtTopRssMb;
+  for (let step = 0; step < 10 * n; step += 1) {
+    await page.evaluate(SCROLL_BY, 1);
+    const now = await onScreen(page);
+    await page.waitForFunction(
+      (wanted) => {
+        const frames = new Set(
+          [...document.querySelectorAll('#widgetGrid iframe')].map((f) => f.id.slice(2)),
+        );
+        return wanted.every((id) => frames.has(id));
+      },
+      now.ids,
+      { timeout: 60_000 },
+    );
+    if (step % HELD_EVERY === 0 || now.atEnd) heldPeakRssMb = Math.max(heldPeakRssMb, await rssAfterGc(page));
+    if (now.atEnd) break;
+  }
+  await page.evaluate(SCROLL_BY, -1e9);
   const ran = await page.evaluate(() => Object.keys(window.__benchRanIds ?? {}).length);
   const givenUp = await page.evaluate(
     () => performance.getEntriesByType('mark').filter((m) => / (given up|failed) /.test(m.name)).length,
@@ -524,6 +547,7 @@ async function manyRun(page: Page, n: number) {
     peakRssMb,
     firstScreenRssMb,
     backAtTopRssMb,
+    heldPeakRssMb,
     documentsAtTop: counters.documents,
     runningAtTop,
     framesElsewhere,
@@ -690,6 +714,12 @@ const bench: Bench = {
           {
             name: `dashboard of ${n} widgets: peak renderer memory (RSS) while scrolling through`,
             value: many.peakRssMb,
+            unit: 'MB',
+            runs: 1,
+          },
+          {
+            name: `dashboard of ${n} widgets: peak renderer memory (RSS) while scrolling through again, garbage collected at every ${HELD_EVERY}th stop`,
+            value: many.heldPeakRssMb,
             unit: 'MB',
             runs: 1,
           },
