@@ -321,6 +321,15 @@ async function rssAfterGc(page: Page): Promise<number> {
   return rendererRssMb();
 }
 
+/** The documents the page's renderer holds after garbage collection. */
+async function documentCount(page: Page): Promise<number> {
+  await rssAfterGc(page);
+  const cdp = await page.context().newCDPSession(page);
+  const { documents } = await cdp.send('Memory.getDOMCounters');
+  await cdp.detach();
+  return documents;
+}
+
 /** Frames running in a renderer process other than their page's (none in a phone's web view). */
 async function outOfProcessFrames(page: Page): Promise<number> {
   const browser = page.context().browser();
@@ -392,6 +401,8 @@ async function waitForIds(page: Page, ids: string[]): Promise<number> {
  * screen at a time to the end, waiting at each stop for the widgets on screen; then Back.
  */
 async function manyRun(page: Page, n: number) {
+  // The app's own documents (its page and those it parses its screens into), before any frame.
+  const appDocuments = await documentCount(page);
   await page.evaluate((name) => {
     const tile = [...document.querySelectorAll<HTMLElement>('.home-tile')].find((t) =>
       t.textContent?.trim().endsWith(name),
@@ -453,6 +464,7 @@ async function manyRun(page: Page, n: number) {
   const backAtTopRssMb = await rssAfterGc(page);
   const cdp = await page.context().newCDPSession(page);
   const counters = await cdp.send('Memory.getDOMCounters');
+  const frameDocumentsAtTop = counters.documents - appDocuments;
   const runningAtTop = await page.evaluate(() => document.querySelectorAll('#widgetGrid iframe').length);
   const heap = await cdp.send('Runtime.getHeapUsage');
   progress(`  back at the top, after GC: ${JSON.stringify(counters)}, heap ${JSON.stringify(heap)}`);
@@ -548,7 +560,7 @@ async function manyRun(page: Page, n: number) {
     firstScreenRssMb,
     backAtTopRssMb,
     heldPeakRssMb,
-    documentsAtTop: counters.documents,
+    frameDocumentsAtTop,
     runningAtTop,
     framesElsewhere,
     longestScrollTask: Math.max(0, ...scrollTasks.map(([, d]) => d ?? 0)),
@@ -732,8 +744,8 @@ const bench: Bench = {
             ratio: Math.round((many.backAtTopRssMb / many.firstScreenRssMb) * 100) / 100,
           },
           {
-            name: `dashboard of ${n} widgets: documents held back at the top, after GC, against the frames running`,
-            value: many.documentsAtTop,
+            name: `dashboard of ${n} widgets: frame documents held back at the top, after GC, against the frames running`,
+            value: many.frameDocumentsAtTop,
             unit: 'documents',
             runs: 1,
             baseline: many.runningAtTop,

@@ -92,6 +92,21 @@ async function scrollBy(page: Page, screens: number): Promise<void> {
   }, screens);
 }
 
+/**
+ * Whether the frames near the view run and only they: those within a screen of it (the nearest up to the
+ * limit) run, and none runs farther than two screens away (a frame may go on running that far, so that a
+ * short scroll back reloads nothing; a fit that makes items taller can take one there).
+ */
+function nearRunning({ items, screen }: { items: ItemState[]; screen: number }): boolean {
+  const near = items.filter((item) => item.distance <= screen).slice(0, LIMIT);
+  const running = items.filter((item) => item.running);
+  return (
+    near.every((item) => item.running) &&
+    running.every((item) => item.distance <= 2 * screen) &&
+    running.length <= LIMIT
+  );
+}
+
 const runsOf = (page: Page) => page.evaluate(() => window.__e2eRuns ?? []);
 
 /** A widget's item and what fills its frame's place: sizes, and the item's offset from the next one. */
@@ -130,20 +145,10 @@ test.describe('widget frames within the phone memory', () => {
 
     // On screen and within a screen of it, the nearest up to the limit; the rest wait as placeholders.
     await expect
-      .poll(
-        async () => {
-          const { items, screen } = await layout(app.page);
-          const near = items.filter((item) => item.distance <= screen).slice(0, LIMIT);
-          const running = items.filter((item) => item.running);
-          return running.length > 0 && running.map((i) => i.id).join() === near.map((i) => i.id).join();
-        },
-        { message: 'the frames near the screen run' },
-      )
+      .poll(async () => nearRunning(await layout(app.page)), { message: 'the frames near the screen run' })
       .toBe(true);
     const first = await layout(app.page);
-    const near = first.items.filter((item) => item.distance <= first.screen).slice(0, LIMIT);
     const running = first.items.filter((item) => item.running);
-    expect(running.map((item) => item.id)).toEqual(near.map((item) => item.id));
     expect(running.length).toBeLessThan(count);
     expect(first.items.filter((item) => item.asleep).length).toBe(count - running.length);
     await fitted(app.page, ['w0', 'w1']);
@@ -185,8 +190,10 @@ test.describe('widget frames within the phone memory', () => {
         { id: 'w0', before: null },
         { id: 'w0', before: '1' },
       ]);
-    const top = await layout(app.page);
-    expect(top.items.filter((item) => item.running).length).toBeLessThanOrEqual(LIMIT);
+    // Only the frames near the top run again: nothing from further down is left running.
+    await expect
+      .poll(async () => nearRunning(await layout(app.page)), { message: 'the frames near the top run' })
+      .toBe(true);
     expect(
       await app.page.evaluate(
         () => performance.getEntriesByType('mark').filter((m) => / (given up|failed) /.test(m.name)).length,
