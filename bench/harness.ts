@@ -28,9 +28,22 @@ export interface RunningEmulator {
   close(): Promise<void>;
 }
 
+/**
+ * Keeps every frame in its page's renderer process, as a phone's web view does: this Chromium otherwise
+ * puts sandboxed frames in processes of their own. Checked here (Chromium 156): the site-isolation flag
+ * alone is what takes effect; the sandboxed-frame feature is named as well for builds that gate it apart.
+ */
+export const ONE_RENDERER_ARGS = [
+  '--disable-site-isolation-trials',
+  '--disable-features=IsolateSandboxedIframes,site-per-process',
+];
+
 export interface BenchContext {
-  /** A headless Chromium with the project's flags; the harness closes it at the end of the run. */
-  launchBrowser(): Promise<Browser>;
+  /**
+   * A headless Chromium with the project's flags (and `extraArgs`); the harness closes it at the end of
+   * the run.
+   */
+  launchBrowser(extraArgs?: readonly string[]): Promise<Browser>;
   /** A fresh emulator (admin API on) on a free port, optionally adding latency; closed at the end of the run. */
   startEmulator(options?: { latencyMs?: number }): Promise<RunningEmulator>;
   /** The test bundle (index.html and test-shell.html), served locally. */
@@ -166,8 +179,12 @@ export async function withBenchContext<T>(use: (ctx: BenchContext) => Promise<T>
       }),
     );
     const [prod, app, scratch] = servers as [(typeof servers)[0], (typeof servers)[0], (typeof servers)[0]];
-    const launchBrowser = async (): Promise<Browser> => {
-      const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS, headless: true });
+    const launchBrowser = async (extraArgs: readonly string[] = []): Promise<Browser> => {
+      const browser = await chromium.launch({
+        executablePath,
+        args: [...CHROMIUM_ARGS, ...extraArgs],
+        headless: true,
+      });
       cleanups.push(() => browser.close());
       return browser;
     };

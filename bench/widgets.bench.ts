@@ -10,6 +10,8 @@ import {
   type Bench,
   type BenchContext,
   type BenchEntry,
+  ONE_RENDERER_ARGS,
+  type RunningEmulator,
   seedSession,
   withPhonePage,
 } from './harness';
@@ -37,8 +39,22 @@ const USER = 'bench-widgets@kelvaron.test';
 const CSS_FILES = ['a.css', 'b.css'];
 const JS_FILES = ['a.js', 'b.js', 'c.js'];
 
-/** The widget's own script tells the host page it has run. */
-const WIDGET_JS = "window.parent.postMessage({ benchWidgetRan: WIDGET_ID }, '*');";
+/**
+ * The widget's own script asks for its device's live readings through the web console's live adapter
+ * (one broker connection per frame, as every real widget has) and tells the host page it has run.
+ */
+const WIDGET_JS = `window.KlvrnLive && window.KlvrnLive.subscribe(DEVICE_ID, function () {});
+window.parent.postMessage({ benchWidgetRan: WIDGET_ID }, '*');`;
+
+/**
+ * The memory the bench's phone reports to its web view (`navigator.deviceMemory`, in GB): a mid-range
+ * phone's, rather than this machine's.
+ */
+const PHONE_MEMORY_GB = Number(process.env.WIDGETS_BENCH_DEVICE_MEMORY ?? 4);
+const REPORT_DEVICE_MEMORY = `Object.defineProperty(Navigator.prototype, 'deviceMemory', {
+  configurable: true,
+  get: () => ${JSON.stringify(PHONE_MEMORY_GB)},
+});`;
 
 function widgets(n: number, emulatorUrl: string) {
   return Array.from({ length: n }, (_, i) => ({
@@ -66,6 +82,8 @@ declare global {
     __benchRan?: number[];
     __benchRanIds?: Record<string, number>;
     __benchStart?: number;
+    __benchLastRan?: number;
+    __benchLongTasks?: [number, number, string][];
   }
 }
 
@@ -77,6 +95,7 @@ const WATCH_WIDGETS = `(() => {
   window.addEventListener('message', (event) => {
     if (event.data && typeof event.data === 'object' && 'benchWidgetRan' in event.data) {
       window.__benchRan.push(performance.now());
+      window.__benchLastRan = performance.now();
       window.__benchRanIds[event.data.benchWidgetRan] ??= performance.now();
     }
   });
@@ -86,6 +105,7 @@ const WATCH_WIDGETS = `(() => {
 function inWatchedPage<T>(browser: Browser, use: (page: Page) => Promise<T>): Promise<T> {
   return withPhonePage(browser, async (page) => {
     await page.addInitScript({ content: WATCH_WIDGETS });
+    await page.addInitScript({ content: REPORT_DEVICE_MEMORY });
     return use(page);
   });
 }
@@ -105,18 +125,44 @@ async function waitForWidgets(page: Page, n: number): Promise<number> {
  * screens that the home screen fetches ahead already in (a tap in the very moment the tiles appear would
  * time that download, not the dashboard).
  */
-async function openHome(page: Page, ctx: BenchContext, emulatorUrl: string, record: unknown): Promise<void> {
+async function openHome(
+  page: Page,
+  ctx: BenchContext,
+  emulator: Pick<RunningEmulator, 'url' | 'broker'>,
+  record: unknown,
+): Promise<void> {
   await seedSession(page, JSON.stringify(record));
-  const query = new URLSearchParams({ emulator: emulatorUrl, native: '0' });
+  const broker = `${emulator.broker.hostName}:${emulator.broker.portNo}`;
+  const query = new URLSearchParams({ emulator: emulator.url, broker, native: '0' });
   await page.goto(`${ctx.appUrl}/test-shell.html?${query}`);
   await page.locator('.home-tile').first().waitFor();
   await page.waitForLoadState('networkidle');
 }
 
-/** From the tap on the dashboard's tile to the last widget's own script having run. */
+/**
+ * Waits until the dashboard runs frames and every one of them has run its widget's script (all of them on
+ * a dashboard the phone may run whole, those near the screen on a larger one); the time of the last
+ * script and how many frames run.
+ */
+async function waitForRunningWidgets(page: Page, n: number): Promise<{ end: number; running: number }> {
+  await page.waitForFunction(
+    () => {
+      const running = document.querySelectorAll('#widgetGrid iframe').length;
+      return running > 0 && (window.__benchRan?.length ?? 0) >= running;
+    },
+    undefined,
+    { timeout: waitFor(n) },
+  );
+  return page.evaluate(() => ({
+    end: Math.max(...(window.__benchRan ?? [])),
+    running: document.querySelectorAll('#widgetGrid iframe').length,
+  }));
+}
+
+/** From the tap on the dashboard's tile to the last running widget's own script having run. */
 type Admin = ReturnType<typeof createAdminClient>;
 
-async function appRun(page: Page, n: number, admin: Admin): Promise<number> {
+async function appRun(page: Page, n: number, admin: Admin): Promise<{ ms: number; running: number }> {
   await page.evaluate((name) => {
     window.__benchRan = [];
     const tile = [...document.querySelectorAll<HTMLElement>('.home-tile')].find((t) =>
@@ -125,7 +171,7 @@ async function appRun(page: Page, n: number, admin: Admin): Promise<number> {
     window.__benchStart = performance.now();
     tile?.click();
   }, `Bench ${n}`);
-  const end = await waitForWidgets(page, n);
+  const { end, running } = await waitForRunningWidgets(page, n);
   const start = await page.evaluate(() => window.__benchStart ?? 0);
   if (process.env.WIDGETS_BENCH_VERBOSE) {
     // Where the time goes: the list read and the first file request, from the tap.
@@ -137,7 +183,7 @@ async function appRun(page: Page, n: number, admin: Admin): Promise<number> {
       `  list read at ${read ? Math.round(read.time - origin - start) : '?'} ms, first file at ${firstFile ? Math.round(firstFile.time - origin - start) : '?'}`,
     );
   }
-  return end - start;
+  return { ms: end - start, running };
 }
 
 /** The same documents and chains in bare same-origin frames, without the app. */
@@ -170,10 +216,10 @@ iframe{display:block;width:100%;height:210px;border:0;margin-bottom:10px}</style
 <div id="frames"></div>
 <script>
 const docs = ${JSON.stringify(docs).replace(/</g, '\\u003c')};
-window.fillFrames = () => {
+window.fillFrames = (count) => {
   window.__benchStart = performance.now();
   const box = document.getElementById('frames');
-  for (const doc of docs) {
+  for (const doc of docs.slice(0, count)) {
     const frame = document.createElement('iframe');
     box.appendChild(frame);
     frame.srcdoc = doc;
@@ -185,13 +231,16 @@ window.fillFrames = () => {
   return `${ctx.scratchUrl}/${file}`;
 }
 
-/** The bare frames filled once on a fresh page: the first open, then (same context) the second. */
+/**
+ * The first `n` bare frames filled once on a fresh page (as many as the app runs): the first open, then
+ * (same context) the second.
+ */
 async function baselineRun(page: Page, url: string, n: number): Promise<number> {
   await page.goto(url);
-  await page.evaluate(() => {
+  await page.evaluate((count) => {
     window.__benchRan = [];
-    (window as unknown as { fillFrames(): void }).fillFrames();
-  });
+    (window as unknown as { fillFrames(count: number): void }).fillFrames(count);
+  }, n);
   const end = await waitForWidgets(page, n);
   return end - (await page.evaluate(() => window.__benchStart ?? 0));
 }
@@ -237,6 +286,62 @@ const SCROLL_BY = async (screens: number) => {
   const scroller = await content.getScrollElement();
   scroller.scrollTop += screens * scroller.clientHeight;
 };
+
+/**
+ * From here on, the main thread's long tasks as [start, duration, where] (frames' tasks included: one
+ * renderer; "where" is the entry's name: "self" for the page, "cross-origin-descendant" for a frame).
+ */
+const WATCH_LONG_TASKS = `(() => {
+  const tasks = [];
+  window.__benchLongTasks = tasks;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) tasks.push([Math.round(e.startTime), Math.round(e.duration), e.name]);
+  }).observe({ type: 'longtask' });
+})();`;
+
+/** How long no widget may have run for the page to count as settled. */
+const QUIET_MS = 1500;
+
+/** Waits until no widget has run for QUIET_MS: every frame the app has started has run by then. */
+async function waitForQuiet(page: Page): Promise<void> {
+  await page.waitForFunction((quiet) => performance.now() - (window.__benchLastRan ?? 0) >= quiet, QUIET_MS, {
+    timeout: 120_000,
+    polling: 250,
+  });
+}
+
+/** The renderer's resident memory after two full garbage collections. */
+async function rssAfterGc(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.enable');
+  await cdp.send('HeapProfiler.collectGarbage');
+  await page.waitForTimeout(1000);
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.detach();
+  return rendererRssMb();
+}
+
+/** The documents the page's renderer holds after garbage collection. */
+async function documentCount(page: Page): Promise<number> {
+  await rssAfterGc(page);
+  const cdp = await page.context().newCDPSession(page);
+  const { documents } = await cdp.send('Memory.getDOMCounters');
+  await cdp.detach();
+  return documents;
+}
+
+/** Frames running in a renderer process other than their page's (none in a phone's web view). */
+async function outOfProcessFrames(page: Page): Promise<number> {
+  const browser = page.context().browser();
+  if (!browser) return Number.NaN;
+  const cdp = await browser.newBrowserCDPSession();
+  const { targetInfos } = await cdp.send('Target.getTargets');
+  await cdp.detach();
+  return targetInfos.filter((target) => target.type === 'iframe').length;
+}
+
+/** On the second way down, the garbage is collected and the memory read at every this many stops. */
+const HELD_EVERY = 5;
 
 /** Times a large dashboard is scrolled through before Back (the memory after each shows what stays). */
 const PASSES = Number(process.env.WIDGETS_BENCH_PASSES ?? 1);
@@ -296,6 +401,8 @@ async function waitForIds(page: Page, ids: string[]): Promise<number> {
  * screen at a time to the end, waiting at each stop for the widgets on screen; then Back.
  */
 async function manyRun(page: Page, n: number) {
+  // The app's own documents (its page and those it parses its screens into), before any frame.
+  const appDocuments = await documentCount(page);
   await page.evaluate((name) => {
     const tile = [...document.querySelectorAll<HTMLElement>('.home-tile')].find((t) =>
       t.textContent?.trim().endsWith(name),
@@ -310,8 +417,13 @@ async function manyRun(page: Page, n: number) {
   const start = await page.evaluate(() => window.__benchStart ?? 0);
   const first = await onScreen(page);
   const firstScreen = Math.round((await waitForIds(page, first.ids)) - start);
+  // The first screen as the user has it once the app has started all it starts for it.
+  await waitForQuiet(page);
+  const firstScreenRssMb = await rssAfterGc(page);
+  const framesElsewhere = await outOfProcessFrames(page);
   let peakRssMb = rendererRssMb();
   let mostLive = first.live;
+  await page.evaluate(WATCH_LONG_TASKS);
   for (let step = 0; step < 10 * n; step += 1) {
     await page.evaluate(SCROLL_BY, 1);
     const now = await onScreen(page);
@@ -320,6 +432,10 @@ async function manyRun(page: Page, n: number) {
     mostLive = Math.max(mostLive, now.live, (await onScreen(page)).live);
     if (now.atEnd) break;
   }
+  const scrollTasks = await page.evaluate(() => window.__benchLongTasks ?? []);
+  progress(
+    `  long tasks while scrolling [start, ms, where]: ${JSON.stringify(scrollTasks.filter(([, d]) => d > 100))}`,
+  );
   for (let pass = 1; pass < PASSES; pass += 1) {
     await page.evaluate(SCROLL_BY, -1e9);
     await page.waitForTimeout(3000);
@@ -330,23 +446,49 @@ async function manyRun(page: Page, n: number) {
       mostLive = Math.max(mostLive, now.live);
       if (now.atEnd) break;
     }
-    const gc = await page.context().newCDPSession(page);
-    await gc.send('HeapProfiler.enable');
-    await gc.send('HeapProfiler.collectGarbage');
-    await gc.detach();
-    progress(`  after pass ${pass + 1} and a GC: renderer ${rendererRssMb()} MB`);
+    progress(`  after pass ${pass + 1} and a GC: renderer ${await rssAfterGc(page)} MB`);
   }
-  // What stays of the unloaded frames once the garbage is collected (RSS keeps freed pages a while).
+  // Back at the top: what stays of the frames unloaded on the way once the garbage is collected (RSS
+  // keeps freed pages a while).
+  await page.evaluate(SCROLL_BY, -1e9);
+  const top = await onScreen(page);
+  await page.waitForFunction(
+    (wanted) => {
+      const frames = new Set([...document.querySelectorAll('#widgetGrid iframe')].map((f) => f.id.slice(2)));
+      return wanted.every((id) => frames.has(id));
+    },
+    top.ids,
+    { timeout: 60_000 },
+  );
+  await waitForQuiet(page);
+  const backAtTopRssMb = await rssAfterGc(page);
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send('HeapProfiler.enable');
-  await cdp.send('HeapProfiler.collectGarbage');
-  await page.waitForTimeout(2000);
-  await cdp.send('HeapProfiler.collectGarbage');
-  const afterGcRssMb = rendererRssMb();
   const counters = await cdp.send('Memory.getDOMCounters');
+  const frameDocumentsAtTop = counters.documents - appDocuments;
+  const runningAtTop = await page.evaluate(() => document.querySelectorAll('#widgetGrid iframe').length);
   const heap = await cdp.send('Runtime.getHeapUsage');
-  progress(`  after GC: ${JSON.stringify(counters)}, heap ${JSON.stringify(heap)}`);
+  progress(`  back at the top, after GC: ${JSON.stringify(counters)}, heap ${JSON.stringify(heap)}`);
   await cdp.detach();
+  // Down again, with the garbage collected at every few stops: what the page holds at most, apart from
+  // what the engine has not collected yet.
+  let heldPeakRssMb = backAtTopRssMb;
+  for (let step = 0; step < 10 * n; step += 1) {
+    await page.evaluate(SCROLL_BY, 1);
+    const now = await onScreen(page);
+    await page.waitForFunction(
+      (wanted) => {
+        const frames = new Set(
+          [...document.querySelectorAll('#widgetGrid iframe')].map((f) => f.id.slice(2)),
+        );
+        return wanted.every((id) => frames.has(id));
+      },
+      now.ids,
+      { timeout: 60_000 },
+    );
+    if (step % HELD_EVERY === 0 || now.atEnd) heldPeakRssMb = Math.max(heldPeakRssMb, await rssAfterGc(page));
+    if (now.atEnd) break;
+  }
+  await page.evaluate(SCROLL_BY, -1e9);
   const ran = await page.evaluate(() => Object.keys(window.__benchRanIds ?? {}).length);
   const givenUp = await page.evaluate(
     () => performance.getEntriesByType('mark').filter((m) => / (given up|failed) /.test(m.name)).length,
@@ -415,7 +557,14 @@ async function manyRun(page: Page, n: number) {
     givenUp,
     firstScreen,
     peakRssMb,
-    afterGcRssMb,
+    firstScreenRssMb,
+    backAtTopRssMb,
+    heldPeakRssMb,
+    frameDocumentsAtTop,
+    runningAtTop,
+    framesElsewhere,
+    longestScrollTask: Math.max(0, ...scrollTasks.map(([, d]) => d ?? 0)),
+    scrollTasksOver100: scrollTasks.filter(([, d]) => (d ?? 0) > 100).length,
     mostLive,
     back,
     longestTask,
@@ -477,31 +626,34 @@ interface Opens {
 const bench: Bench = {
   name: 'widgets',
   async run(ctx) {
-    const browser = await ctx.launchBrowser();
+    const browser = await ctx.launchBrowser(ONE_RENDERER_ARGS);
     const entries: BenchEntry[] = [];
     const perWidget: Record<number, number> = {};
-    let heapEmulator: { url: string; admin: Admin } | undefined;
+    let heapEmulator: (RunningEmulator & { admin: Admin }) | undefined;
     for (const latency of LATENCIES) {
       const emulator = await ctx.startEmulator({ latencyMs: latency });
       const admin = createAdminClient(emulator.url);
-      heapEmulator ??= { url: emulator.url, admin };
+      heapEmulator ??= { ...emulator, admin };
       await seedBench(admin, emulator.url);
       for (const n of SIZES) {
         const app: Opens = { first: [], second: [] };
         const base: Opens = { first: [], second: [] };
+        let running = n;
         const baselineUrl = await writeBaselinePage(ctx, emulator.url, n, `${latency}ms`);
         for (let run = 0; run < (RUNS[n] ?? 3); run += 1) {
           const record = await admin.createSession(USER);
           // Each browser context starts with an empty HTTP cache; the second open is made in the same one.
           await inWatchedPage(browser, async (page) => {
-            await openHome(page, ctx, emulator.url, record);
-            app.first.push(await appRun(page, n, admin));
+            await openHome(page, ctx, emulator, record);
+            const opened = await appRun(page, n, admin);
+            app.first.push(opened.ms);
+            running = opened.running;
             await backHome(page);
-            app.second.push(await appRun(page, n, admin));
+            app.second.push((await appRun(page, n, admin)).ms);
           });
           await inWatchedPage(browser, async (page) => {
-            base.first.push(await baselineRun(page, baselineUrl, n));
-            base.second.push(await baselineRun(page, baselineUrl, n));
+            base.first.push(await baselineRun(page, baselineUrl, running));
+            base.second.push(await baselineRun(page, baselineUrl, running));
           });
           progress(
             `${n} widgets at ${latency} ms: app ${app.first.at(-1)} / ${app.second.at(-1)}, baseline ${base.first.at(-1)} / ${base.second.at(-1)}`,
@@ -511,14 +663,14 @@ const bench: Bench = {
           const value = ctx.median(app[open]);
           entries.push(
             againstBaseline({
-              name: `dashboard of ${n} widgets at ${latency} ms latency, ${open} open: tap to last widget script`,
+              name: `dashboard of ${n} widgets at ${latency} ms latency, ${open} open: tap to last ${running < n ? `running widget script (${running} run)` : 'widget script'}`,
               value,
               unit: 'ms',
               runs: app[open].length,
               baseline: ctx.median(base[open]),
             }),
           );
-          if (latency === 0 && open === 'first') perWidget[n] = value / n;
+          if (latency === 0 && open === 'first') perWidget[n] = value / running;
         }
       }
     }
@@ -534,14 +686,15 @@ const bench: Bench = {
     }
 
     if (!heapEmulator) return entries;
-    const { url, admin } = heapEmulator;
+    const shared = heapEmulator;
+    const { admin } = shared;
 
     // Many widgets: more than may run at once, scrolled through to the end, then Back.
     for (const n of MANY) {
       const record = await admin.createSession(USER);
       try {
         const many = await inWatchedPage(browser, async (page) => {
-          await openHome(page, ctx, url, record);
+          await openHome(page, ctx, shared, record);
           return manyRun(page, n);
         });
         progress(`${n} widgets scrolled through: ${JSON.stringify(many)}`);
@@ -565,9 +718,54 @@ const bench: Bench = {
             runs: 1,
           },
           {
+            name: `dashboard of ${n} widgets: renderer memory (RSS) on the first screen`,
+            value: many.firstScreenRssMb,
+            unit: 'MB',
+            runs: 1,
+          },
+          {
             name: `dashboard of ${n} widgets: peak renderer memory (RSS) while scrolling through`,
             value: many.peakRssMb,
             unit: 'MB',
+            runs: 1,
+          },
+          {
+            name: `dashboard of ${n} widgets: peak renderer memory (RSS) while scrolling through again, garbage collected at every ${HELD_EVERY}th stop`,
+            value: many.heldPeakRssMb,
+            unit: 'MB',
+            runs: 1,
+          },
+          {
+            name: `dashboard of ${n} widgets: renderer memory (RSS) back at the top, against the first screen`,
+            value: many.backAtTopRssMb,
+            unit: 'MB',
+            runs: 1,
+            baseline: many.firstScreenRssMb,
+            ratio: Math.round((many.backAtTopRssMb / many.firstScreenRssMb) * 100) / 100,
+          },
+          {
+            name: `dashboard of ${n} widgets: frame documents held back at the top, after GC, against the frames running`,
+            value: many.frameDocumentsAtTop,
+            unit: 'documents',
+            runs: 1,
+            baseline: many.runningAtTop,
+          },
+          {
+            name: `dashboard of ${n} widgets: longest main-thread task while scrolling through`,
+            value: many.longestScrollTask,
+            unit: 'ms',
+            runs: 1,
+          },
+          {
+            name: `dashboard of ${n} widgets: main-thread tasks over 100 ms while scrolling through`,
+            value: many.scrollTasksOver100,
+            unit: 'tasks',
+            runs: 1,
+          },
+          {
+            name: `dashboard of ${n} widgets: frames outside the page's renderer process`,
+            value: many.framesElsewhere,
+            unit: 'frames',
             runs: 1,
           },
           {
@@ -617,7 +815,7 @@ const bench: Bench = {
     // Memory: the page's JS heap with the largest dashboard open, and again after repeated refreshes.
     const record = await admin.createSession(USER);
     const { heapOpen, heapAfter } = await inWatchedPage(browser, async (page) => {
-      await openHome(page, ctx, url, record);
+      await openHome(page, ctx, shared, record);
       await appRun(page, last, admin);
       await page.waitForTimeout(1000);
       const open = await heapMb(page);
@@ -626,7 +824,7 @@ const bench: Bench = {
           window.__benchRan = [];
         });
         await page.locator('#dashboardRefreshButton').click();
-        await waitForWidgets(page, last);
+        await waitForRunningWidgets(page, last);
         if ((i + 1) % 10 === 0) progress(`  heap after ${i + 1} refreshes: ${await heapMb(page)} MB`);
       }
       await page.waitForTimeout(1000);

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { LIVE_FRAME_LIMIT } from '../src/dashboards/live-frames';
+import { MAX_RUNNING_FRAMES } from '../src/dashboards/live-frames';
 import { expect, test } from './support/fixtures';
 import { openFirstDashboard } from './support/open-dashboard';
 import {
@@ -7,12 +7,14 @@ import {
   openLoadTimeline,
   seedDashboard,
   serve,
+  steady,
   USER,
   widget,
   widgetFrame,
 } from './support/widget-dashboard';
 
-/** More widgets than may run at once. */
+/** More widgets than may run at once, on any phone. */
+const LIVE_FRAME_LIMIT = MAX_RUNNING_FRAMES;
 const COUNT = LIVE_FRAME_LIMIT + 20;
 const LAST = COUNT - 1;
 
@@ -103,16 +105,14 @@ test.describe('a dashboard with more widgets than may run at once', () => {
     await seedMany(emulator);
     await openFirstDashboard(app, USER);
 
-    // On screen and down the page, up to the limit; the rest wait as placeholders.
+    // On screen and near it; the rest wait as placeholders.
     expect(await probeOf(app.page, 'w0')).toEqual({ before: null, lib: true });
-    await expect
-      .poll(() => gridState(app.page))
-      .toEqual({
-        frames: Array.from({ length: LIVE_FRAME_LIMIT }, (_, i) => `w${i}`),
-        asleep: COUNT - LIVE_FRAME_LIMIT,
-      });
+    const opened = await gridState(app.page);
+    expect(opened.frames).toEqual(Array.from({ length: opened.frames.length }, (_, i) => `w${i}`));
+    expect(opened.frames.length).toBeLessThan(LIVE_FRAME_LIMIT);
+    expect(opened.asleep).toBe(COUNT - opened.frames.length);
     await fitted(app.page, ['w0', 'w1']);
-    const fittedBoxes = await boxes(app.page, 'w0');
+    const fittedBoxes = await steady(() => boxes(app.page, 'w0'));
 
     // At the end the last widgets run, and the first ones, far above, sleep.
     await scrollTo(app.page, 1);
@@ -155,9 +155,12 @@ test.describe('a dashboard with more widgets than may run at once', () => {
     await openFirstDashboard(app, USER);
     await probeOf(app.page, 'w0');
     await app.page.locator('#dashboardRefreshButton').click();
+    const opened = await gridState(app.page);
     await expect.poll(async () => probeOf(app.page, 'w0')).toEqual({ before: '1', lib: true });
-    await expect.poll(async () => (await gridState(app.page)).frames.length).toBe(LIVE_FRAME_LIMIT);
-    expect(await app.page.evaluate(() => document.querySelectorAll('iframe').length)).toBe(LIVE_FRAME_LIMIT);
+    await expect.poll(async () => (await gridState(app.page)).frames).toEqual(opened.frames);
+    expect(await app.page.evaluate(() => document.querySelectorAll('iframe').length)).toBe(
+      opened.frames.length,
+    );
     await app.page.locator('#dashboardBackButton').click();
     await expect(app.page.locator('#singleDashboardPage')).toHaveCount(0);
     expect(await app.page.evaluate(() => document.querySelectorAll('iframe').length)).toBe(0);

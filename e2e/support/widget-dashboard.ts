@@ -119,3 +119,19 @@ export async function openLoadTimeline(page: Page): Promise<Locator> {
   await page.mouse.up();
   return view;
 }
+
+/**
+ * What `read` gives once it holds still: two reads in a row agree. The grid animates an item to its
+ * fitted height, so a box read right after the fit can be one of the animation's.
+ */
+export async function steady<T>(read: () => Promise<T>): Promise<T> {
+  let last = await read();
+  await expect
+    .poll(async () => {
+      const before = JSON.stringify(last);
+      last = await read();
+      return JSON.stringify(last) === before;
+    })
+    .toBe(true);
+  return last;
+}

@@ -1,4 +1,4 @@
-import { LIVE_FRAME_LIMIT, planLiveFrames } from './live-frames';
+import { planLiveFrames } from './live-frames';
 import type { WidgetFrameRecord, WidgetGrid } from './widget-grid';
 
 /** Ends a watch: the observer lets go of the items, and nothing is filled or unloaded any more. */
@@ -9,16 +9,17 @@ interface ScrollHost extends HTMLElement {
 }
 
 /**
- * Keeps at most `limit` of the grid's frames running while the page scrolls: whenever an item comes
- * within about a screen of the visible area or leaves it, the places of all items are read once and
- * `planLiveFrames` says which frames to unload (first, to free their memory) and which to fill. The
- * scrolling area is `content`'s own scroll element where it has one (an `ion-content`), else `content`.
+ * Runs the grid's frames on and within a screen of the visible area, at most `limit` of them, while the
+ * page scrolls: whenever an item comes within a screen of the visible area or leaves it, the places of
+ * all items are read once and `planLiveFrames` says which frames to unload (first, to free their
+ * memory) and which to fill. A running frame goes on running up to two screens away while there is room.
+ * The scrolling area is `content`'s own scroll element where it has one (an `ion-content`), else `content`.
  */
 export function watchLiveFrames(
   grid: WidgetGrid,
   content: HTMLElement,
   act: { fill(record: WidgetFrameRecord): void; unload(record: WidgetFrameRecord): void },
-  limit: number = LIVE_FRAME_LIMIT,
+  limit: number,
 ): StopWatch {
   const view = content.ownerDocument.defaultView ?? window;
   const generation = grid.generation;
@@ -36,7 +37,12 @@ export function watchLiveFrames(
       const box = record.item.getBoundingClientRect();
       return { id: String(record.order), top: box.top, bottom: box.bottom, live: record.filled };
     });
-    const plan = planLiveFrames(places, { top: span.top, bottom: span.bottom }, span.height, limit);
+    const plan = planLiveFrames(
+      places,
+      { top: span.top, bottom: span.bottom },
+      { margin: span.height, keep: 2 * span.height },
+      limit,
+    );
     const byOrder = new Map(records.map((record) => [String(record.order), record]));
     for (const id of plan.unload) {
       const record = byOrder.get(id);

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { distanceFromView, type FramePlace, planLiveFrames } from './live-frames';
+import {
+  distanceFromView,
+  type FramePlace,
+  type Nearness,
+  planLiveFrames,
+  runningFrameLimit,
+} from './live-frames';
 
 /** A column of `count` widgets of 100 px each, ids w0, w1, ...; those named in `live` are running. */
 function column(count: number, live: readonly number[] = []): FramePlace[] {
@@ -13,6 +19,94 @@ function column(count: number, live: readonly number[] = []): FramePlace[] {
 
 const ids = (...numbers: number[]) => numbers.map((n) => `w${n}`);
 const range = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => from + i);
+/** Runs within `margin` and keeps running frames up to `keep` (the margin when not given). */
+const near = (margin: number, keep = margin): Nearness => ({ margin, keep });
+
+describe('how many widget frames may run at once', () => {
+  it.each([
+    { memoryGb: undefined, limit: 12, case: 'a web view that reports no memory counts as a 2 GB phone' },
+    { memoryGb: 0.5, limit: 8, case: 'a small phone still runs a screen of small widgets' },
+    { memoryGb: 1, limit: 8, case: 'a small phone still runs a screen of small widgets' },
+    { memoryGb: 2, limit: 12, case: 'a 16th of the memory at 10 MB a frame' },
+    { memoryGb: 4, limit: 25, case: 'a 16th of the memory at 10 MB a frame' },
+    { memoryGb: 8, limit: 48, case: 'large phones stop at the ceiling' },
+    { memoryGb: 16, limit: 48, case: 'large phones stop at the ceiling' },
+    { memoryGb: 0, limit: 12, case: 'a report that makes no sense counts as none' },
+    { memoryGb: Number.NaN, limit: 12, case: 'a report that makes no sense counts as none' },
+    { memoryGb: -4, limit: 12, case: 'a report that makes no sense counts as none' },
+  ])('$memoryGb GB: $limit ($case)', ({ memoryGb, limit }) => {
+    expect(runningFrameLimit(memoryGb)).toBe(limit);
+  });
+});
+
+/** The phone's dashboard: one column, rows 110 px apart, a view of 790 px below the toolbar. */
+const ROW_PX = 110;
+const VIEW_PX = 790;
+
+/** The frames that run once the page has settled at `scrollTop`, nothing running before. */
+function runningOn(memoryGb: number | undefined, rows: readonly number[], scrollTop: number): string[] {
+  let top = 0;
+  const places = rows.map((h, i) => {
+    const place = { id: `w${i}`, top, bottom: top + h * ROW_PX - 10, live: false };
+    top += h * ROW_PX;
+    return place;
+  });
+  const view = { top: scrollTop, bottom: scrollTop + VIEW_PX };
+  const plan = planLiveFrames(places, view, near(VIEW_PX, 2 * VIEW_PX), runningFrameLimit(memoryGb));
+  expect(plan.unload).toEqual([]);
+  return [...plan.fill].sort((a, b) => Number(a.slice(1)) - Number(b.slice(1)));
+}
+
+const widgetsOf = (count: number, rows: number) => Array.from({ length: count }, () => rows);
+
+describe('the frames that run on a phone', () => {
+  it.each([
+    {
+      case: 'a dashboard within the limit runs every widget, however far down',
+      memoryGb: 4,
+      rows: widgetsOf(25, 2),
+      scrollTop: 0,
+      running: range(0, 25),
+    },
+    {
+      case: 'one widget more than the limit: only those on screen and a screen below run',
+      memoryGb: 4,
+      rows: widgetsOf(26, 2),
+      scrollTop: 0,
+      running: range(0, 8),
+    },
+    {
+      case: 'in the middle of a long dashboard: the screen and a screen on each side',
+      memoryGb: 4,
+      rows: widgetsOf(500, 2),
+      scrollTop: 50 * 2 * ROW_PX,
+      running: range(46, 58),
+    },
+    {
+      case: 'small widgets near the screen on a phone that reports no memory: the nearest 12',
+      memoryGb: undefined,
+      rows: widgetsOf(100, 1),
+      scrollTop: 0,
+      running: range(0, 12),
+    },
+    {
+      case: 'tall widgets: fewer of them are near the screen',
+      memoryGb: 0.5,
+      rows: widgetsOf(50, 4),
+      scrollTop: 0,
+      running: range(0, 4),
+    },
+    {
+      case: 'mixed sizes at the end of the dashboard',
+      memoryGb: 8,
+      rows: [...widgetsOf(60, 2), 6, 1, 1],
+      scrollTop: 60 * 2 * ROW_PX + 8 * ROW_PX - VIEW_PX,
+      running: range(56, 63),
+    },
+  ])('$case', ({ memoryGb, rows, scrollTop, running }) => {
+    expect(runningOn(memoryGb, rows, scrollTop)).toEqual(ids(...running));
+  });
+});
 
 describe('which widget frames run', () => {
   it.each([
@@ -20,7 +114,7 @@ describe('which widget frames run', () => {
       case: 'up to the limit, every widget is filled at once, wherever it is',
       places: column(4),
       view: { top: 0, bottom: 100 },
-      margin: 0,
+      near: near(0),
       limit: 4,
       fill: ids(0, 1, 2, 3),
       unload: [],
@@ -29,17 +123,17 @@ describe('which widget frames run', () => {
       case: 'up to the limit, nothing is ever unloaded',
       places: column(4, [0, 1]),
       view: { top: 300, bottom: 400 },
-      margin: 0,
+      near: near(0),
       limit: 4,
       fill: ids(2, 3),
       unload: [],
     },
     {
-      case: 'beyond the limit, the first fill starts on screen and goes on down the page',
+      case: 'beyond the limit, only the widgets within the margin are filled, the rest wait',
       places: column(10),
       view: { top: 0, bottom: 200 },
-      margin: 100,
-      limit: 4,
+      near: near(100),
+      limit: 6,
       fill: ids(0, 1, 2, 3),
       unload: [],
     },
@@ -47,58 +141,67 @@ describe('which widget frames run', () => {
       case: 'opened in the middle, the nearest on both sides come first, the upper one on a tie',
       places: column(10),
       view: { top: 410, bottom: 590 },
-      margin: 0,
+      near: near(100),
       limit: 4,
       fill: ids(4, 5, 3, 6),
       unload: [],
     },
     {
-      case: 'scrolling down fills what comes near and unloads the farthest live frames above',
+      case: 'scrolling down fills what comes near and unloads what is past the keeping distance, room or not',
       places: column(10, [0, 1, 2, 3]),
       view: { top: 400, bottom: 500 },
-      margin: 100,
-      limit: 4,
-      fill: ids(4, 5),
-      unload: ids(0, 1),
+      near: near(100, 200),
+      limit: 8,
+      fill: ids(4, 5, 6),
+      unload: ids(0),
     },
     {
-      case: 'a live frame within the margin stays; on a tie it keeps its place against one not running',
+      case: 'a running frame within the margin stays; on a tie it keeps its place against one not running',
       places: column(10, [2, 3, 4, 5]),
       view: { top: 300, bottom: 400 },
-      margin: 100,
-      limit: 4,
+      near: near(100),
+      limit: 3,
       fill: [],
-      unload: [],
+      unload: ids(5),
     },
     {
       case: 'scrolling back to the top fills the first again and unloads the bottom ones',
       places: column(10, [6, 7, 8, 9]),
       view: { top: 0, bottom: 100 },
-      margin: 100,
+      near: near(100, 300),
       limit: 4,
       fill: ids(0, 1, 2),
-      unload: ids(9, 8, 7),
+      unload: ids(9, 8, 7, 6),
     },
     {
       case: 'more widgets near the screen than the limit: only the nearest run',
       places: column(10, [9]),
       view: { top: 0, bottom: 200 },
-      margin: 1000,
+      near: near(1000),
       limit: 3,
       fill: ids(0, 1, 2),
       unload: ids(9),
     },
     {
-      case: 'a live frame outside the margin stays while there is room',
-      places: column(10, [0]),
+      case: 'a running frame beyond the margin stays within the keeping distance while there is room',
+      places: column(10, [5, 6]),
       view: { top: 810, bottom: 890 },
-      margin: 0,
+      near: near(0, 200),
       limit: 3,
-      fill: ids(8, 7),
-      unload: [],
+      fill: ids(8),
+      unload: ids(5),
     },
-  ])('$case', ({ places, view, margin, limit, fill, unload }) => {
-    expect(planLiveFrames(places, view, margin, limit)).toEqual({ fill, unload });
+    {
+      case: 'a running frame beyond the margin makes room for one within it',
+      places: column(10, [6, 7]),
+      view: { top: 810, bottom: 990 },
+      near: near(0, 300),
+      limit: 2,
+      fill: ids(8, 9),
+      unload: ids(6, 7),
+    },
+  ])('$case', ({ places, view, near: nearness, limit, fill, unload }) => {
+    expect(planLiveFrames(places, view, nearness, limit)).toEqual({ fill, unload });
   });
 
   it('scrolling through a long dashboard never runs more than the limit and reaches every widget', () => {
@@ -106,7 +209,7 @@ describe('which widget frames run', () => {
     let places = column(40);
     const ever = new Set<string>();
     for (let top = 0; top <= 3900; top += 150) {
-      const plan = planLiveFrames(places, { top, bottom: top + 300 }, 300, limit);
+      const plan = planLiveFrames(places, { top, bottom: top + 300 }, near(300, 600), limit);
       places = places.map((p) => ({
         ...p,
         live: plan.fill.includes(p.id) || (p.live && !plan.unload.includes(p.id)),

@@ -1,10 +1,33 @@
 /**
- * How many widget frames run at once. Every frame of the dashboard lives in the page's one renderer
- * process (a phone's WebView has only one), and a frame running a broker client costs about 10 MB of
- * it: a few hundred live frames ran the renderer out of memory. Beyond this many, only the widgets on
- * and near the screen run.
+ * What one running widget frame adds to the renderer, in MB: its document, the broker client and its
+ * connection. Every frame of the dashboard lives in the page's one renderer process (a phone's web view
+ * has only one); measured that way in Chromium, a frame with the broker client costs about 10 MB.
  */
-export const LIVE_FRAME_LIMIT = 100;
+export const FRAME_COST_MB = 10;
+
+/**
+ * The part of the device's memory that running frames may take: the web view shares the phone with the
+ * system and the other apps, and the system ends it long before the phone's memory runs out.
+ */
+export const FRAME_MEMORY_SHARE = 1 / 16;
+
+/** Where the web view reports no memory (WebKit): a phone with little of it. */
+export const DEFAULT_DEVICE_MEMORY_GB = 2;
+
+/** Enough for a screen of the smallest widgets and some of the next; and a ceiling for large phones. */
+export const MIN_RUNNING_FRAMES = 8;
+export const MAX_RUNNING_FRAMES = 48;
+
+/**
+ * How many widget frames may run at once on a device with this much memory (GB, as the web view reports
+ * it; undefined when it does not). A dashboard of at most this many runs every frame from the start.
+ */
+export function runningFrameLimit(memoryGb: number | undefined): number {
+  const gb =
+    memoryGb !== undefined && Number.isFinite(memoryGb) && memoryGb > 0 ? memoryGb : DEFAULT_DEVICE_MEMORY_GB;
+  const frames = Math.floor((gb * 1024 * FRAME_MEMORY_SHARE) / FRAME_COST_MB);
+  return Math.min(MAX_RUNNING_FRAMES, Math.max(MIN_RUNNING_FRAMES, frames));
+}
 
 /** Where a widget is, in the same coordinates as the view, and whether its frame is running. */
 export interface FramePlace {
@@ -20,6 +43,17 @@ export interface ViewSpan {
   readonly bottom: number;
 }
 
+/** How near the view a widget runs. */
+export interface Nearness {
+  /** A widget within this many pixels of the view runs (the nearest `limit` of them). */
+  readonly margin: number;
+  /**
+   * A running widget within this many pixels (at least `margin`) goes on running while there is room,
+   * so that scrolling back over a short distance reloads nothing; beyond it, it is unloaded.
+   */
+  readonly keep: number;
+}
+
 /** Frames to fill, nearest first, and frames to unload, farthest first. */
 export interface LivePlan {
   fill: string[];
@@ -32,16 +66,16 @@ export function distanceFromView(place: Pick<FramePlace, 'top' | 'bottom'>, view
 }
 
 /**
- * Which frames to fill and which to unload so that at most `limit` run. With at most `limit` widgets
- * every one is filled. Otherwise the widgets within `margin` of the view are filled (the nearest
- * `limit` of them, should more be that near), and free places go to the nearest others, down the page
- * on ties (the list order; a running frame goes before one not running at the same distance). A live frame is unloaded only to make room, farthest first, and never while
- * it is within the margin, so scrolling back and forth over a short distance reloads nothing.
+ * Which frames to fill and which to unload. With at most `limit` widgets every one is filled and none is
+ * ever unloaded. Otherwise only the widgets near the view run: those within `margin` are filled (the
+ * nearest `limit` of them, should more be that near; down the page on ties, and a running frame before
+ * one not running at the same distance). A running frame beyond the margin stays while it is within
+ * `keep` and there is room, the nearest first; every other running frame is unloaded, and the rest wait.
  */
 export function planLiveFrames(
   places: readonly FramePlace[],
   view: ViewSpan,
-  margin: number,
+  near: Nearness,
   limit: number,
 ): LivePlan {
   if (places.length <= limit) {
@@ -52,25 +86,20 @@ export function planLiveFrames(
     .sort(
       (a, b) => a.distance - b.distance || Number(b.place.live) - Number(a.place.live) || a.order - b.order,
     );
-  const must = new Set(
+  const run = new Set(
     byDistance
-      .filter((p) => p.distance <= margin)
+      .filter((p) => p.distance <= near.margin)
       .slice(0, limit)
       .map((p) => p.place.id),
   );
-  const keep = new Set([...must, ...places.filter((p) => p.live).map((p) => p.id)]);
-  const unload: string[] = [];
-  for (let i = byDistance.length - 1; i >= 0 && keep.size > limit; i -= 1) {
-    const { place } = byDistance[i] as (typeof byDistance)[number];
-    if (keep.has(place.id) && !must.has(place.id)) {
-      keep.delete(place.id);
-      if (place.live) unload.push(place.id);
-    }
+  for (const { place, distance } of byDistance) {
+    if (run.size >= limit) break;
+    if (place.live && distance <= Math.max(near.margin, near.keep)) run.add(place.id);
   }
-  for (const { place } of byDistance) {
-    if (keep.size >= limit) break;
-    keep.add(place.id);
-  }
-  const fill = byDistance.filter((p) => !p.place.live && keep.has(p.place.id)).map((p) => p.place.id);
+  const fill = byDistance.filter((p) => !p.place.live && run.has(p.place.id)).map((p) => p.place.id);
+  const unload = byDistance
+    .filter((p) => p.place.live && !run.has(p.place.id))
+    .reverse()
+    .map((p) => p.place.id);
   return { fill, unload };
 }

@@ -53,29 +53,57 @@ export interface LoadTimeline {
 const MARK_PREFIX = 'kelvaron-widget';
 
 /**
+ * A frame unloaded and filled again keeps this many lives in the timeline, its latest ones: scrolling a
+ * long dashboard back and forth must not grow what the page holds.
+ */
+export const LIVES_KEPT = 2;
+
+/**
  * The load of every widget of one dashboard load, kept as points per frame and as `performance` marks
- * ("kelvaron-widget f_id what [file]") with one measure per frame from its filled document to its own
- * script's run, for the page's diagnostics view and for the browser's performance tools.
+ * ("kelvaron-widget f_id what [file]"; "f_id#2" and so on for a frame filled again) with one measure per
+ * life of a frame from its filled document to its own script's run, for the page's diagnostics view and
+ * for the browser's performance tools. Of a frame's lives the latest LIVES_KEPT stay, marks included.
  */
 export function createLoadTimeline(marks: Marks = performance): LoadTimeline {
   const frames = new Map<string, FrameTimeline>();
   const rows: FrameTimeline[] = [];
+  /** The names of the marks and the measure each row wrote. */
+  const written = new Map<FrameTimeline, { marks: Set<string>; measures: Set<string> }>();
+  const names = new Set<string>();
+  const measures = new Set<string>();
+  const forget = (row: FrameTimeline) => {
+    rows.splice(rows.indexOf(row), 1);
+    const own = written.get(row);
+    written.delete(row);
+    for (const name of own?.marks ?? []) {
+      marks.clearMarks(name);
+      names.delete(name);
+    }
+    for (const name of own?.measures ?? []) {
+      marks.clearMeasures(name);
+      measures.delete(name);
+    }
+  };
   const open = (frameId: string, title: string, files: readonly string[], life: number) => {
     const row: FrameTimeline = { frameId, title, life, files: files.map(describeAddress), points: [] };
     frames.set(frameId, row);
     rows.push(row);
+    written.set(row, { marks: new Set(), measures: new Set() });
+    const older = rows.filter((r) => r.frameId === frameId);
+    for (const stale of older.slice(0, Math.max(0, older.length - LIVES_KEPT))) forget(stale);
     return row;
   };
-  const names = new Set<string>();
-  const measures = new Set<string>();
-  const write = (name: string, at: number) => {
+  const write = (row: FrameTimeline, name: string, at: number) => {
     try {
       marks.mark(name, { startTime: Math.max(0, at) });
       names.add(name);
+      written.get(row)?.marks.add(name);
     } catch {
       // A clock value the engine refuses leaves the point in the view only.
     }
   };
+  const markName = (row: FrameTimeline) =>
+    `${MARK_PREFIX} ${row.frameId}${row.life > 1 ? `#${row.life}` : ''}`;
   return {
     register(frameId, title, files = []) {
       const held = frames.get(frameId);
@@ -87,13 +115,14 @@ export function createLoadTimeline(marks: Marks = performance): LoadTimeline {
       const point: TimelinePoint = { what, at };
       if (address !== undefined) point.file = describeAddress(address);
       frame.points.push(point);
-      write(`${MARK_PREFIX} ${frameId} ${what}${point.file ? ` ${point.file}` : ''}`, at);
+      write(frame, `${markName(frame)} ${what}${point.file ? ` ${point.file}` : ''}`, at);
       if (what === 'ran') {
         const filled = frame.points.find((p) => p.what === 'filled');
-        const name = `${MARK_PREFIX} ${frameId} load`;
+        const name = `${markName(frame)} load`;
         try {
           marks.measure(name, { start: Math.max(0, filled?.at ?? at), end: Math.max(0, at) });
           measures.add(name);
+          written.get(frame)?.measures.add(name);
         } catch {
           // As above.
         }
@@ -114,6 +143,7 @@ export function createLoadTimeline(marks: Marks = performance): LoadTimeline {
       names.clear();
       measures.clear();
       frames.clear();
+      written.clear();
       rows.length = 0;
     },
   };

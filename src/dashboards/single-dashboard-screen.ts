@@ -21,7 +21,7 @@ import { colourOr } from '../theme/colour';
 import { entryText } from './dashboard-entry';
 import { listenToFrames } from './frame-channel';
 import { type StopWatch, watchLiveFrames } from './live-frame-watch';
-import { LIVE_FRAME_LIMIT } from './live-frames';
+import { runningFrameLimit } from './live-frames';
 import { openTimelineOnLongPress } from './load-timeline-view';
 import { dashboardSelection } from './selection';
 import { entryPicture } from './tiles';
@@ -91,9 +91,9 @@ function paintToolbar(page: HTMLElement): void {
 }
 
 /**
- * Empties the held grid and lays out the list. Up to LIVE_FRAME_LIMIT widgets, each frame is filled
- * right after its item; beyond that the items start asleep and the frames on and near the screen are
- * filled, at most the limit at once, as the page scrolls.
+ * Empties the held grid and lays out the list. Up to as many widgets as the device's memory lets run
+ * (`runningFrameLimit`), each frame is filled right after its item; beyond that the items start asleep
+ * and only the frames on and near the screen are filled, at most the limit at once, as the page scrolls.
  */
 function layOut(current: DashboardView, widgets: WidgetEntry[]): void {
   current.stopLiveWatch?.();
@@ -103,7 +103,8 @@ function layOut(current: DashboardView, widgets: WidgetEntry[]): void {
     widgetState.MGRID_STACK = undefined;
   }
   widgetState.DASHBOARD_WIDGETS = widgets;
-  const allLive = widgets.length <= LIVE_FRAME_LIMIT;
+  const limit = runningFrameLimit(shell().device.memoryGb());
+  const allLive = widgets.length <= limit;
   // One layout pass for the whole list. Each frame is filled as its item is added, before it joins
   // the page: an empty frame filled after it was attached loaded two documents, and with many
   // widgets those extra loads were most of the time to the last widget.
@@ -118,10 +119,15 @@ function layOut(current: DashboardView, widgets: WidgetEntry[]): void {
   }
   if (!allLive) {
     const { grid } = current;
-    current.stopLiveWatch = watchLiveFrames(grid, pagePart(current.page, '#dashboardContent'), {
-      fill: (record) => wakeWidgetFrame(grid, record),
-      unload: (record) => unloadWidgetFrame(grid, record),
-    });
+    current.stopLiveWatch = watchLiveFrames(
+      grid,
+      pagePart(current.page, '#dashboardContent'),
+      {
+        fill: (record) => wakeWidgetFrame(grid, record),
+        unload: (record) => unloadWidgetFrame(grid, record),
+      },
+      limit,
+    );
   }
 }
 

@@ -244,9 +244,13 @@ export function createWidgetGrid(container: HTMLElement, scope: PageScope): Widg
     },
     sleep(record) {
       if (!grid.holds(record) || !record.frame.isConnected) return;
+      // Taken out of the page, the frame's document ends at once (its scripts, timers and sockets with
+      // it); the element the host keeps holds no text of it (document, storage, files), only its address.
       record.frame.replaceWith(record.placeholder);
       record.frame.removeAttribute('srcdoc');
       record.filled = false;
+      record.steps = [];
+      record.files = [];
       if (record.fit !== 'done') record.fit = 'unfilled';
     },
     records() {

@@ -20,7 +20,7 @@ let urls: string[];
 
 function phone(info: () => Promise<DeviceInfo>): void {
   fake = createFakeShell({
-    device: { info },
+    device: { info, memoryGb: () => undefined },
     push: pushWithoutToken(),
     fetch: async (url) => {
       urls.push(url);

@@ -24,7 +24,7 @@ let sent: { name: string; event: AnalyticsProperties }[];
 
 function useDevice(info: () => Promise<DeviceInfo>): void {
   fake = createFakeShell({
-    device: { info },
+    device: { info, memoryGb: () => undefined },
     analytics: {
       available: true,
       track: (name, event) => sent.push({ name, event }),

@@ -141,6 +141,11 @@ export interface DeviceInfo {
 
 export interface DevicePort {
   info(): Promise<DeviceInfo>;
+  /**
+   * The device's memory in GB as the web view reports it (`navigator.deviceMemory`: rounded, and capped by
+   * the engine); undefined where it reports none, as WebKit (iOS) does.
+   */
+  memoryGb(): number | undefined;
 }
 
 export type PhotoSource = 'camera' | 'photos';

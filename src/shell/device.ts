@@ -1,5 +1,6 @@
 import { Device } from '@capacitor/device';
 import type { DevicePort } from './definitions';
+import { reportedMemoryGb } from './device-memory';
 
 export function createDevice(): DevicePort {
   return {
@@ -12,5 +13,6 @@ export function createDevice(): DevicePort {
         manufacturer: info.manufacturer,
       };
     },
+    memoryGb: reportedMemoryGb,
   };
 }

@@ -159,6 +159,7 @@ export function createFakeShell(
     network: { load: async () => {}, currentType: () => fake.connection, onChange: () => {} },
     device: {
       info: async () => ({ model: 'Test', osName: 'web', osVersion: '1', manufacturer: 'Test' }),
+      memoryGb: () => undefined,
     },
     photos: { getPhoto: () => Promise.reject(new Error('unavailable')) },
     fileTransfer: { upload: () => Promise.reject(new Error('unavailable')) },

@@ -16,6 +16,7 @@ import {
   type ToastOptions,
   type ToastPort,
 } from '../definitions';
+import { reportedMemoryGb } from '../device-memory';
 import { createIndexedContentStore, PLAIN_TEXT } from '../indexed-content-store';
 import { errorKind, flattenLogDetails } from '../log-text';
 import { fitPicture, type PictureFit } from '../picture-fit';
@@ -305,6 +306,8 @@ export function createSimulatedShell(options: SimulatedOptions): {
         osVersion: '14',
         manufacturer: 'Kelvaron',
       }),
+      // The simulated phone's web view is this browser: a test sets what it reports before the start.
+      memoryGb: reportedMemoryGb,
     },
     photos,
     fileTransfer: createXhrFileTransfer(),
