@@ -355,4 +355,23 @@ test.describe('what the user saw last', () => {
     expect(await frameMarked(page, 'w1')).toBe(true);
     expect(await ranCount(frame)).toBe(1);
   });
+
+  test('a read that fails before the kept list has been read still shows the kept widgets under the notice', async ({
+    app,
+    emulator,
+  }) => {
+    const { page } = app;
+    await seenOneWidget(app, emulator.admin);
+    await cutOff(page, emulator.url);
+    await restart(page);
+    await expect(page.locator(TILES)).toHaveCount(1);
+    // The device is slow to read: the platform's refusal comes first.
+    await app.sim.holdContentReads();
+    await page.locator(TILES).click();
+    await expect(page.locator('#dashboardFailure')).toContainText('The widgets could not be loaded.');
+    await app.sim.releaseContentReads();
+    await waitUntilRan(page, 'w1');
+    await expect(page.locator('#dashboardFailure')).toBeVisible();
+    await expect(page.locator('#dashboardFreshness')).toHaveText(/^Last updated /);
+  });
 });

@@ -54,6 +54,8 @@ const SIM_METHODS: Record<keyof TestApiMethods, true> = {
   launchScreenHides: true,
   contentTexts: true,
   setContentText: true,
+  holdContentReads: true,
+  releaseContentReads: true,
   statusBarLooks: true,
 };
 

@@ -100,6 +100,8 @@ function endLoad(home: HomeView, failed: boolean): void {
 interface Answered {
   list: boolean;
   verticals: boolean;
+  /** The load has ended with a read that failed. */
+  failed: boolean;
 }
 
 /** Builds the dashboard tiles from a list value, unless they show that very list already. */
@@ -138,7 +140,10 @@ function showKeptLists(load: ScreenLoad<HomeView>, answered: Answered): void {
       }
       if (readAt === undefined) return;
       setWaiting(home, false);
-      if (!answered.list) home.freshness?.showingCopy(readAt);
+      if (answered.list) return;
+      home.freshness?.showingCopy(readAt);
+      // A read that failed before the copy came: the copy shows under the failure notice, with its age.
+      if (answered.failed) home.freshness?.unconfirmed();
     },
   );
 }
@@ -159,7 +164,8 @@ function loadImportedVerticals(load: ScreenLoad<HomeView>, listFailed: boolean, 
         showVerticalRecords(home, records);
       }
     } finally {
-      endLoad(home, listFailed || !ok);
+      answered.failed = listFailed || !ok;
+      endLoad(home, answered.failed);
     }
   });
 }
@@ -174,7 +180,7 @@ function loadLists(keptFirst: boolean): void {
   if (!load) return;
   const home = load.view;
   const scope = contentScope();
-  const answered: Answered = { list: false, verticals: false };
+  const answered: Answered = { list: false, verticals: false, failed: false };
   setWaiting(home, true);
   home.failure?.hide();
   home.empty?.hide();

@@ -158,24 +158,25 @@ function loadWidgetList(mode: LoadMode): void {
   const current = load.view;
   const property = entryText(selectedEntry(current.page), 'property');
   const scope = contentScope();
-  let answered = false;
+  let listRead = false;
   if (mode !== 'confirm') current.keptList = undefined;
   current.failure.hide();
   current.empty.hide();
   showLoading(current.scope, pagePart(current.page, '#dashboardContent'));
   if (mode === 'kept-first')
     void readContent(scope, 'widget-list', property).then((kept) => {
-      if (!kept || answered || !load.current()) return;
+      // A read that failed first leaves the kept list welcome: it shows under the failure notice.
+      if (!kept || listRead || !load.current()) return;
       const widgets = readWidgetList(kept.value);
       if (!widgets) return;
       hideLoading();
       current.keptList = JSON.stringify(kept.value);
       showWidgets(current, widgets);
       current.freshness.showingCopy(kept.readAt);
+      if (current.failure.shown) current.freshness.unconfirmed();
     });
   try {
     readDomainProperty(property, (ok, data) => {
-      answered = true;
       hideLoading();
       if (!load.current()) return;
       try {
@@ -187,6 +188,7 @@ function loadWidgetList(mode: LoadMode): void {
           current.freshness.unconfirmed();
           return;
         }
+        listRead = true;
         keepContent(scope, 'widget-list', property, value);
         current.freshness.confirmed();
         const sameAsKept = current.keptList === JSON.stringify(value);

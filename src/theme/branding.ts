@@ -21,21 +21,24 @@ function showLogo(record: unknown): void {
 export function getDomainBranding(): void {
   const token = session.API_TOKEN;
   const scope = contentScope();
-  let answered = false;
-  let keptShown = false;
-  void readContent(scope, 'branding').then((kept) => {
-    if (!kept || answered || session.API_TOKEN !== token) return;
-    keptShown = true;
-    showLogo(kept.value);
+  let recordRead = false;
+  const kept = readContent(scope, 'branding');
+  void kept.then((copy) => {
+    if (copy && !recordRead && session.API_TOKEN === token) showLogo(copy.value);
   });
   getDomainProperty(MOBILE_APP_DOMAIN_BRANDING_PROPERTY, (ok, data) => {
     // An answer for a session that has ended since belongs to no screen on display.
     if (session.API_TOKEN !== token) return;
-    answered = true;
-    // A read that fails leaves the kept logo in place; without one, the product logo shows.
-    if (!ok && keptShown) return;
-    const record = ok ? readPropertyValue(data) : undefined;
-    if (ok) keepContent(scope, 'branding', '', record ?? null);
+    if (!ok) {
+      // A read that fails leaves the kept logo; without one, the product logo shows.
+      void kept.then((copy) => {
+        if (!copy && !recordRead && session.API_TOKEN === token) showLogo(undefined);
+      });
+      return;
+    }
+    recordRead = true;
+    const record = readPropertyValue(data);
+    keepContent(scope, 'branding', '', record ?? null);
     showLogo(record);
   });
 }

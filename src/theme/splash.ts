@@ -106,13 +106,19 @@ function cover(areas: ScreenAreas): void {
     email: textOrEmpty(stored?.user.email),
     domainKey: stored?.domainKey ?? '',
   });
-  void readContent(scope, 'splash').then((kept) => {
-    if (kept) show(kept.value);
+  const kept = readContent(scope, 'splash');
+  void kept.then((copy) => {
+    if (copy) show(copy.value);
   });
   // The stored record's token: the in-memory session may not be set yet at device-ready.
   getDomainPropertyWithToken(token, SPLASH_PROPERTY, (ok, data) => {
-    const value = ok ? readPropertyValue(data) : undefined;
-    if (ok) keepContent(scope, 'splash', '', value ?? null);
+    if (!ok) {
+      // A read that fails gives way to the kept splash, else to the default one.
+      void kept.then((copy) => show(copy?.value));
+      return;
+    }
+    const value = readPropertyValue(data);
+    keepContent(scope, 'splash', '', value ?? null);
     show(value);
   });
 }

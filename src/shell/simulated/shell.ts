@@ -3,6 +3,7 @@ import {
   type AnalyticsProperties,
   type AppPort,
   type ConnectionType,
+  type ContentStorePort,
   type DialogPort,
   type Logger,
   PHOTO_SERVICE_UNAVAILABLE,
@@ -89,6 +90,9 @@ export interface KelvaronTestApi {
   contentTexts(): Promise<Record<string, string>>;
   /** Puts `text` under `key` in the content store, as a damaged or tampered device would hold it. */
   setContentText(key: string, text: string): Promise<void>;
+  /** Holds every read of the content store until `releaseContentReads()`, as a slow device would. */
+  holdContentReads(): void;
+  releaseContentReads(): void;
   /** Every look the app gave the status bar, in order. */
   statusBarLooks(): StatusBarLook[];
 }
@@ -147,12 +151,20 @@ export function createSimulatedShell(options: SimulatedOptions): {
     plain: new WriteThroughStore(device('plain'), logger, 'plain'),
     protected: new WriteThroughStore(device('protected'), logger, 'protected'),
   };
-  const contentStore = createIndexedContentStore({
+  const deviceContent = createIndexedContentStore({
     factory: globalThis.indexedDB,
     name: 'kelvaron-sim-content',
     codec: PLAIN_TEXT,
     logger,
   });
+  let contentGate: { opened: Promise<void>; open: () => void } | undefined;
+  const contentStore: ContentStorePort = {
+    ...deviceContent,
+    async read(key) {
+      await contentGate?.opened;
+      return deviceContent.read(key);
+    },
+  };
 
   const realToast = createIonToast();
   const toast: ToastPort = {
@@ -392,6 +404,18 @@ export function createSimulatedShell(options: SimulatedOptions): {
     },
     async setContentText(key, text) {
       await contentStore.write({ key, size: text.length, usedAt: shell.clock.now() }, text);
+    },
+    holdContentReads() {
+      if (contentGate) return;
+      let open = () => {};
+      const opened = new Promise<void>((resolve) => {
+        open = resolve;
+      });
+      contentGate = { opened, open };
+    },
+    releaseContentReads() {
+      contentGate?.open();
+      contentGate = undefined;
     },
     statusBarLooks: () => statusBarLooks.map((look) => ({ ...look })),
   };
