@@ -106,8 +106,11 @@ async function seed(admin: Admin, emulatorUrl: string): Promise<void> {
 /** Resolves once the content store holds an entry naming `text` (the simulated phone keeps them plain). */
 async function keptHolds(page: Page, text: string): Promise<void> {
   await page.waitForFunction(
-    async (wanted) =>
-      Object.values((await window.kelvaronTest?.contentTexts()) ?? {}).some((t) => t.includes(wanted)),
+    async (wanted) => {
+      // A build without a content store (the figures from before it) has nothing to wait for.
+      if (typeof window.kelvaronTest?.contentTexts !== 'function') return true;
+      return Object.values(await window.kelvaronTest.contentTexts()).some((t) => t.includes(wanted));
+    },
     text,
     { timeout: 60_000, polling: 100 },
   );
@@ -195,7 +198,6 @@ async function reopen(
   return withPhonePage(browser, async (page) => {
     await seenOnce(page, ctx, emulatorUrl, record);
     if (offline) await page.route(`${emulatorUrl}/**`, (route) => route.abort('internetdisconnected'));
-    if (process.env.KEPT_BENCH_DEBUG) page.on('console', (m) => progress(`console: ${m.text()}`));
     await restart(page);
     await page.locator('.home-tile', { hasText: 'Dashboard 0' }).waitFor();
     if (!offline) await page.locator('#dashboardWait').waitFor({ state: 'hidden' });
@@ -294,11 +296,12 @@ async function demoCacheSize(browser: Browser, ctx: BenchContext, emulatorUrl: s
       );
     for (let i = 0; i < count; i += 1) {
       const before = await keptLists();
-      progress(`demo dashboard ${i + 1} of ${count}, ${before} kept`);
       await page.locator('.home-tile').nth(i).click();
       await page.locator('#singleDashboardPage').waitFor();
       await page.waitForFunction(() => !document.querySelector('.kelvaron-loading-shown'));
-      while ((await keptLists()) === before) await page.waitForTimeout(100);
+      // A tile whose list another tile shows as well adds no entry: it is given a few seconds at most.
+      for (let wait = 0; wait < 50 && (await keptLists()) === before; wait += 1)
+        await page.waitForTimeout(100);
       // The files of the dashboard's widgets, fetched side by side, are kept once they have all answered.
       await page.waitForTimeout(1000);
       await page.locator('#dashboardBackButton').click();
@@ -321,7 +324,6 @@ const bench: Bench = {
     const browser = await ctx.launchBrowser();
     const staticUrl = await writeStaticTiles(ctx);
     const record = await admin.createSession(USER, DOMAIN);
-    if (process.env.KEPT_BENCH_DEBUG) progress(`demo ${await demoCacheSize(browser, ctx, ctx.emulatorUrl)}`);
     const listAddress = `${emulator.url}/api/domain/property/get/${record.token}/${LIST}`;
     const framesUrl = await writeBareFrames(ctx, emulator.url, listAddress);
     const warm: number[] = [];
