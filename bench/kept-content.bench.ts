@@ -116,6 +116,23 @@ async function keptHolds(page: Page, text: string): Promise<void> {
   );
 }
 
+/** Resolves once the page has asked for no new script, style or call for half a second. */
+async function settled(page: Page): Promise<void> {
+  let seen = -1;
+  for (;;) {
+    const now = await page.evaluate(() => performance.getEntriesByType('resource').length);
+    if (now === seen) return;
+    seen = now;
+    await page.waitForTimeout(500);
+  }
+}
+
+/** When the page said its tiles were painted (asked once it has said so: no polling in the timed window). */
+async function paintedAt(page: Page): Promise<number> {
+  const handle = await page.waitForFunction(() => window.__tilesAt, undefined, { timeout: 10_000 });
+  return (await handle.jsonValue()) as number;
+}
+
 async function restart(page: Page): Promise<void> {
   await page.reload({ waitUntil: 'commit' });
 }
@@ -149,7 +166,7 @@ async function warmStart(
     const painted = consoleSignal(page, TILES_DONE, 60_000);
     await restart(page);
     await painted;
-    return page.evaluate(() => window.__tilesAt ?? Number.NaN);
+    return paintedAt(page);
   });
 }
 
@@ -183,7 +200,7 @@ async function staticStart(browser: Browser, ctx: BenchContext, url: string): Pr
     const painted = consoleSignal(page, TILES_DONE, 60_000);
     await restart(page);
     await painted;
-    return page.evaluate(() => window.__tilesAt ?? Number.NaN);
+    return paintedAt(page);
   });
 }
 
@@ -200,7 +217,8 @@ async function reopen(
     if (offline) await page.route(`${emulatorUrl}/**`, (route) => route.abort('internetdisconnected'));
     await restart(page);
     await page.locator('.home-tile', { hasText: 'Dashboard 0' }).waitFor();
-    if (!offline) await page.locator('#dashboardWait').waitFor({ state: 'hidden' });
+    // As a user would, the tap comes once the home screen has settled and fetched the later screens' code.
+    await settled(page);
     await page.evaluate(() => {
       window.__benchRan = [];
       const tile = [...document.querySelectorAll<HTMLElement>('.home-tile')].find((t) =>
