@@ -160,14 +160,14 @@ const bench: Bench = {
       process.stdout.write(`  end after ${ROTATIONS} rotations (${minutes} min): ${JSON.stringify(end)}\n`);
       const figures: BenchEntry[] = [
         againstBaseline({
-          name: `wall panel: JS heap after ${ROTATIONS} rotations (8 h at 30 s), against the start`,
+          name: `wall panel: JS heap after ${ROTATIONS} rotations (${(ROTATIONS * 30) / 3600} h at 30 s), against the start`,
           value: end.heap,
           unit: 'MB',
           runs: 1,
           baseline: start.heap,
         }),
         againstBaseline({
-          name: `wall panel: renderer memory (RSS, all renderers) after ${ROTATIONS} rotations, against the start`,
+          name: `wall panel: renderer memory (RSS, all renderers) after ${ROTATIONS} rotations (${(ROTATIONS * 30) / 3600} h at 30 s), against the start`,
           value: end.renderers,
           unit: 'MB',
           runs: 1,
