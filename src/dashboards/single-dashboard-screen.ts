@@ -259,7 +259,8 @@ function initialise(page: HTMLElement, scope: PageScope): void {
     shown: () => selectedEntry(page),
     show: (entry) => showDashboard(page, entry),
     failed: () => failure?.shown ?? false,
-    reload: loadWidgets,
+    // As "Retry" would: a list that did not change leaves the running frames alone.
+    reload: () => loadWidgetList('confirm'),
   });
 }
 
@@ -269,7 +270,7 @@ function showDashboard(page: HTMLElement, entry: DashboardEntry): void {
   dashboardSelection.SINGLE_DASHBOARD_OBJ = entry;
   paintBackground(page);
   paintToolbar(page);
-  loadWidgetList(true);
+  loadWidgetList('kept-first');
 }
 
 export function registerSingleDashboardScreen(): void {
