@@ -1,7 +1,13 @@
-import { execSync } from 'node:child_process';
 import type { Page } from '@playwright/test';
 import { addDomainWithUser, createAdminClient } from '../emulator/admin-client';
-import { againstBaseline, type Bench, type BenchEntry } from './harness';
+import {
+  againstBaseline,
+  type Bench,
+  type BenchEntry,
+  heapMb,
+  ONE_RENDERER_ARGS,
+  rendererSizesMb,
+} from './harness';
 
 /**
  * A wall panel left running: the dashboard page rotates through the domain's dashboards for the number
@@ -53,31 +59,7 @@ function widgets(dashboard: number) {
 
 /** Every renderer process started by this bench's browser, in MB of resident memory, added up. */
 function renderersRssMb(): number {
-  const rows = execSync('ps -eo pid=,ppid=,rss=,args=')
-    .toString()
-    .trim()
-    .split('\n')
-    .map((line) => line.trim().split(/\s+/));
-  const mine = new Set([String(process.pid)]);
-  for (let depth = 0; depth < 6; depth += 1) {
-    for (const row of rows) if (mine.has(row[1] ?? '')) mine.add(row[0] ?? '');
-  }
-  const kb = rows
-    .filter((row) => mine.has(row[0] ?? '') && row.includes('--type=renderer'))
-    .reduce((sum, row) => sum + Number(row[2]), 0);
-  return Math.round(kb / 1024);
-}
-
-async function heapMb(page: Page): Promise<number> {
-  const session = await page.context().newCDPSession(page);
-  await session.send('HeapProfiler.enable');
-  await session.send('HeapProfiler.collectGarbage');
-  await session.send('HeapProfiler.collectGarbage');
-  await session.send('Performance.enable');
-  const { metrics } = await session.send('Performance.getMetrics');
-  await session.detach();
-  const used = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? Number.NaN;
-  return Math.round((used / 1024 / 1024) * 100) / 100;
+  return Math.round(rendererSizesMb().reduce((sum, mb) => sum + mb, 0));
 }
 
 /** How many dashboards the toolbar has shown so far (each rotation counts one). */
@@ -101,18 +83,28 @@ interface Reading {
   heap: number;
   renderers: number;
   frames: number;
+  /** What the page holds that a leak would grow: its elements, performance entries, recorded log lines. */
+  elements: number;
+  performanceEntries: number;
+  logLines: number;
 }
 
 async function read(page: Page): Promise<Reading> {
   const heap = await heapMb(page);
   const frames = await page.locator('#widgetGrid iframe').count();
-  return { heap, renderers: renderersRssMb(), frames };
+  const held = await page.evaluate(() => ({
+    elements: document.getElementsByTagName('*').length,
+    performanceEntries: performance.getEntries().length,
+    logLines: window.kelvaronTest?.logs().length ?? 0,
+  }));
+  return { heap, renderers: renderersRssMb(), frames, ...held };
 }
 
 const bench: Bench = {
   name: 'wall-panel',
   async run(ctx) {
-    const browser = await ctx.launchBrowser();
+    // As a phone's web view runs them: every frame in the page's one renderer.
+    const browser = await ctx.launchBrowser(ONE_RENDERER_ARGS);
     const emulator = await ctx.startEmulator();
     const admin = createAdminClient(emulator.url);
     await addDomainWithUser(
