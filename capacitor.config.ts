@@ -26,6 +26,8 @@ const config: NativeShellConfig = {
     // The web content runs under the status bar, behind which the top toolbar's own colour shows; the app
     // sets the bar's text colour (and, where Android still paints the bar, its colour) to match.
     StatusBar: { overlaysWebView: true },
+    // The app switcher's cover is the app lock's: off until the user chooses the lock.
+    PrivacyScreen: { enable: false },
   },
 };
 

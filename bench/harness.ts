@@ -1,3 +1,4 @@
+import { execSync } from 'node:child_process';
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -203,4 +204,32 @@ export async function withBenchContext<T>(use: (ctx: BenchContext) => Promise<T>
   } finally {
     for (const cleanup of cleanups.reverse()) await cleanup().catch(() => undefined);
   }
+}
+
+/** The resident memory of each renderer process started from this bench, in MB. */
+export function rendererSizesMb(): number[] {
+  const rows = execSync('ps -eo pid=,ppid=,rss=,args=')
+    .toString()
+    .trim()
+    .split('\n')
+    .map((line) => line.trim().split(/\s+/));
+  const mine = new Set([String(process.pid)]);
+  for (let depth = 0; depth < 6; depth += 1) {
+    for (const row of rows) if (mine.has(row[1] ?? '')) mine.add(row[0] ?? '');
+  }
+  return rows
+    .filter((row) => mine.has(row[0] ?? '') && row.includes('--type=renderer'))
+    .map((row) => Number(row[2]) / 1024);
+}
+
+/** The page's used JS heap in MB, to a hundredth, after a garbage collection. */
+export async function heapMb(page: Page): Promise<number> {
+  const session = await page.context().newCDPSession(page);
+  await session.send('HeapProfiler.enable');
+  await session.send('HeapProfiler.collectGarbage');
+  await session.send('Performance.enable');
+  const { metrics } = await session.send('Performance.getMetrics');
+  await session.detach();
+  const used = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? Number.NaN;
+  return Math.round((used / 1024 / 1024) * 100) / 100;
 }

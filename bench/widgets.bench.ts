@@ -1,4 +1,3 @@
-import { execSync } from 'node:child_process';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
@@ -10,8 +9,10 @@ import {
   type Bench,
   type BenchContext,
   type BenchEntry,
+  heapMb,
   ONE_RENDERER_ARGS,
   type RunningEmulator,
+  rendererSizesMb,
   seedSession,
   withPhonePage,
 } from './harness';
@@ -348,19 +349,7 @@ const PASSES = Number(process.env.WIDGETS_BENCH_PASSES ?? 1);
 
 /** The largest renderer process started from this bench, in MB of resident memory. */
 function rendererRssMb(): number {
-  const rows = execSync('ps -eo pid=,ppid=,rss=,args=')
-    .toString()
-    .trim()
-    .split('\n')
-    .map((line) => line.trim().split(/\s+/));
-  const mine = new Set([String(process.pid)]);
-  for (let depth = 0; depth < 6; depth += 1) {
-    for (const row of rows) if (mine.has(row[1] ?? '')) mine.add(row[0] ?? '');
-  }
-  const sizes = rows
-    .filter((row) => mine.has(row[0] ?? '') && row.includes('--type=renderer'))
-    .map((row) => Number(row[2]) / 1024);
-  return Math.round(Math.max(0, ...sizes));
+  return Math.round(Math.max(0, ...rendererSizesMb()));
 }
 
 /** The widgets whose items are on the dashboard's screen now, and the frames running. */
@@ -571,17 +560,6 @@ async function manyRun(page: Page, n: number) {
     seen,
     framesGone,
   };
-}
-
-async function heapMb(page: Page): Promise<number> {
-  const session = await page.context().newCDPSession(page);
-  await session.send('HeapProfiler.enable');
-  await session.send('HeapProfiler.collectGarbage');
-  await session.send('Performance.enable');
-  const { metrics } = await session.send('Performance.getMetrics');
-  await session.detach();
-  const used = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? Number.NaN;
-  return Math.round((used / 1024 / 1024) * 100) / 100;
 }
 
 /** A domain, a user, the bench's cacheable files and one dashboard per size, on one emulator. */

@@ -4,6 +4,7 @@ import type { PageResource } from './app/page-templates';
 import { type StartOptions, startApp } from './app/start';
 import { registerLoginScreen } from './auth/login-screen';
 import { endExpiredSession } from './auth/session-expiry';
+import { installAppLock } from './lock/app-lock';
 import { installSessionExpiryHook } from './platform/call-frame';
 import { checkAppVersion, getDebugProperty, initFCM } from './push';
 import { registerSplash } from './theme/splash';
@@ -77,5 +78,7 @@ export function launchApp(options: StartOptions = {}): void {
       checkAppVersion();
     },
   });
+  // Before the first screen: a session that must be unlocked is never shown uncovered.
+  installAppLock();
   startApp(options);
 }

@@ -57,6 +57,11 @@ const SIM_METHODS: Record<keyof TestApiMethods, true> = {
   holdContentReads: true,
   releaseContentReads: true,
   statusBarLooks: true,
+  statusBarHidden: true,
+  answerIdentityCheck: true,
+  identityChecks: true,
+  switcherHidden: true,
+  keptAwake: true,
 };
 
 export interface OpenOptions {

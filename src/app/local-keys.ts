@@ -13,6 +13,13 @@ export const LOCAL_KEYS = {
    * a new record is stored): a record that a refused removal left behind is never taken for a session.
    */
   loggedOut: 'loggedOut',
+  /** "on" while the app asks the phone's identity check before it shows the session; gone at logout. */
+  appLock: 'appLock',
+  /**
+   * The dashboard kept on screen at every start (JSON: user, domain, dashboard property, rotation); only
+   * for the session of that user and domain.
+   */
+  wallPanel: 'wallPanel',
 } as const;
 
 export type LocalKey = (typeof LOCAL_KEYS)[keyof typeof LOCAL_KEYS];

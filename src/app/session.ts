@@ -35,6 +35,11 @@ function readRecord(): ReadOutcome {
   return { record: parsed };
 }
 
+/** Whether a start now would restore a session: a record is stored and no logout is pending. Logs nothing. */
+export function hasStoredSession(): boolean {
+  return readLocal(LOCAL_KEYS.loggedOut) === undefined && readRecord().record !== undefined;
+}
+
 /**
  * The stored session record, kept whole, or undefined when none is stored or the stored text is not a
  * record (logged without its content).
@@ -140,6 +145,7 @@ export function clearSession(): void {
   forgetStoredRecord();
   void removeLocal(LOCAL_KEYS.userPicture);
   void removeLocal(LOCAL_KEYS.isTrackingEnabled);
+  void removeLocal(LOCAL_KEYS.appLock);
   clearWidgetStorage();
   void forgetAllContent();
   session.userDetails = '';

@@ -30,6 +30,7 @@ import { homeState } from './home-state';
 import { openDashboard } from './selection';
 import { renderDashMenu, tileEntryAt } from './tiles';
 import { renderVerticalHtml, VERTICAL_SEARCH_TYPE, verticalSearchQuery } from './verticals';
+import { openWallPanelAtStart } from './wall-panel';
 
 interface HomeView {
   wait: HTMLElement | null;
@@ -261,6 +262,7 @@ function dashboardPage(frame: HTMLElement, scope: PageScope): void {
     loadLists(true);
     loadUserProfilePicture();
     getDomainBranding();
+    openWallPanelAtStart();
   } else {
     // A repeated initialisation loads nothing; it shows the lists of the last load.
     renderDashboards(home, undefined);

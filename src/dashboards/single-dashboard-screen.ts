@@ -18,13 +18,14 @@ import { readPropertyValue } from '../platform/property-record';
 import { shell } from '../shell/current';
 import { getMobileTheme, themeChangesClick } from '../theme';
 import { colourOr } from '../theme/colour';
-import { entryText } from './dashboard-entry';
+import { type DashboardEntry, entryText } from './dashboard-entry';
 import { listenToFrames } from './frame-channel';
 import { type StopWatch, watchLiveFrames } from './live-frame-watch';
 import { runningFrameLimit } from './live-frames';
 import { openTimelineOnLongPress } from './load-timeline-view';
 import { dashboardSelection } from './selection';
 import { entryPicture } from './tiles';
+import { attachWallPanel } from './wall-panel';
 import { readWidgetList, type WidgetEntry } from './widget-entry';
 import { loadWidgetIFrame, unloadWidgetFrame, wakeWidgetFrame } from './widget-frame';
 import { createWidgetGrid, type WidgetGrid, widgetState } from './widget-grid';
@@ -251,6 +252,25 @@ function initialise(page: HTMLElement, scope: PageScope): void {
   paintBackground(page);
   loadWidgetList('kept-first');
   paintToolbar(page);
+  const failure = screen.view?.failure;
+  attachWallPanel({
+    page,
+    scope,
+    shown: () => selectedEntry(page),
+    show: (entry) => showDashboard(page, entry),
+    failed: () => failure?.shown ?? false,
+    // As "Retry" would: a list that did not change leaves the running frames alone.
+    reload: () => loadWidgetList('confirm'),
+  });
+}
+
+/** Shows another dashboard in the page on display, as its own page would (the wall panel's rotation). */
+function showDashboard(page: HTMLElement, entry: DashboardEntry): void {
+  if (screen.view?.page !== page) return;
+  dashboardSelection.SINGLE_DASHBOARD_OBJ = entry;
+  paintBackground(page);
+  paintToolbar(page);
+  loadWidgetList('kept-first');
 }
 
 export function registerSingleDashboardScreen(): void {

@@ -5,6 +5,7 @@ import type { PageScope } from '../app/page-scope';
 import { readStoredRecord } from '../app/session';
 import { BUILT_IN_IMAGES, getMobileTheme, loadUserProfilePicture } from '../theme';
 import { uProfUpdateModalClose } from './feedback-modal';
+import { wireLockOption } from './lock-option';
 import { fillProfileRows, loadProfile } from './profile-displays';
 import { cancelEditProfile, editProfile } from './profile-modes';
 import { openFilePicker, updateProfileImg } from './profile-photo';
@@ -31,6 +32,7 @@ function profilePage(page: HTMLElement, scope: PageScope): void {
 
   wireBackArrow(page, scope);
   keepFieldInView(page, scope);
+  wireLockOption(page, scope);
   onClick(page, scope, '#profileEditButton', () => editProfile(page));
   onClick(page, scope, '#profileResetButton', () => editProfile(page));
   onClick(page, scope, '#profileCancelButton', () => cancelEditProfile(page));

@@ -112,6 +112,32 @@ export interface StatusBarLook {
  */
 export interface StatusBarPort {
   show(look: StatusBarLook): Promise<void>;
+  /** Hides the bar (the page takes the whole screen) or shows it again. */
+  setHidden(hidden: boolean): Promise<void>;
+}
+
+/** How the phone's check of the person holding it ended. */
+export type IdentityCheckOutcome = 'passed' | 'failed' | 'cancelled';
+
+/**
+ * The phone's own check that the person holding it is its owner: fingerprint or face, or the device's
+ * passcode where the phone offers it. A desktop browser has none (`Shell.identityCheck` is undefined).
+ */
+export interface IdentityCheckPort {
+  /** Whether the phone can check its user now (biometry enrolled, or a passcode set); never rejects. */
+  available(): Promise<boolean>;
+  /** Shows the phone's check with `reason`; never rejects (a fault of the service counts as 'failed'). */
+  check(reason: string): Promise<IdentityCheckOutcome>;
+}
+
+/** Whether the system's app switcher shows the app's content or a plain cover while it is in the background. */
+export interface SwitcherPrivacyPort {
+  hideContent(hidden: boolean): Promise<void>;
+}
+
+/** Keeps the display from dimming and locking, or lets it sleep again. */
+export interface ScreenAwakePort {
+  keepAwake(awake: boolean): Promise<void>;
 }
 
 export type ConnectionType = 'unknown' | 'ethernet' | 'wifi' | '2g' | '3g' | '4g' | 'cellular' | 'none';
@@ -296,6 +322,10 @@ export interface Shell {
   app: AppPort;
   launchScreen: LaunchScreenPort;
   statusBar: StatusBarPort;
+  /** Undefined where the platform has no check of its user (a desktop browser). */
+  identityCheck: IdentityCheckPort | undefined;
+  switcherPrivacy: SwitcherPrivacyPort;
+  screenAwake: ScreenAwakePort;
   network: NetworkPort;
   device: DevicePort;
   photos: PhotoPort;

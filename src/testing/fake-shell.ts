@@ -155,7 +155,11 @@ export function createFakeShell(
       show: async (look) => {
         fake.statusBarLooks.push({ ...look });
       },
+      setHidden: async () => {},
     },
+    identityCheck: undefined,
+    switcherPrivacy: { hideContent: async () => {} },
+    screenAwake: { keepAwake: async () => {} },
     network: { load: async () => {}, currentType: () => fake.connection, onChange: () => {} },
     device: {
       info: async () => ({ model: 'Test', osName: 'web', osVersion: '1', manufacturer: 'Test' }),

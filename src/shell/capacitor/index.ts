@@ -13,8 +13,10 @@ import { createIonDialogs } from '../web/dialogs';
 import { WriteThroughStore } from '../write-through-store';
 import { createNativeApp } from './app';
 import { createNativeFileTransfer } from './file-transfer';
+import { createNativeIdentityCheck } from './identity-check';
 import { nativeTransport } from './native-http';
 import { createNativePush } from './push';
+import { createNativeScreenAwake, createNativeSwitcherPrivacy } from './screen-guards';
 import { secureStorageBackend } from './secure-backend';
 import { createNativeStatusBar } from './status-bar';
 import { createNativeToast } from './toast';
@@ -37,6 +39,9 @@ export function createCapacitorShell(mixpanelToken: string): Shell {
     app: createNativeApp(logger),
     launchScreen: { hide: () => SplashScreen.hide() },
     statusBar: createNativeStatusBar(),
+    identityCheck: createNativeIdentityCheck(logger),
+    switcherPrivacy: createNativeSwitcherPrivacy(),
+    screenAwake: createNativeScreenAwake(),
     network: createTrackedNetwork(logger),
     device: createDevice(),
     photos: createPhotos({}),

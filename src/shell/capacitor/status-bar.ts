@@ -11,5 +11,6 @@ export function createNativeStatusBar(): StatusBarPort {
       await StatusBar.setStyle({ style: look.content === 'light' ? Style.Dark : Style.Light });
       await StatusBar.setBackgroundColor({ color: look.colour });
     },
+    setHidden: (hidden) => (hidden ? StatusBar.hide() : StatusBar.show()),
   };
 }

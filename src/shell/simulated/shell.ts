@@ -5,6 +5,8 @@ import {
   type ConnectionType,
   type ContentStorePort,
   type DialogPort,
+  type IdentityCheckOutcome,
+  type IdentityCheckPort,
   type Logger,
   PHOTO_SERVICE_UNAVAILABLE,
   type Photo,
@@ -95,6 +97,16 @@ export interface KelvaronTestApi {
   releaseContentReads(): void;
   /** Every look the app gave the status bar, in order. */
   statusBarLooks(): StatusBarLook[];
+  /** Whether the app has hidden the status bar. */
+  statusBarHidden(): boolean;
+  /** Answers the phone's identity check that is showing, or the next one asked for. */
+  answerIdentityCheck(outcome: IdentityCheckOutcome): void;
+  /** The reasons of the identity checks the app asked for, in order. */
+  identityChecks(): string[];
+  /** Whether the app switcher would show a cover instead of the app's content. */
+  switcherHidden(): boolean;
+  /** Whether the app keeps the display on. */
+  keptAwake(): boolean;
 }
 
 export interface SimulatedOptions {
@@ -263,6 +275,24 @@ export function createSimulatedShell(options: SimulatedOptions): {
   const topics: string[] = [];
   let launchScreenHides = 0;
   const statusBarLooks: StatusBarLook[] = [];
+  let statusBarHidden = false;
+  let switcherHidden = false;
+  let keptAwake = false;
+  const identityReasons: string[] = [];
+  const identityAnswers: IdentityCheckOutcome[] = [];
+  const identityWaiters: ((outcome: IdentityCheckOutcome) => void)[] = [];
+  // A phone with a fingerprint enrolled; a desktop browser has no such service.
+  const identityCheck: IdentityCheckPort | undefined = native
+    ? {
+        available: async () => true,
+        check(reason) {
+          identityReasons.push(reason);
+          const answer = identityAnswers.shift();
+          if (answer) return Promise.resolve(answer);
+          return new Promise<IdentityCheckOutcome>((resolve) => identityWaiters.push(resolve));
+        },
+      }
+    : undefined;
   const push: PushPort = native
     ? {
         available: true,
@@ -299,6 +329,20 @@ export function createSimulatedShell(options: SimulatedOptions): {
     statusBar: {
       show: async (look) => {
         statusBarLooks.push({ ...look });
+      },
+      setHidden: async (hidden) => {
+        statusBarHidden = hidden;
+      },
+    },
+    identityCheck,
+    switcherPrivacy: {
+      hideContent: async (hidden) => {
+        switcherHidden = hidden;
+      },
+    },
+    screenAwake: {
+      keepAwake: async (awake) => {
+        keptAwake = awake;
       },
     },
     network: {
@@ -418,6 +462,15 @@ export function createSimulatedShell(options: SimulatedOptions): {
       contentGate = undefined;
     },
     statusBarLooks: () => statusBarLooks.map((look) => ({ ...look })),
+    statusBarHidden: () => statusBarHidden,
+    answerIdentityCheck(outcome) {
+      const waiter = identityWaiters.shift();
+      if (waiter) waiter(outcome);
+      else identityAnswers.push(outcome);
+    },
+    identityChecks: () => [...identityReasons],
+    switcherHidden: () => switcherHidden,
+    keptAwake: () => keptAwake,
   };
   return { shell, api };
 }

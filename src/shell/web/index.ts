@@ -17,6 +17,7 @@ import { indexedDbKeySource } from './key-store';
 import { createUnavailablePush } from './push';
 import { CONTENT_DATABASE, PROTECTED_PREFIX } from './store-keys';
 import { createIonToast } from './toast';
+import { createWakeLock } from './wake-lock';
 
 export { PROTECTED_PREFIX };
 
@@ -31,7 +32,11 @@ export function createWebShell(mixpanelToken: string): Shell {
     dialogs: createIonDialogs(),
     app: createBrowserApp(logger),
     launchScreen: { hide: async () => {} },
-    statusBar: { show: async () => {} },
+    statusBar: { show: async () => {}, setHidden: async () => {} },
+    identityCheck: undefined,
+    // A browser keeps its own pictures of tabs; nothing here can cover them.
+    switcherPrivacy: { hideContent: async () => {} },
+    screenAwake: createWakeLock(logger),
     network: createTrackedNetwork(logger),
     device: createDevice(),
     photos: createPhotos({ fitBytes: fitPicture }),

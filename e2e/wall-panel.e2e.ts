@@ -1,0 +1,186 @@
+import type { Page } from '@playwright/test';
+import type { AdminClient } from '../emulator/admin-client';
+import { type App, expect, test } from './support/fixtures';
+
+const DOMAIN = 'panel';
+const USER = 'panel@kelvaron.test';
+const NAMES = ['Boiler Room', 'Cold Store', 'Dock Gate'] as const;
+const entryOf = (name: string, index: number) => ({
+  id: `p${index}`,
+  name,
+  icon: 'fa fa-bolt',
+  property: `panel.widgets.${index}`,
+});
+const ENTRIES = NAMES.map(entryOf);
+const widget = (id: string, text: string) => ({
+  id,
+  x: 0,
+  y: 0,
+  width: 12,
+  height: 2,
+  config: {},
+  snippet: { html: `<p>${text}</p>`, js: '' },
+});
+
+/** A domain of its own with three dashboards, each with one plain widget named after it. */
+async function seed(admin: AdminClient): Promise<void> {
+  await admin.addDomain({ domainKey: DOMAIN, label: 'Panel Works' });
+  await admin.addUser({
+    email: USER,
+    password: 'Panel-1234',
+    firstName: 'Pat',
+    lastName: 'Nell',
+    domains: [DOMAIN],
+  });
+  await admin.setDomainProperty(DOMAIN, 'domain.mobile.dashboard.list', ENTRIES);
+  for (const [index, entry] of ENTRIES.entries())
+    await admin.setDomainProperty(DOMAIN, entry.property, [widget(`w${index}`, entry.name)]);
+}
+
+/** A stored session with the panel already chosen on the first dashboard. */
+async function openPanel(app: App, admin: AdminClient, rotateMs: number): Promise<void> {
+  const record = await admin.createSession(USER);
+  const wallPanel = JSON.stringify({ email: USER, domainKey: DOMAIN, entry: ENTRIES[0], rotateMs });
+  await app.open({ protected: { userDetails: JSON.stringify(record) }, plain: { wallPanel } });
+}
+
+const dashboardName = (page: Page) => page.locator('#dashboardName');
+const gridItems = (page: Page) => page.locator('#widgetGrid > .grid-stack-item');
+/** What the widget with that id shows inside its frame. */
+const widgetText = (page: Page, id: string) =>
+  page.frameLocator(`#widgetGrid > .grid-stack-item[gs-id="${id}"] iframe`).locator('p');
+
+async function openMenu(page: Page): Promise<void> {
+  await page.locator('#dashboardMenuButton').click();
+  await expect(page.locator('#dashboardMenu')).toBeVisible();
+}
+
+test.describe('the wall panel', () => {
+  test.beforeEach(async ({ emulator }) => seed(emulator.admin));
+
+  test('"Keep on screen" keeps the display on and the status bar away, and opens the dashboard at every start', async ({
+    app,
+  }) => {
+    const { page } = app;
+    await app.signedIn(USER);
+    await page.locator('.home-tile', { hasText: NAMES[1] }).click();
+    await expect(dashboardName(page)).toHaveText(NAMES[1]);
+    await openMenu(page);
+    const keep = page.getByRole('menuitemcheckbox', { name: 'Keep on screen' });
+    await expect(keep).toHaveAttribute('aria-checked', 'false');
+    await expect(page.locator('#rotationChoices')).toBeHidden();
+    await keep.click();
+    await expect(keep).toHaveAttribute('aria-checked', 'true');
+    expect(await app.sim.keptAwake()).toBe(true);
+    expect(await app.sim.statusBarHidden()).toBe(true);
+    await expect(page.getByRole('menuitemradio', { name: 'Off' })).toHaveAttribute('aria-checked', 'true');
+    await app.screenshot('wall-panel-menu');
+    await page.getByRole('menuitemradio', { name: 'Every 30 seconds' }).click();
+    await expect(page.locator('#dashboardMenu')).toBeHidden();
+    const stored = JSON.parse((await app.sim.store('plain')).wallPanel ?? '{}');
+    expect(stored).toMatchObject({ email: USER, domainKey: DOMAIN, entry: ENTRIES[1], rotateMs: 30_000 });
+
+    // Leaving the dashboard lets the display sleep; the choice stays for the next start.
+    await page.locator('#dashboardBackButton').click();
+    await expect(page.locator('#dashboardsArea')).toBeVisible();
+    await expect.poll(() => app.sim.keptAwake()).toBe(false);
+    expect(await app.sim.statusBarHidden()).toBe(false);
+
+    await page.reload();
+    await expect(dashboardName(page)).toHaveText(NAMES[1]);
+    await expect(widgetText(page, 'w1')).toHaveText(NAMES[1]);
+    await expect.poll(() => app.sim.keptAwake()).toBe(true);
+    expect(await app.sim.statusBarHidden()).toBe(true);
+
+    await openMenu(page);
+    await keep.click();
+    await expect(keep).toHaveAttribute('aria-checked', 'false');
+    expect(await app.sim.keptAwake()).toBe(false);
+    expect(await app.sim.statusBarHidden()).toBe(false);
+    expect((await app.sim.store('plain')).wallPanel).toBeUndefined();
+  });
+
+  test('rotates through the domain dashboards in their order, round and round', async ({ app, emulator }) => {
+    const { page } = app;
+    // Every name the toolbar shows, in order, whatever the pace of the checks.
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { shownNames: string[] }).shownNames = seen;
+      new MutationObserver(() => {
+        const text = document.querySelector('#dashboardName')?.textContent ?? '';
+        if (text !== '' && seen.at(-1) !== text) seen.push(text);
+      }).observe(document, { subtree: true, childList: true, characterData: true });
+    });
+    await openPanel(app, emulator.admin, 700);
+    const shown = () => page.evaluate(() => (window as unknown as { shownNames: string[] }).shownNames);
+    await expect.poll(async () => (await shown()).length, { timeout: 15_000 }).toBeGreaterThanOrEqual(5);
+    expect((await shown()).slice(0, 5)).toEqual([NAMES[0], NAMES[1], NAMES[2], NAMES[0], NAMES[1]]);
+    // The page is the one dashboard page all along, each dashboard's widget in its grid.
+    await expect(page.locator('#singleDashboardPage')).toHaveCount(1);
+    await expect(gridItems(page)).toHaveCount(1);
+    expect(await app.sim.keptAwake()).toBe(true);
+  });
+
+  test('comes back by itself after the network drops and returns', async ({ app, emulator }) => {
+    const { page } = app;
+    await openPanel(app, emulator.admin, 0);
+    await expect(widgetText(page, 'w0')).toHaveText(NAMES[0]);
+    await emulator.admin.failRoute({ pathPrefix: '/api/', status: 0 });
+    await page.reload();
+    await app.sim.setConnection('none');
+    await expect(dashboardName(page)).toHaveText(NAMES[0]);
+    await expect(page.locator('#dashboardFailure')).toBeVisible();
+    await expect(page.locator('#offlineBanner')).toBeVisible();
+
+    await emulator.admin.setDomainProperty(DOMAIN, ENTRIES[0]?.property ?? '', [
+      widget('w0', NAMES[0]),
+      widget('w9', 'Added while away'),
+    ]);
+    await emulator.admin.restoreRoutes();
+    await app.sim.setConnection('wifi');
+    await expect(widgetText(page, 'w9')).toHaveText('Added while away');
+    await expect(widgetText(page, 'w0')).toHaveText(NAMES[0]);
+    await expect(page.locator('#dashboardFailure')).toBeHidden();
+    await expect(page.locator('#offlineBanner')).toBeHidden();
+  });
+
+  test('comes back by itself after the platform restarts, with no network change to tell', async ({
+    app,
+    emulator,
+  }) => {
+    test.slow();
+    const { page } = app;
+    const { admin } = emulator;
+    await openPanel(app, admin, 0);
+    await expect(widgetText(page, 'w0')).toHaveText(NAMES[0]);
+    // The platform goes away: no answer from the REST API, no broker.
+    await admin.failRoute({ pathPrefix: '/api/', status: 0 });
+    await admin.stopBroker();
+    await page.reload();
+    await expect(dashboardName(page)).toHaveText(NAMES[0]);
+    await expect(page.locator('#dashboardFailure')).toBeVisible();
+
+    await admin.setDomainProperty(DOMAIN, ENTRIES[0]?.property ?? '', [
+      widget('w0', NAMES[0]),
+      widget('w9', 'After the restart'),
+    ]);
+    await admin.restoreRoutes();
+    await admin.startBroker();
+    await expect(widgetText(page, 'w9')).toHaveText('After the restart', { timeout: 25_000 });
+    await expect(widgetText(page, 'w0')).toHaveText(NAMES[0]);
+    await expect(page.locator('#dashboardFailure')).toBeHidden();
+    await expect(page.locator('#dashboardFreshness')).toBeHidden();
+    expect(await app.sim.keptAwake()).toBe(true);
+  });
+
+  test('a panel chosen by another user is not opened', async ({ app, emulator }) => {
+    const { admin } = emulator;
+    await admin.addUser({ email: 'other@kelvaron.test', password: 'Other-1234', domains: [DOMAIN] });
+    const record = await admin.createSession('other@kelvaron.test');
+    const wallPanel = JSON.stringify({ email: USER, domainKey: DOMAIN, entry: ENTRIES[0], rotateMs: 0 });
+    await app.open({ protected: { userDetails: JSON.stringify(record) }, plain: { wallPanel } });
+    await expect(app.page.locator('#dashboardsArea .home-tile')).toHaveCount(3);
+    await expect(app.page.locator('#singleDashboardPage')).toHaveCount(0);
+    expect(await app.sim.keptAwake()).toBe(false);
+  });
+});

@@ -1,0 +1,38 @@
+import { kelvaronToaster } from '../app/feedback';
+import type { PageScope } from '../app/page-scope';
+import { appLockChosen, appLockOffered, chooseAppLock } from '../lock/lock-setting';
+import { shell } from '../shell/current';
+
+/** What the phone's check says it is for, when the user turns the lock on. */
+export const CONFIRM_LOCK_REASON = 'Confirm it is you to turn on the lock';
+
+/**
+ * The profile's "Unlock with fingerprint or face": shown only where the phone can check its user. Turning
+ * it on asks the check once, so that nobody locks themselves out with a check they cannot pass.
+ */
+export function wireLockOption(page: HTMLElement, scope: PageScope): void {
+  const row = page.querySelector<HTMLElement>('#profileLockOption');
+  const toggle = page.querySelector<HTMLInputElement>('#profileLockSwitch');
+  if (!row || !toggle) return;
+  void appLockOffered().then((offered) => {
+    if (!offered || !scope.active) return;
+    toggle.checked = appLockChosen();
+    row.hidden = false;
+  });
+  scope.listen(toggle, 'change', () => {
+    if (!toggle.checked) {
+      chooseAppLock(false);
+      return;
+    }
+    const check = shell().identityCheck;
+    if (!check) return;
+    toggle.disabled = true;
+    void check.check(CONFIRM_LOCK_REASON).then((outcome) => {
+      toggle.disabled = false;
+      const on = outcome === 'passed';
+      if (scope.active) toggle.checked = on;
+      if (on) chooseAppLock(true);
+      else kelvaronToaster('The lock was not turned on.', 'short', 'center');
+    });
+  });
+}
