@@ -4,6 +4,7 @@ import type { PageResource } from './app/page-templates';
 import { type StartOptions, startApp } from './app/start';
 import { registerLoginScreen } from './auth/login-screen';
 import { endExpiredSession } from './auth/session-expiry';
+import { followLinks } from './links/follow-link';
 import { installAppLock } from './lock/app-lock';
 import { installSessionExpiryHook } from './platform/call-frame';
 import { checkAppVersion, getDebugProperty, initFCM } from './push';
@@ -43,6 +44,10 @@ const LOADED_SCREENS: readonly (readonly [PageResource, ScreenLoader])[] = [
     'templates/home/others/help-support',
     async () => [(await import('./home/help-screen')).registerHelpScreen],
   ],
+  [
+    'templates/home/others/diagnostics',
+    async () => [(await import('./home/diagnostics-screen')).registerDiagnosticsScreen],
+  ],
 ];
 
 /** Every screen's registration. Each new screen adds its own line here and nowhere else. */
@@ -81,4 +86,5 @@ export function launchApp(options: StartOptions = {}): void {
   // Before the first screen: a session that must be unlocked is never shown uncovered.
   installAppLock();
   startApp(options);
+  followLinks();
 }

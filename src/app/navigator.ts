@@ -14,6 +14,11 @@ export interface NavigationOptions {
   closeMenu?: boolean;
   /** Handed to the new page; read it with `pageDataOf(page)`. */
   data?: unknown;
+  /**
+   * The id of the page the new one belongs over (the diagnostics over the help page): pushed one level
+   * deeper than `MAX_DEPTH`, and only while that page is on top.
+   */
+  over?: string;
 }
 
 /** The few operations of `ion-nav` the navigator drives (a fake in unit tests). */
@@ -34,7 +39,10 @@ interface LivePage {
   initialised: boolean;
 }
 
-/** The navigator never holds more pages than this: the home frame and one page over it. */
+/**
+ * The home frame and one page over it. Only a push that names the page it belongs `over` goes one level
+ * deeper.
+ */
 export const MAX_DEPTH = 2;
 
 let host: NavHost | undefined;
@@ -103,7 +111,12 @@ async function reset(el: HTMLElement, options: NavigationOptions): Promise<void>
 
 async function push(resource: PageResource, options: NavigationOptions): Promise<void> {
   const nav = requireHost();
-  if (stack.length >= MAX_DEPTH) {
+  const { over } = options;
+  if (
+    over !== undefined
+      ? stack[stack.length - 1]?.el.id !== over || stack.length > MAX_DEPTH
+      : stack.length >= MAX_DEPTH
+  ) {
     shell().logger.warn(`Push of ${resource} ignored: a page is already open over the home frame`);
     return;
   }

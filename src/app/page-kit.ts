@@ -17,6 +17,7 @@ import {
   camera,
   checkmark,
   chevronForward,
+  copy,
   ellipsisVertical,
   eye,
   eyeOff,
@@ -29,6 +30,7 @@ import {
   menu,
   pencil,
   person,
+  pulse,
   refresh,
   warning,
 } from 'ionicons/icons';
@@ -67,6 +69,7 @@ export function setUpPageKit(): void {
     checkmark,
     'ellipsis-vertical': ellipsisVertical,
     'chevron-forward': chevronForward,
+    copy,
     eye,
     'eye-off': eyeOff,
     globe,
@@ -78,6 +81,7 @@ export function setUpPageKit(): void {
     menu,
     pencil,
     person,
+    pulse,
     refresh,
     warning,
   });

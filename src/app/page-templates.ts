@@ -1,5 +1,6 @@
 import domainListHtml from '../templates/domain-list.html?raw';
 import singleDashboardHtml from '../templates/home/dashboard/single-dashboard-widgets.html?raw';
+import diagnosticsHtml from '../templates/home/others/diagnostics.html?raw';
 import helpHtml from '../templates/home/others/help-support.html?raw';
 import profileHtml from '../templates/home/profile/profile.html?raw';
 import loginHtml from '../templates/login.html?raw';
@@ -12,6 +13,7 @@ const TEMPLATES = {
   'templates/home/dashboard/single-dashboard-widgets': singleDashboardHtml,
   'templates/home/profile/profile': profileHtml,
   'templates/home/others/help-support': helpHtml,
+  'templates/home/others/diagnostics': diagnosticsHtml,
 } as const;
 
 /** The pages the navigator can build, by template name. */

@@ -1,5 +1,6 @@
 import { myNavigator } from '../app/navigator';
 import { clearSession } from '../app/session';
+import { dropLinks } from '../links/follow-link';
 import { logFailure } from '../shell/log-text';
 
 /**
@@ -17,4 +18,5 @@ export function logoutUser(): void {
       .catch(logFailure('Logout navigation failed'));
   }
   clearSession();
+  dropLinks();
 }

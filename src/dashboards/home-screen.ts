@@ -11,6 +11,7 @@ import { createScreenState, type ScreenLoad } from '../app/screen-state';
 import { session } from '../app/session-state';
 import { toggleSideMenu } from '../home/goto-page';
 import { mainAlert } from '../home/home-header';
+import { followWaitingLink } from '../links/follow-link';
 import { contentScope, keepContent, readContent } from '../platform/content-cache';
 import { readDomainProperty } from '../platform/endpoints';
 import { MOBILE_DASHBOARD_LIST_PROPERTY } from '../platform/environment';
@@ -268,6 +269,8 @@ function dashboardPage(frame: HTMLElement, scope: PageScope): void {
     renderDashboards(home, undefined);
     renderVerticals(home, undefined);
   }
+  // A link that came before the home frame (at the start, before a sign-in or a switch) opens now.
+  followWaitingLink();
 }
 
 export function registerHomeScreen(): void {

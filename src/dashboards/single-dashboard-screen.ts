@@ -22,7 +22,9 @@ import { type DashboardEntry, entryText } from './dashboard-entry';
 import { listenToFrames } from './frame-channel';
 import { type StopWatch, watchLiveFrames } from './live-frame-watch';
 import { runningFrameLimit } from './live-frames';
+import { summariseLoad } from './load-summary';
 import { openTimelineOnLongPress } from './load-timeline-view';
+import { recordDashboardLoad } from './opened-dashboards';
 import { dashboardSelection } from './selection';
 import { entryPicture } from './tiles';
 import { attachWallPanel } from './wall-panel';
@@ -281,10 +283,12 @@ export function registerSingleDashboardScreen(): void {
       paintToolbar(page);
       themeChangesClick();
     },
-    beforePop() {
+    beforePop(page) {
+      const view = screen.view;
+      const timeline = view && currentTimeline(view.grid);
+      if (view) recordDashboardLoad(selectedEntry(page), summariseLoad(timeline?.frames() ?? []));
       // Discarding many frame documents at once held the way back for hundreds of ms: the frames go
       // while the page slides away.
-      const view = screen.view;
       view?.stopLiveWatch?.();
       view?.grid.release();
     },

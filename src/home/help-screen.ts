@@ -1,6 +1,7 @@
 import { appVersion } from '../app/app-version';
 import { registerController } from '../app/controllers';
-import { wireBackArrow } from '../app/navigator';
+import { myNavigator, wireBackArrow } from '../app/navigator';
+import { logFailure } from '../shell/log-text';
 import { getMobileTheme } from '../theme';
 import './help.css';
 
@@ -11,6 +12,13 @@ export function registerHelpScreen(): void {
       const version = page.querySelector('#helpVersion');
       if (version) version.textContent = appVersion;
       wireBackArrow(page, scope);
+      const diagnostics = page.querySelector('#helpDiagnosticsButton');
+      if (diagnostics)
+        scope.listen(diagnostics, 'click', () => {
+          myNavigator
+            .pushPage('templates/home/others/diagnostics', { animation: 'slide', over: 'helpAndSupport' })
+            .catch(logFailure('The diagnostics page could not be opened'));
+        });
     },
   });
 }

@@ -2,6 +2,7 @@ import { shell } from '../shell/current';
 import { funnel } from '../shell/funnel';
 import { errorKind } from '../shell/log-text';
 import { env } from './environment';
+import { noteFailedCall } from './failed-calls';
 import { isRecord } from './is-record';
 import { currentSession, type SessionValues } from './session-source';
 
@@ -177,13 +178,16 @@ function rejectsToken(failure: FailureRecord): boolean {
   return failure.status === 417 && isRecord(failure.body) && failure.body.code === 'INVALID_AUTH_TOKEN';
 }
 
-type Label = Pick<RequestDescription, 'name' | 'method' | 'failureDetail'>;
+type Label = Pick<RequestDescription, 'name' | 'method' | 'failureDetail' | 'path'>;
 
 function deliver(description: Label, outcome: Outcome, callback: Completion): void {
   const label = `${description.method} ${description.name}`;
   const logger = shell().logger;
   const faults: unknown[] = [];
-  if (!outcome.ok) logger.warn(`${label} failed with status ${outcome.failure.status}`);
+  if (!outcome.ok) {
+    logger.warn(`${label} failed with status ${outcome.failure.status}`);
+    noteFailedCall(description.method, description.name, description.path, outcome.failure.status);
+  }
   try {
     if (outcome.ok) callback(true, outcome.data);
     else callback(false, description.failureDetail ? outcome.failure : null);
@@ -332,7 +336,7 @@ export function endpoints<T extends Record<string, AnyRow>>(table: T): Wrappers<
       try {
         built = endpoint.build(...args);
       } catch {
-        failUnsent({ name, ...endpoint }, 'its arguments do not form a request', callback);
+        failUnsent({ name, ...endpoint, path: path`` }, 'its arguments do not form a request', callback);
         return;
       }
       const parts: RequestParts = isTemplate(built) ? { path: built } : built;

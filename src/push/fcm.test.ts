@@ -27,7 +27,7 @@ function scriptedPush(
   const steps: string[] = [];
   let answerToken: (token: string) => void = () => {};
   let refresh: (token: string) => void = () => {};
-  let notify: (data: PushData) => void = () => {};
+  let notify: (data: PushData, tapped: boolean) => void = () => {};
   const outcome = (step: keyof typeof fail, value: () => Promise<void>) => {
     if (fail[step] === 'throw') throw new Error(`${step} thrown`);
     if (fail[step] === 'reject') return Promise.reject(new Error(`${step} rejected`));
@@ -60,7 +60,7 @@ function scriptedPush(
     },
     answerToken: (token) => answerToken(token),
     refresh: (token) => refresh(token),
-    notify: (data) => notify(data),
+    notify: (data) => notify(data, false),
   };
   return push;
 }

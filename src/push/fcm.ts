@@ -53,13 +53,19 @@ export function initFCM(): void {
     fail(step)(fault);
     return;
   }
+  const notified = absorb('notification', ([data, tapped]: [PushData, boolean]) =>
+    handleNotification(data, tapped),
+  );
   topic
     .then(
       () =>
-        push.onNotification(absorb<PushData>('notification', handleNotification)).then(
-          () => logger.info('onNotification callback successfully registered: OK'),
-          (error: unknown) => logger.error(`Error registering onNotification callback: ${errorKind(error)}`),
-        ),
+        push
+          .onNotification((data, tapped) => notified([data, tapped]))
+          .then(
+            () => logger.info('onNotification callback successfully registered: OK'),
+            (error: unknown) =>
+              logger.error(`Error registering onNotification callback: ${errorKind(error)}`),
+          ),
       fail('the topic'),
     )
     .catch(fail('the notification handler'));

@@ -251,8 +251,38 @@ export interface PushPort {
   getToken(): Promise<string>;
   onTokenRefresh(handler: (token: string) => void): void;
   subscribeToTopic(topic: string): Promise<void>;
-  /** Registers the notification handler; resolves once the push service has accepted it. */
-  onNotification(handler: (data: PushData) => void): Promise<void>;
+  /**
+   * Registers the notification handler; resolves once the push service has accepted it. `tapped` is true
+   * when the user opened the app by tapping the notification, false when it arrived while the app ran.
+   */
+  onNotification(handler: (data: PushData, tapped: boolean) => void): Promise<void>;
+}
+
+/**
+ * Links that open the app at a place: `kelvaron://open?...` on phones (the app's own scheme), the app's
+ * own address with a query in a desktop browser.
+ */
+export interface LinkPort {
+  /**
+   * Registers the handler of every link the app is opened with, given as the whole address. A link that
+   * opened the app before the handler was registered is handed over then, once.
+   */
+  onLink(handler: (address: string) => void): void;
+  /**
+   * Tells the port that a link has been dealt with: a browser takes the link's query out of the page's
+   * address, so that a reload does not follow it again. Nothing happens on phones.
+   */
+  followed(): void;
+}
+
+/** The system clipboard. Rejects when the text could not be put there. */
+export interface ClipboardPort {
+  write(text: string): Promise<void>;
+}
+
+/** The latest lines the logger wrote, oldest first, each as one text (message and details). */
+export interface RecentLog {
+  lines(): string[];
 }
 
 /** An event's members: texts, numbers, flags and nested records, as the analytics service takes them. */
@@ -331,9 +361,13 @@ export interface Shell {
   photos: PhotoPort;
   fileTransfer: FileTransferPort;
   push: PushPort;
+  links: LinkPort;
+  clipboard: ClipboardPort;
   analytics: AnalyticsPort;
   clock: Clock;
   logger: Logger;
+  /** The logger's latest lines, for the diagnostics page. */
+  recentLog: RecentLog;
   /**
    * The HTTP transport of the REST frame. On phones the native HTTP layer (no CORS, nothing in the web
    * view's console); in a browser the page's fetch, whose failed requests Chromium lists in the console

@@ -82,6 +82,8 @@ export interface FakeShell extends Shell {
   /** Every log line, with its details flattened to text, so tests can scan for leaked secrets. */
   logs: LogLine[];
   exits: number;
+  /** Every text put on the clipboard, in order. */
+  copied: string[];
   connection: ConnectionType | undefined;
   /** The answer the next confirm dialogs give (1-based button index, 0 for closed without a choice). */
   confirmAnswer: number;
@@ -121,6 +123,7 @@ export function createFakeShell(
     statusBarLooks: [],
     logs,
     exits: 0,
+    copied: [],
     connection: 'wifi',
     confirmAnswer: 2,
     toast: {
@@ -174,6 +177,12 @@ export function createFakeShell(
       subscribeToTopic: () => Promise.reject(new Error('unavailable')),
       onNotification: async () => {},
     },
+    links: { onLink: () => {}, followed: () => {} },
+    clipboard: {
+      write: async (text) => {
+        fake.copied.push(text);
+      },
+    },
     analytics: { available: false, track: () => {} },
     clock: {
       setTimeout: (handler, ms) => setTimeout(handler, ms),
@@ -181,6 +190,7 @@ export function createFakeShell(
       now: () => Date.now(),
     },
     logger: { info: log('info'), warn: log('warn'), error: log('error') },
+    recentLog: { lines: () => logs.map((line) => `${line.level} ${line.text}`) },
     fetch: noFetch,
     webFetch: noFetch,
     ...overrides,

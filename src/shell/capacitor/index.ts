@@ -8,12 +8,15 @@ import { createIndexedContentStore, PLAIN_TEXT } from '../indexed-content-store'
 import { createTrackedNetwork } from '../network';
 import { createPhotos } from '../photos';
 import { preferencesBackend } from '../preferences-backend';
+import { keepRecentLines } from '../recent-log';
 import { createSystemClock } from '../system-clock';
+import { createWebClipboard } from '../web/clipboard';
 import { createIonDialogs } from '../web/dialogs';
 import { WriteThroughStore } from '../write-through-store';
 import { createNativeApp } from './app';
 import { createNativeFileTransfer } from './file-transfer';
 import { createNativeIdentityCheck } from './identity-check';
+import { createNativeLinks } from './links';
 import { nativeTransport } from './native-http';
 import { createNativePush } from './push';
 import { createNativeScreenAwake, createNativeSwitcherPrivacy } from './screen-guards';
@@ -23,7 +26,7 @@ import { createNativeToast } from './toast';
 
 /** The shell inside the phone's Capacitor container. */
 export function createCapacitorShell(mixpanelToken: string): Shell {
-  const logger = createConsoleLogger();
+  const { logger, recentLog } = keepRecentLines(createConsoleLogger());
   return {
     plainStore: new WriteThroughStore(preferencesBackend(), logger, 'plain'),
     protectedStore: new WriteThroughStore(secureStorageBackend(), logger, 'protected'),
@@ -47,9 +50,12 @@ export function createCapacitorShell(mixpanelToken: string): Shell {
     photos: createPhotos({}),
     fileTransfer: createNativeFileTransfer(),
     push: createNativePush(logger),
+    links: createNativeLinks(logger),
+    clipboard: createWebClipboard(),
     analytics: createAnalytics(mixpanelToken, logger),
     clock: createSystemClock(),
     logger,
+    recentLog,
     fetch: nativeTransport((options) => CapacitorHttp.request(options)),
     webFetch: window.fetch.bind(window),
   };

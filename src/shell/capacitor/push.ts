@@ -50,10 +50,12 @@ export function createNativePush(logger: Logger): PushPort {
     },
     subscribeToTopic: (topic) => FirebaseMessaging.subscribeToTopic({ topic }),
     async onNotification(handler) {
-      const deliver = ({ notification }: { notification: FcmNotification }) =>
-        handler(pushData(notification));
-      await FirebaseMessaging.addListener('notificationReceived', deliver);
-      await FirebaseMessaging.addListener('notificationActionPerformed', deliver);
+      const deliver =
+        (tapped: boolean) =>
+        ({ notification }: { notification: FcmNotification }) =>
+          handler(pushData(notification), tapped);
+      await FirebaseMessaging.addListener('notificationReceived', deliver(false));
+      await FirebaseMessaging.addListener('notificationActionPerformed', deliver(true));
     },
   };
 }

@@ -7,6 +7,7 @@ import {
   type DialogPort,
   type IdentityCheckOutcome,
   type IdentityCheckPort,
+  type LinkPort,
   type Logger,
   PHOTO_SERVICE_UNAVAILABLE,
   type Photo,
@@ -23,10 +24,12 @@ import { reportedMemoryGb } from '../device-memory';
 import { createIndexedContentStore, PLAIN_TEXT } from '../indexed-content-store';
 import { errorKind, flattenLogDetails } from '../log-text';
 import { fitPicture, type PictureFit } from '../picture-fit';
+import { keepRecentLines } from '../recent-log';
 import { createSystemClock } from '../system-clock';
 import { createQueuedDialogs, type DialogPresenter, ionAlertPresenter } from '../web/dialogs';
 import { createXhrFileTransfer } from '../web/file-transfer';
 import { followBrowserBack } from '../web/history-back';
+import { createAddressLinks } from '../web/links';
 import { createUnavailablePush } from '../web/push';
 import { createIonToast } from '../web/toast';
 import { type StoreBackend, WriteThroughStore } from '../write-through-store';
@@ -72,7 +75,14 @@ export interface KelvaronTestApi {
   refuseRemovals(kind: SimStoreKind, count: number): void;
   deliverPushToken(token: string): void;
   refreshPushToken(token: string): void;
+  /** A notification arrives while the app runs. */
   deliverNotification(data: PushData): void;
+  /** The user opens the app by tapping a notification. */
+  tapNotification(data: PushData): void;
+  /** The phone opens the app with a link of its scheme (`kelvaron://open?...`); phones only. */
+  openLink(address: string): void;
+  /** Every text the app put on the clipboard, in order. */
+  clipboard(): string[];
   setConnection(type: ConnectionType | undefined | 'fail'): void;
   answerPhoto(answer: PhotoAnswer): void;
   toasts(): RecordedToast[];
@@ -135,7 +145,7 @@ export function createSimulatedShell(options: SimulatedOptions): {
 } {
   const { native, storage, fitPhoto = fitPicture } = options;
   const lines: string[] = [];
-  const logger = recordingLogger(lines);
+  const { logger, recentLog } = keepRecentLines(recordingLogger(lines));
   const toasts: RecordedToast[] = [];
   const dialogs: RecordedDialog[] = [];
   const events: { event: string; properties: AnalyticsProperties }[] = [];
@@ -270,8 +280,8 @@ export function createSimulatedShell(options: SimulatedOptions): {
   let pushToken: string | undefined;
   const tokenWaiters: ((token: string) => void)[] = [];
   const refreshHandlers: ((token: string) => void)[] = [];
-  const notificationHandlers: ((data: PushData) => void)[] = [];
-  const earlyNotifications: PushData[] = [];
+  const notificationHandlers: ((data: PushData, tapped: boolean) => void)[] = [];
+  const earlyNotifications: { data: PushData; tapped: boolean }[] = [];
   const topics: string[] = [];
   let launchScreenHides = 0;
   const statusBarLooks: StatusBarLook[] = [];
@@ -309,10 +319,27 @@ export function createSimulatedShell(options: SimulatedOptions): {
         onNotification: async (handler) => {
           notificationHandlers.push(handler);
           // The push service keeps what arrived before the app listened, and hands it over now.
-          for (const data of earlyNotifications.splice(0)) handler(data);
+          for (const early of earlyNotifications.splice(0)) handler(early.data, early.tapped);
         },
       }
     : createUnavailablePush();
+
+  const linkHandlers: ((address: string) => void)[] = [];
+  const earlyLinks: string[] = [];
+  const links: LinkPort = native
+    ? {
+        onLink(handler) {
+          linkHandlers.push(handler);
+          for (const address of earlyLinks.splice(0)) queueMicrotask(() => handler(address));
+        },
+        followed() {},
+      }
+    : createAddressLinks(window);
+  const clipboardTexts: string[] = [];
+  const notify = (data: PushData, tapped: boolean) => {
+    if (notificationHandlers.length === 0) earlyNotifications.push({ data: { ...data }, tapped });
+    for (const handler of [...notificationHandlers]) handler({ ...data }, tapped);
+  };
 
   const shell: Shell = {
     plainStore: stores.plain,
@@ -368,6 +395,12 @@ export function createSimulatedShell(options: SimulatedOptions): {
     photos,
     fileTransfer: createXhrFileTransfer(),
     push,
+    links,
+    clipboard: {
+      write: async (text) => {
+        clipboardTexts.push(text);
+      },
+    },
     analytics: {
       available: true,
       track(event, properties) {
@@ -376,6 +409,7 @@ export function createSimulatedShell(options: SimulatedOptions): {
     },
     clock: { ...systemClock, now: () => systemClock.now() + clockOffset },
     logger,
+    recentLog,
     fetch: window.fetch.bind(window),
     webFetch: window.fetch.bind(window),
   };
@@ -412,9 +446,17 @@ export function createSimulatedShell(options: SimulatedOptions): {
       for (const handler of [...refreshHandlers]) handler(token);
     },
     deliverNotification(data) {
-      if (notificationHandlers.length === 0) earlyNotifications.push({ ...data });
-      for (const handler of [...notificationHandlers]) handler({ ...data });
+      notify(data, false);
     },
+    tapNotification(data) {
+      notify(data, true);
+    },
+    openLink(address) {
+      if (!native) throw new Error('Links of the app scheme open the phone app only');
+      if (linkHandlers.length === 0) earlyLinks.push(address);
+      for (const handler of [...linkHandlers]) handler(address);
+    },
+    clipboard: () => [...clipboardTexts],
     setConnection(type) {
       const before = connection;
       connection = type;

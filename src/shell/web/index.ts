@@ -7,13 +7,16 @@ import { createTrackedNetwork } from '../network';
 import { createPhotos } from '../photos';
 import { fitPicture } from '../picture-fit';
 import { preferencesBackend } from '../preferences-backend';
+import { keepRecentLines } from '../recent-log';
 import { createSystemClock } from '../system-clock';
 import { WriteThroughStore } from '../write-through-store';
 import { createBrowserApp } from './app';
+import { createWebClipboard } from './clipboard';
 import { createIonDialogs } from './dialogs';
 import { createEncryptedBackend, createTextSealer, type SealerOptions } from './encrypted-backend';
 import { createXhrFileTransfer } from './file-transfer';
 import { indexedDbKeySource } from './key-store';
+import { createAddressLinks } from './links';
 import { createUnavailablePush } from './push';
 import { CONTENT_DATABASE, PROTECTED_PREFIX } from './store-keys';
 import { createIonToast } from './toast';
@@ -23,7 +26,7 @@ export { PROTECTED_PREFIX };
 
 /** The shell of a desktop browser. */
 export function createWebShell(mixpanelToken: string): Shell {
-  const logger = createConsoleLogger();
+  const { logger, recentLog } = keepRecentLines(createConsoleLogger());
   return {
     plainStore: new WriteThroughStore(preferencesBackend(), logger, 'plain'),
     protectedStore: createProtectedStore(logger),
@@ -42,9 +45,12 @@ export function createWebShell(mixpanelToken: string): Shell {
     photos: createPhotos({ fitBytes: fitPicture }),
     fileTransfer: createXhrFileTransfer(),
     push: createUnavailablePush(),
+    links: createAddressLinks(),
+    clipboard: createWebClipboard(),
     analytics: createAnalytics(mixpanelToken, logger),
     clock: createSystemClock(),
     logger,
+    recentLog,
     fetch: window.fetch.bind(window),
     webFetch: window.fetch.bind(window),
   };
