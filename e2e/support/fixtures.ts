@@ -78,6 +78,8 @@ export interface OpenOptions {
   connection?: ConnectionType;
   /** The entry page, relative to the app's address (default "test-shell.html"). */
   path?: string;
+  /** More of the page address's query, after the simulated shell's own (a browser opened at a link). */
+  query?: Record<string, string>;
 }
 
 export interface App {
@@ -191,6 +193,7 @@ export const test = base.extend<
         emulator: emulator.url,
         broker: `${emulator.broker.hostName}:${emulator.broker.portNo}`,
         native: options.native === false ? '0' : '1',
+        ...options.query,
       });
       await page.goto(`${appUrl}/${options.path ?? 'test-shell.html'}?${query}`);
       await page.waitForFunction(() => window.kelvaronTest !== undefined);
