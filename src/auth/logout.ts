@@ -1,5 +1,6 @@
 import { myNavigator } from '../app/navigator';
 import { clearSession } from '../app/session';
+import { forgetOpenedDashboards } from '../dashboards/opened-dashboards';
 import { dropLinks } from '../links/follow-link';
 import { logFailure } from '../shell/log-text';
 
@@ -19,4 +20,5 @@ export function logoutUser(): void {
   }
   clearSession();
   dropLinks();
+  forgetOpenedDashboards();
 }

@@ -32,7 +32,7 @@ export function summariseLoad(frames: readonly FrameTimeline[]): LoadSummary {
     const done = frame.points.find((point) => point.what === 'ran');
     if (done) ran.add(frame.frameId);
     if (filled && done && (!summary.slowestWidget || done.at - filled.at > summary.slowestWidget.ms))
-      summary.slowestWidget = { title: frame.title, ms: done.at - filled.at };
+      summary.slowestWidget = { title: frame.title || frame.frameId, ms: done.at - filled.at };
     const asked = new Map<string, number>();
     for (const point of frame.points) {
       if (point.file === undefined) continue;

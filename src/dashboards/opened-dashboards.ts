@@ -31,6 +31,11 @@ export function recordDashboardLoad(entry: { readonly [field: string]: unknown }
   kept.dashboards.set(key, { name, id, at: shell().clock.now(), load });
 }
 
+/** Logout: the next session starts with none, even for the same user in the same domain. */
+export function forgetOpenedDashboards(): void {
+  kept = undefined;
+}
+
 /** The dashboards opened in the session in use, the one left last at the end. */
 export function openedDashboards(): OpenedDashboard[] {
   const scope = contentScope();

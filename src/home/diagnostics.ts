@@ -66,15 +66,15 @@ const time = (at: number): string => new Date(at).toISOString();
 
 function dashboardLine(dashboard: OpenedDashboard): string {
   const { load } = dashboard;
+  const name = `${dashboard.name || '(no name)'}${dashboard.id ? ` [${dashboard.id}]` : ''}`;
   const parts = [
-    `${dashboard.name || '(no name)'}${dashboard.id ? ` [${dashboard.id}]` : ''}:`,
     `${load.widgets} widgets (${load.ran} ran), ${load.files} files (${load.failedFiles} failed)`,
   ];
   if (load.slowestWidget)
-    parts.push(`; slowest widget "${load.slowestWidget.title}" ${Math.round(load.slowestWidget.ms)} ms`);
+    parts.push(`slowest widget "${load.slowestWidget.title}" ${Math.round(load.slowestWidget.ms)} ms`);
   if (load.slowestFile)
-    parts.push(`; slowest file ${load.slowestFile.address} ${Math.round(load.slowestFile.ms)} ms`);
-  return parts.join(' ').replace(' ;', ';');
+    parts.push(`slowest file ${load.slowestFile.address} ${Math.round(load.slowestFile.ms)} ms`);
+  return `${name}: ${parts.join('; ')}`;
 }
 
 function callLine(call: FailedCall): string {
@@ -103,7 +103,9 @@ export function reportSections(d: Diagnostics): ReportSection[] {
       title: 'Failed platform calls',
       lines: d.failedCalls.length ? d.failedCalls.map(callLine) : ['None'],
     },
-    { title: `Log (last ${d.logLines.length} lines)`, lines: d.logLines, verbatim: true },
+    d.logLines.length
+      ? { title: `Log (last ${d.logLines.length} lines)`, lines: d.logLines, verbatim: true }
+      : { title: 'Log', lines: ['Nothing logged yet'] },
   ];
 }
 
