@@ -153,6 +153,29 @@ describe('the navigator', () => {
     expect(hostCalls.filter((call) => call.startsWith('push'))).toHaveLength(1);
   });
 
+  it('goes one page deeper only for a page pushed over the page it names, while that page is on top', async () => {
+    const diagnostics = 'templates/home/others/diagnostics';
+    const overHelp = { over: 'helpAndSupport' };
+    await m.nav.myNavigator.resetPage('templates/splitter');
+    // Over the home frame it is not the page it belongs over.
+    await m.nav.myNavigator.pushPage(diagnostics, overHelp);
+    expect(m.nav.myNavigator.getLength()).toBe(1);
+    await m.nav.myNavigator.pushPage('templates/home/others/help-support');
+    await Promise.all([
+      m.nav.myNavigator.pushPage(diagnostics, overHelp),
+      m.nav.myNavigator.pushPage(diagnostics, overHelp),
+      m.nav.myNavigator.pushPage('templates/home/profile/profile'),
+    ]);
+    expect(m.nav.myNavigator.pages().map((page) => page.id)).toEqual([
+      'mySplitter',
+      'helpAndSupport',
+      'diagnosticsPage',
+    ]);
+    await m.nav.myNavigator.popPage();
+    await m.nav.myNavigator.popPage();
+    expect(m.nav.myNavigator.topPage()?.id).toBe('mySplitter');
+  });
+
   it('ends the scope of a page that leaves: its listeners and timers stop', async () => {
     vi.useFakeTimers();
     try {
