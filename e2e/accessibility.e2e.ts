@@ -86,6 +86,14 @@ const SCREENS: { name: string; reach: (app: App) => Promise<void> }[] = [
     name: 'profile',
     reach: (app) => openFromMenu(app, 'PROFILE', '#profilePage'),
   },
+  {
+    name: 'diagnostics',
+    reach: async (app) => {
+      await openFromMenu(app, 'HELP', '#helpAndSupport');
+      await app.page.locator('#helpDiagnosticsButton').click();
+      await expect(app.page.locator('#diagnosticsPage')).toBeVisible();
+    },
+  },
 ];
 
 test.describe('accessibility of every screen', () => {

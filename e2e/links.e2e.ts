@@ -158,6 +158,39 @@ test.describe('links into a dashboard', () => {
     await expectDashboard(app, 'Pump Station');
   });
 
+  test('a link that comes while the home screen’s code is still loading opens once it is in', async ({
+    app,
+    emulator,
+  }) => {
+    const record = await emulator.admin.createSession(solo.email);
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let asked: () => void = () => {};
+    const homeCodeAsked = new Promise<void>((resolve) => {
+      asked = resolve;
+    });
+    await app.page.route(/\/assets\/home-screen-[\w-]+\.js$/, async (route) => {
+      asked();
+      await held;
+      await route.continue();
+    });
+    await app.open({ protected: { userDetails: JSON.stringify(record) } });
+    // The start has asked for the home frame; its code is held, so the frame is not built yet.
+    await homeCodeAsked;
+    await app.sim.openLink(link('acme', 'acme-pumps'));
+    await expect
+      .poll(async () =>
+        (await emulator.admin.log()).some(
+          (e) => e.path.endsWith('/domain.mobile.dashboard.list') && e.status === 200,
+        ),
+      )
+      .toBe(true);
+    release();
+    await expectDashboard(app, 'Pump Station');
+  });
+
   test('a link waiting on the domain list is dropped by "Log Out": the next sign-in does not follow it', async ({
     app,
     emulator,

@@ -91,6 +91,8 @@ function labelOf(domainKey: string): string {
 
 /** Pages over the home frame go, then the dashboard slides in over it. */
 async function openOverHome(entry: DashboardEntry): Promise<void> {
+  // The home frame may still be on its way (a start, a switch): the stack is read once it is in.
+  await myNavigator.settled();
   while (myNavigator.getLength() > 1) await myNavigator.popPage();
   if (myNavigator.pages()[0]?.id !== 'mySplitter') return;
   openDashboard(entry);
