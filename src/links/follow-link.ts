@@ -13,7 +13,8 @@ import { isPropertyNotSet } from '../platform/failure-kind';
 import { readPropertyValue } from '../platform/property-record';
 import { shell } from '../shell/current';
 import type { PushData } from '../shell/definitions';
-import { logFailure } from '../shell/log-text';
+import { funnel } from '../shell/funnel';
+import { errorKind, logFailure } from '../shell/log-text';
 import { type DashboardLink, dashboardLinkOf, parseDashboardLink } from './dashboard-link';
 
 export const LINK_INVALID_MESSAGE = 'This link cannot be opened.';
@@ -224,7 +225,14 @@ export function dropLinks(): void {
   if (held) shell().links.followed();
 }
 
-/** Follows every link the shell hands over from now on. */
+/** Follows every link the shell hands over from now on; a fault is logged and never reaches the shell. */
 export function followLinks(): void {
-  shell().links.onLink(receiveLink);
+  shell().links.onLink((address) => {
+    try {
+      receiveLink(address);
+    } catch (fault) {
+      shell().logger.error('A link could not be followed', errorKind(fault));
+      if (funnel.rethrow) throw fault;
+    }
+  });
 }
