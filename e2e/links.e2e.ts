@@ -31,12 +31,17 @@ async function expectHomeOnly(app: App): Promise<void> {
 
 const switchAlert = (app: App) => app.page.locator('ion-alert');
 
+/** Opens the app with a session of that user stored and waits for the home screen's tiles. */
+async function signedInHome(app: App, email: string, domainKey?: string): Promise<void> {
+  await app.signedIn(email, domainKey);
+  await expect(app.page.locator('#dashboardPage .home-tile').first()).toBeVisible();
+}
+
 test.describe('links into a dashboard', () => {
   test('a link of the domain in use opens its dashboard over the home screen, closing a page open there', async ({
     app,
   }) => {
-    await app.signedIn(demo.email, 'acme');
-    await expect(app.page.locator('#dashboardPage .home-tile').first()).toBeVisible();
+    await signedInHome(app, demo.email, 'acme');
     await app.page.locator('#homeMenuButton').click();
     await app.page.locator('#sideMenu [data-goto="PROFILE"]').click();
     await expect(app.page.locator('#profilePage')).toBeVisible();
@@ -55,8 +60,7 @@ test.describe('links into a dashboard', () => {
     app,
     emulator,
   }) => {
-    await app.signedIn(demo.email, 'acme');
-    await expect(app.page.locator('#dashboardPage .home-tile').first()).toBeVisible();
+    await signedInHome(app, demo.email, 'acme');
 
     await app.sim.openLink(link('orbit', 'orbit-log'));
     await expect(switchAlert(app)).toContainText('Switch to Orbit Farms?');
@@ -115,8 +119,7 @@ test.describe('links into a dashboard', () => {
   for (const row of refusals) {
     test(`${row.name}: a toast says so and the home screen stays`, async ({ app, emulator }) => {
       await row.seed?.(emulator.admin);
-      await app.signedIn(solo.email);
-      await expect(app.page.locator('#dashboardPage .home-tile').first()).toBeVisible();
+      await signedInHome(app, solo.email);
       await app.sim.openLink(row.address);
       await expect.poll(() => messages(app)).toContain(row.toast);
       await expectHomeOnly(app);
@@ -213,8 +216,7 @@ test.describe('links into a dashboard', () => {
     app,
     emulator,
   }) => {
-    await app.signedIn(demo.email, 'acme');
-    await expect(app.page.locator('#dashboardPage .home-tile').first()).toBeVisible();
+    await signedInHome(app, demo.email, 'acme');
     await emulator.admin.delayRoute({ pathPrefix: '/domain/property/get', ms: 1500 });
     await app.sim.openLink(link('acme', 'acme-tanks'));
     await app.page.locator('#homeMenuButton').click();
