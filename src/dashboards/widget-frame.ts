@@ -3,7 +3,7 @@ import { env, MQTT_CLIENT_ID } from '../platform/environment';
 import { currentSession } from '../platform/session-source';
 import { shell } from '../shell/current';
 import { entryText } from './dashboard-entry';
-import { FRAME_MESSAGE_KEY } from './frame-protocol';
+import { FRAME_MESSAGE_KEY, FRAME_PAGE } from './frame-protocol';
 import { buildFrameVariables, type FrameContext } from './frame-variables';
 import { runnerScript } from './runner-script';
 import { dashboardSelection } from './selection';
@@ -71,7 +71,7 @@ export function fillWidgetFrame(grid: WidgetGrid, record: WidgetFrameRecord): vo
   record.filled = true;
   // A frame filled again after it was unloaded keeps the fit it had.
   if (record.fit !== 'done') record.fit = 'assembled';
-  record.frame.srcdoc = buildWidgetDocument({
+  record.pendingDocument = buildWidgetDocument({
     title: entry.widgetTitle,
     snippet: entry.snippet,
     variables: buildFrameVariables(entry.config, context),
@@ -84,6 +84,8 @@ export function fillWidgetFrame(grid: WidgetGrid, record: WidgetFrameRecord): vo
       key: FRAME_MESSAGE_KEY,
     }),
   });
+  // The frames' own page, with a content policy of its own, asks for this document once it is in.
+  record.frame.src = FRAME_PAGE;
 }
 
 /** Puts an asleep widget's frame back in the page, filled afresh (its chain runs again in order). */

@@ -1,0 +1,52 @@
+import { resolve } from 'node:path';
+import type { Plugin } from 'vite';
+import { FRAME_MESSAGE_KEY, FRAME_PAGE } from '../src/dashboards/frame-protocol';
+import { FRAME_LANG } from '../src/dashboards/widget-document';
+import { framePolicyDirectives, type PolicySources, policyMeta } from './content-policy';
+import { frameScriptSource } from './frame-script';
+
+/**
+ * The widget frames' page: the frames' content policy, first in its head, and the script that asks the
+ * host for the widget's document and writes it in place of the page.
+ */
+export function framePageHtml(sources: PolicySources, script: string): string {
+  const start = `(function () {\n${script.replace(/<\/(script)/gi, '<\\/$1')}\nopenWidgetPage(${JSON.stringify(FRAME_MESSAGE_KEY)});\n})();`;
+  return [
+    `<!DOCTYPE html><html lang="${FRAME_LANG}"><head><meta charset="utf-8">`,
+    policyMeta(framePolicyDirectives(sources)),
+    '<title>Widget</title></head>',
+    `<body><script>${start}</script></body></html>`,
+    '',
+  ].join('\n');
+}
+
+/**
+ * Writes the frames' page beside the entry pages (a file of the build, so a phone build serves it from
+ * the app's bundle) and serves it from the dev server.
+ */
+export function widgetFramePage(root: string, sources: PolicySources): Plugin {
+  const source = resolve(root, 'src/dashboards/frame-page.ts');
+  const page = async () => framePageHtml(sources, await frameScriptSource(source));
+  return {
+    name: 'kelvaron-widget-frame-page',
+    async generateBundle() {
+      this.emitFile({ type: 'asset', fileName: FRAME_PAGE, source: await page() });
+    },
+    configureServer(server) {
+      server.middlewares.use((request, response, next) => {
+        if (request.url?.split('?')[0] !== `/${FRAME_PAGE}`) {
+          next();
+          return;
+        }
+        page().then(
+          (html) => {
+            response.setHeader('Content-Type', 'text/html; charset=utf-8');
+            response.setHeader('Cache-Control', 'no-cache');
+            response.end(html);
+          },
+          (fault: unknown) => next(fault),
+        );
+      });
+    },
+  };
+}
