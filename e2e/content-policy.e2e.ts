@@ -20,6 +20,53 @@ function refusal(target: Page | Frame, address: string): Promise<string> {
   );
 }
 
+/** The directive that refuses a picture from `address`; "" when it loads or fails for another reason. */
+function pictureRefusal(target: Page | Frame, address: string): Promise<string> {
+  return target.evaluate(
+    (url) =>
+      new Promise<string>((resolve) => {
+        document.addEventListener('securitypolicyviolation', (event) => resolve(event.effectiveDirective), {
+          once: true,
+        });
+        const picture = new Image();
+        picture.onload = () => resolve('');
+        picture.onerror = () => setTimeout(() => resolve(''), 500);
+        picture.src = url;
+      }),
+    address,
+  );
+}
+
+/**
+ * Puts a script and a picture's error handler into the app's document the way stray markup would, and
+ * reports for each whether it ran or which directive refused it.
+ */
+function injectScripts(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(
+    () =>
+      new Promise<Record<string, string>>((resolve) => {
+        const outcome: Record<string, string> = {};
+        const w = window as unknown as { __injected?: (what: string) => void };
+        const settle = (what: string, how: string) => {
+          outcome[what] ??= how;
+          if (Object.keys(outcome).length === 2) resolve(outcome);
+        };
+        w.__injected = (what) => settle(what, 'ran');
+        document.addEventListener('securitypolicyviolation', (event) => {
+          settle(
+            event.effectiveDirective === 'script-src-attr' ? 'handler' : 'script',
+            event.effectiveDirective,
+          );
+        });
+        const script = document.createElement('script');
+        script.textContent = "window.__injected('script')";
+        const holder = document.createElement('div');
+        holder.innerHTML = '<img alt="" src="data:," onerror="window.__injected(\'handler\')">';
+        document.body.append(script, holder);
+      }),
+  );
+}
+
 test.describe('the content policy', () => {
   test('lets the app reach its platform and refuses any other host, plugins and a base address', async ({
     app,
@@ -36,10 +83,32 @@ test.describe('the content policy', () => {
     expect(policy).toContain("base-uri 'none'");
   });
 
-  test('rules the widget frames too, which still load their files and run', async ({ app, emulator }) => {
-    await seedDashboard(emulator.admin, { widgets: [widget('a')] });
+  test('refuses a script that finds its way into the app document, inline or as a handler', async ({
+    app,
+  }) => {
+    await app.open();
+    await expect(app.page.locator('#loginPage')).toBeVisible();
+    expect(await injectScripts(app.page)).toEqual({ script: 'script-src-elem', handler: 'script-src-attr' });
+    const policy = await app.page
+      .locator('meta[http-equiv="Content-Security-Policy"]')
+      .getAttribute('content');
+    expect(policy).toMatch(/script-src 'self'( 'sha256-[^']+')+;/);
+    expect(await pictureRefusal(app.page, 'https://pictures.invalid/logo.png')).toBe('img-src');
+  });
+
+  test('gives the widget frames a policy of their own: their inline code runs, their pictures come from anywhere, their calls go to the platform only', async ({
+    app,
+    emulator,
+  }) => {
+    await seedDashboard(emulator.admin, {
+      widgets: [widget('a', {}, { html: '<p class="probe">a</p><script>window.__inline = 1;</script>' })],
+    });
     await openFirstDashboard(app, USER);
     const frame = await waitUntilRan(app.page, 'a');
+    expect(await frame.evaluate(() => (window as unknown as { __inline?: number }).__inline)).toBe(1);
     expect(await refusal(frame, 'http://localhost:9/elsewhere')).toBe('connect-src');
+    expect(await pictureRefusal(frame, 'https://pictures.invalid/logo.png')).toBe('');
+    // The frame still has no origin of the app's: the app's document and stores stay out of reach.
+    expect(await frame.evaluate(() => window.origin)).toBe('null');
   });
 });

@@ -1,6 +1,5 @@
 import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
-import { FRAME_PAGE } from '../src/dashboards/frame-protocol';
 import type { Environment } from '../src/platform/environment';
 
 /** What the app's document and the widget frames may reach, from the build's settings. */
@@ -114,8 +113,6 @@ export function policyMeta(directives: Directives): string {
  * frame-ancestors there); servers that deliver the pages add it to the header.
  */
 export const HEADER_ONLY = "frame-ancestors 'none'";
-/** The frames' page may be framed by the app alone. */
-export const FRAME_HEADER_ONLY = "frame-ancestors 'self'";
 
 const INLINE_SCRIPT = /<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi;
 const HANDLER_ATTRIBUTE = /<[a-z][^>]*\son[a-z]+\s*=/i;
@@ -139,7 +136,7 @@ export function inlineScriptHashes(html: string): string[] {
 /**
  * Puts the app's policy at the head of both entry pages, before anything it rules, with the hashes of
  * the page's inline scripts as they finally stand (so it runs after the other plugins' changes). The dev
- * server sends it as a header too, and the frames' page its own.
+ * server's answers add what a meta element cannot say (the frames' page sets its own header).
  */
 export function contentPolicy(sources: PolicySources): Plugin {
   return {
@@ -152,12 +149,8 @@ export function contentPolicy(sources: PolicySources): Plugin {
       },
     },
     configureServer(server) {
-      const frame = `${policyText(framePolicyDirectives(sources))}; ${FRAME_HEADER_ONLY}`;
-      server.middlewares.use((request, response, next) => {
-        // The entry pages' scripts are named by their hashes in their meta element; the header adds
-        // only what a meta element cannot say.
-        const framePage = request.url?.split('?')[0] === `/${FRAME_PAGE}`;
-        response.setHeader('Content-Security-Policy', framePage ? frame : HEADER_ONLY);
+      server.middlewares.use((_request, response, next) => {
+        response.setHeader('Content-Security-Policy', HEADER_ONLY);
         next();
       });
     },

@@ -1,18 +1,24 @@
 import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
-import { FRAME_MESSAGE_KEY, FRAME_PAGE } from '../src/dashboards/frame-protocol';
-import { FRAME_LANG } from '../src/dashboards/widget-document';
-import { framePolicyDirectives, type PolicySources, policyMeta } from './content-policy';
-import { frameScriptSource } from './frame-script';
+import type { FRAME_MESSAGE_KEY, FRAME_PAGE } from '../src/dashboards/frame-protocol';
+import type { FRAME_LANG } from '../src/dashboards/widget-document';
+import { framePolicyDirectives, type PolicySources, policyMeta, policyText } from './content-policy.ts';
+import { frameScriptSource } from './frame-script.ts';
+
+// The client's names, written out so that the build's config loads no module of the client; their
+// types make the compiler hold them equal.
+export const PAGE_NAME: typeof FRAME_PAGE = 'widget-frame.html';
+const MESSAGE_KEY: typeof FRAME_MESSAGE_KEY = 'kelvaronWidget';
+const LANG: typeof FRAME_LANG = 'en';
 
 /**
  * The widget frames' page: the frames' content policy, first in its head, and the script that asks the
  * host for the widget's document and writes it in place of the page.
  */
 export function framePageHtml(sources: PolicySources, script: string): string {
-  const start = `(function () {\n${script.replace(/<\/(script)/gi, '<\\/$1')}\nopenWidgetPage(${JSON.stringify(FRAME_MESSAGE_KEY)});\n})();`;
+  const start = `(function () {\n${script.replace(/<\/(script)/gi, '<\\/$1')}\nopenWidgetPage(${JSON.stringify(MESSAGE_KEY)});\n})();`;
   return [
-    `<!DOCTYPE html><html lang="${FRAME_LANG}"><head><meta charset="utf-8">`,
+    `<!DOCTYPE html><html lang="${LANG}"><head><meta charset="utf-8">`,
     policyMeta(framePolicyDirectives(sources)),
     '<title>Widget</title></head>',
     `<body><script>${start}</script></body></html>`,
@@ -27,20 +33,23 @@ export function framePageHtml(sources: PolicySources, script: string): string {
 export function widgetFramePage(root: string, sources: PolicySources): Plugin {
   const source = resolve(root, 'src/dashboards/frame-page.ts');
   const page = async () => framePageHtml(sources, await frameScriptSource(source));
+  const header = policyText(framePolicyDirectives(sources));
   return {
     name: 'kelvaron-widget-frame-page',
     async generateBundle() {
-      this.emitFile({ type: 'asset', fileName: FRAME_PAGE, source: await page() });
+      this.emitFile({ type: 'asset', fileName: PAGE_NAME, source: await page() });
     },
     configureServer(server) {
       server.middlewares.use((request, response, next) => {
-        if (request.url?.split('?')[0] !== `/${FRAME_PAGE}`) {
+        if (request.url?.split('?')[0] !== `/${PAGE_NAME}`) {
           next();
           return;
         }
         page().then(
           (html) => {
             response.setHeader('Content-Type', 'text/html; charset=utf-8');
+            // Only the app may frame it.
+            response.setHeader('Content-Security-Policy', `${header}; frame-ancestors 'self'`);
             response.setHeader('Cache-Control', 'no-cache');
             response.end(html);
           },
