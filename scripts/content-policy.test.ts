@@ -18,7 +18,7 @@ type Policy = Map<string, string[]>;
 /** The policy of a parsed page's meta element, read back directive by directive. */
 function metaPolicy(html: string): Policy {
   const doc = new DOMParser().parseFromString(html, 'text/html');
-  const metas = doc.head.querySelectorAll('meta[http-equiv="Content-Security-Policy"]');
+  const metas = doc.querySelectorAll('meta[http-equiv="Content-Security-Policy"]');
   expect(metas).toHaveLength(1);
   const text = metas[0]?.getAttribute('content') ?? '';
   const directives = text.split(';').map((part) => part.trim().split(/\s+/));
@@ -156,15 +156,20 @@ describe("the widget frames' content policy", () => {
     },
   );
 
-  it('stands in the head of the frames page, ahead of its script', () => {
+  it('comes ahead of the frames page script, in a head that no web view can write into', () => {
     const html = framePageHtml(sourcesOf({}), 'function openWidgetPage(){}');
-    const doc = new DOMParser().parseFromString(html, 'text/html');
-    const meta = doc.querySelector('meta[http-equiv="Content-Security-Policy"]');
-    expect(meta?.getAttribute('content')).toContain("'unsafe-inline'");
-    const script = doc.querySelector('script');
-    expect(
-      script && meta && meta.compareDocumentPosition(script) & Node.DOCUMENT_POSITION_FOLLOWING,
-    ).toBeTruthy();
-    expect(doc.documentElement.lang).toBe('en');
+    // An old Android web view puts Capacitor's bridge after a written "<head>", or before "</head>".
+    expect(html).not.toMatch(/<\/?head/i);
+    const order = [
+      '<meta charset="utf-8">',
+      'http-equiv="Content-Security-Policy"',
+      '<title>Widget</title>',
+      '<script>',
+    ];
+    const places = order.map((part) => html.indexOf(part));
+    expect(places.every((place) => place >= 0)).toBe(true);
+    expect([...places].sort((a, b) => a - b)).toEqual(places);
+    expect(html).toContain('openWidgetPage("kelvaronWidget");');
+    expect(html).toMatch(/^<!DOCTYPE html><html lang="en">/);
   });
 });

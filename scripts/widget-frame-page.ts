@@ -12,18 +12,22 @@ const MESSAGE_KEY: typeof FRAME_MESSAGE_KEY = 'kelvaronWidget';
 const LANG: typeof FRAME_LANG = 'en';
 
 /**
- * The widget frames' page: the frames' content policy, first in its head, and the script that asks the
- * host for the widget's document and writes it in place of the page.
+ * The widget frames' page: the frames' content policy, ahead of everything else in its head, and the
+ * script that asks the host for the widget's document and writes it in place of the page. Its head is
+ * implied, never written: an Android web view too old to inject Capacitor's bridge by origin puts the
+ * bridge's script after the "<head>" (or before the "</head>") of every page of the app's bundle, which
+ * would run it in every widget frame.
  */
 export function framePageHtml(sources: PolicySources, script: string): string {
   const start = `(function () {\n${script.replace(/<\/(script)/gi, '<\\/$1')}\nopenWidgetPage(${JSON.stringify(MESSAGE_KEY)});\n})();`;
-  return [
-    `<!DOCTYPE html><html lang="${LANG}"><head><meta charset="utf-8">`,
+  const html = [
+    `<!DOCTYPE html><html lang="${LANG}"><meta charset="utf-8">`,
     policyMeta(framePolicyDirectives(sources)),
-    '<title>Widget</title></head>',
-    `<body><script>${start}</script></body></html>`,
+    `<title>Widget</title><script>${start}</script></html>`,
     '',
   ].join('\n');
+  if (/<\/?head\b/i.test(html)) throw new Error("The widget frames' page must not name its head");
+  return html;
 }
 
 /**
