@@ -32,7 +32,7 @@ export function currentFrameContext(): FrameContext {
 /**
  * Fills the widget's frame (the item was just added to the held grid, or the frame is being filled
  * again after it was unloaded, with the storage saved since): one document with the runner,
- * the widget's saved storage and the variables. The host starts fetching the chain's files at once,
+ * the widget's saved storage and the variables, handed to the frames' page that the frame loads. The host starts fetching the chain's files at once,
  * for every widget of the page side by side, and hands each frame its texts when the frame reports its
  * filled document; the frame applies them strictly in the chain's order and runs the widget's own script
  * last.
