@@ -3,37 +3,29 @@ import { expect, test } from './support/fixtures';
 import { openFirstDashboard } from './support/open-dashboard';
 import { seedDashboard, USER, waitUntilRan, widget } from './support/widget-dashboard';
 
-/** The directive the document's policy names when it refuses a fetch of `address`; "" when it allows it. */
-function refusal(target: Page | Frame, address: string): Promise<string> {
+/**
+ * The directive the document's policy names when it refuses a fetch of `address` (or, `as` 'picture', a
+ * picture from it); "" when it allows it.
+ */
+function refusal(target: Page | Frame, address: string, as: 'fetch' | 'picture' = 'fetch'): Promise<string> {
   return target.evaluate(
-    (url) =>
+    ([url, kind]) =>
       new Promise<string>((resolve) => {
         document.addEventListener('securitypolicyviolation', (event) => resolve(event.effectiveDirective), {
           once: true,
         });
-        fetch(url).then(
-          () => resolve(''),
-          () => setTimeout(() => resolve(''), 500),
-        );
-      }),
-    address,
-  );
-}
-
-/** The directive that refuses a picture from `address`; "" when it loads or fails for another reason. */
-function pictureRefusal(target: Page | Frame, address: string): Promise<string> {
-  return target.evaluate(
-    (url) =>
-      new Promise<string>((resolve) => {
-        document.addEventListener('securitypolicyviolation', (event) => resolve(event.effectiveDirective), {
-          once: true,
-        });
+        const allowed = () => resolve('');
+        const failed = () => setTimeout(allowed, 500);
+        if (kind === 'fetch') {
+          fetch(url).then(allowed, failed);
+          return;
+        }
         const picture = new Image();
-        picture.onload = () => resolve('');
-        picture.onerror = () => setTimeout(() => resolve(''), 500);
+        picture.onload = allowed;
+        picture.onerror = failed;
         picture.src = url;
       }),
-    address,
+    [address, as] as const,
   );
 }
 
@@ -93,7 +85,7 @@ test.describe('the content policy', () => {
       .locator('meta[http-equiv="Content-Security-Policy"]')
       .getAttribute('content');
     expect(policy).toMatch(/script-src 'self'( 'sha256-[^']+')+;/);
-    expect(await pictureRefusal(app.page, 'https://pictures.invalid/logo.png')).toBe('img-src');
+    expect(await refusal(app.page, 'https://pictures.invalid/logo.png', 'picture')).toBe('img-src');
   });
 
   test('gives the widget frames a policy of their own: their inline code runs, their pictures come from anywhere, their calls go to the platform only', async ({
@@ -107,7 +99,7 @@ test.describe('the content policy', () => {
     const frame = await waitUntilRan(app.page, 'a');
     expect(await frame.evaluate(() => (window as unknown as { __inline?: number }).__inline)).toBe(1);
     expect(await refusal(frame, 'http://localhost:9/elsewhere')).toBe('connect-src');
-    expect(await pictureRefusal(frame, 'https://pictures.invalid/logo.png')).toBe('');
+    expect(await refusal(frame, 'https://pictures.invalid/logo.png', 'picture')).toBe('');
     // The frame still has no origin of the app's: the app's document and stores stay out of reach.
     expect(await frame.evaluate(() => window.origin)).toBe('null');
   });
