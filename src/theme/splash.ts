@@ -73,7 +73,7 @@ export function splashDocument(markup: string, fontFamily: string): string {
 /**
  * The domain's splash markup in a frame of its own over the whole splash area. The markup comes from
  * the platform: its empty sandbox lets it show its content and pictures, and nothing else: no script
- * runs, no form is sent, neither the frame nor the app is navigated, and it has no origin of its own,
+ * runs, no form is sent, neither the frame nor the app is navigated, and its origin is not the app's,
  * so it cannot reach the app's document or stores.
  */
 function splashFrame(areas: ScreenAreas, markup: string): HTMLIFrameElement {
