@@ -100,7 +100,8 @@ test.describe('the content policy', () => {
     expect(await frame.evaluate(() => (window as unknown as { __inline?: number }).__inline)).toBe(1);
     expect(await refusal(frame, 'http://localhost:9/elsewhere')).toBe('connect-src');
     expect(await refusal(frame, 'https://pictures.invalid/logo.png', 'picture')).toBe('');
-    // The frame still has no origin of the app's: the app's document and stores stay out of reach.
-    expect(await frame.evaluate(() => window.origin)).toBe('null');
+    // The frame still has no origin of the app's: the app's document and stores stay out of reach; the
+    // document the frame was handed is no longer readable in it.
+    expect(await frame.evaluate(() => [window.origin, window.name])).toEqual(['null', '']);
   });
 });

@@ -156,20 +156,15 @@ describe("the widget frames' content policy", () => {
     },
   );
 
-  it('comes ahead of the frames page script, in a head that no web view can write into', () => {
+  it("comes ahead of the frames page's script, its last element, in a head that no web view can write into", () => {
     const html = framePageHtml(sourcesOf({}), 'function openWidgetPage(){}');
     // An old Android web view puts Capacitor's bridge after a written "<head>", or before "</head>".
     expect(html).not.toMatch(/<\/?head/i);
-    const order = [
-      '<meta charset="utf-8">',
-      'http-equiv="Content-Security-Policy"',
-      '<title>Widget</title>',
-      '<script>',
-    ];
+    const order = ['<meta charset="utf-8">', 'http-equiv="Content-Security-Policy"', '<script>'];
     const places = order.map((part) => html.indexOf(part));
     expect(places.every((place) => place >= 0)).toBe(true);
     expect([...places].sort((a, b) => a - b)).toEqual(places);
-    expect(html).toContain('openWidgetPage("kelvaronWidget");');
+    expect(html).toMatch(/openWidgetPage\(\);\n\}\)\(\);<\/script><\/html>\n$/);
     expect(html).toMatch(/^<!DOCTYPE html><html lang="en">/);
   });
 });

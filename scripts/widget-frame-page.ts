@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
-import type { FRAME_MESSAGE_KEY, FRAME_PAGE } from '../src/dashboards/frame-protocol';
+import type { FRAME_PAGE } from '../src/dashboards/frame-protocol';
 import type { FRAME_LANG } from '../src/dashboards/widget-document';
 import { framePolicyDirectives, type PolicySources, policyMeta, policyText } from './content-policy.ts';
 import { frameScriptSource } from './frame-script.ts';
@@ -8,22 +8,21 @@ import { frameScriptSource } from './frame-script.ts';
 // The client's names, written out so that the build's config loads no module of the client; their
 // types make the compiler hold them equal.
 export const PAGE_NAME: typeof FRAME_PAGE = 'widget-frame.html';
-const MESSAGE_KEY: typeof FRAME_MESSAGE_KEY = 'kelvaronWidget';
 const LANG: typeof FRAME_LANG = 'en';
 
 /**
- * The widget frames' page: the frames' content policy, ahead of everything else in its head, and the
- * script that asks the host for the widget's document and writes it in place of the page. Its head is
- * implied, never written: an Android web view too old to inject Capacitor's bridge by origin puts the
- * bridge's script after the "<head>" (or before the "</head>") of every page of the app's bundle, which
- * would run it in every widget frame.
+ * The widget frames' page: the frames' content policy, then the script that writes the widget's
+ * document in at its place, last: the document brings its own title and body. Its head is implied,
+ * never written: an Android web view too old to inject Capacitor's bridge by origin puts the bridge's
+ * script after the "<head>" (or before the "</head>") of every page of the app's bundle, which would run
+ * it in every widget frame.
  */
 export function framePageHtml(sources: PolicySources, script: string): string {
-  const start = `(function () {\n${script.replace(/<\/(script)/gi, '<\\/$1')}\nopenWidgetPage(${JSON.stringify(MESSAGE_KEY)});\n})();`;
+  const start = `(function () {\n${script.replace(/<\/(script)/gi, '<\\/$1')}\nopenWidgetPage();\n})();`;
   const html = [
     `<!DOCTYPE html><html lang="${LANG}"><meta charset="utf-8">`,
     policyMeta(framePolicyDirectives(sources)),
-    `<title>Widget</title><script>${start}</script></html>`,
+    `<script>${start}</script></html>`,
     '',
   ].join('\n');
   if (/<\/?head\b/i.test(html)) throw new Error("The widget frames' page must not name its head");

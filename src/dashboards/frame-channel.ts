@@ -77,13 +77,6 @@ export function listenToFrames(grid: WidgetGrid): void {
     const title = record.entry.widgetTitle;
     const onPage = (at: number) => at - performance.timeOrigin;
     switch (event.type) {
-      case 'opened': {
-        // The frames' page asks once for the document it was loaded for.
-        const html = record.pendingDocument;
-        record.pendingDocument = undefined;
-        if (html !== undefined) post(record, { type: 'document', html }, source as Window);
-        return;
-      }
       case 'filled':
         timeline.note(frameId, title, 'filled', onPage(event.at));
         resizeIframe(record.frame, frameId, grid);

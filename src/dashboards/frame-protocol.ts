@@ -9,8 +9,8 @@ export const FRAME_MESSAGE_KEY = 'kelvaronWidget';
 
 /**
  * The frames' own page, a file of the app's build beside its entry page, loaded by this relative
- * address (in a phone build from the app's bundle). It carries the frames' content policy and asks the
- * host for the widget's document (see `frame-page.ts`).
+ * address (in a phone build from the app's bundle). It carries the frames' content policy and writes
+ * the widget's document, given as the frame's name (see `frame-page.ts`).
  */
 export const FRAME_PAGE = 'widget-frame.html';
 
@@ -34,7 +34,6 @@ export interface RunnerSettings {
 
 /** A point of a frame's load, in ms since the epoch (frame and page clocks have different origins). */
 export type FrameEvent =
-  | { type: 'opened' }
   | { type: 'filled'; at: number }
   | { type: 'file'; index: number; outcome: FileOutcome; at: number }
   | { type: 'ran'; at: number }
@@ -44,14 +43,8 @@ export type FrameEvent =
 /** What became of one file: applied from the host's text, loaded by address, or given up. */
 export type FileOutcome = 'applied' | 'loaded' | 'error' | 'timeout';
 
-/**
- * The widget's whole document, for the frame page that asked for it (`opened`); a file's text from the
- * host, or `text: undefined` when the frame must load it by address itself.
- */
-export type HostMessage =
-  | { type: 'document'; html: string }
-  | { type: 'file'; index: number; text: string | undefined }
-  | { type: 'measure' };
+/** A file's text from the host, or `text: undefined` when the frame must load it by address itself. */
+export type HostMessage = { type: 'file'; index: number; text: string | undefined } | { type: 'measure' };
 
 export type Tagged<T> = T & { [FRAME_MESSAGE_KEY]: true };
 
@@ -86,8 +79,6 @@ export function readFrameEvent(data: unknown): FrameEvent | undefined {
   const m = tagged(data);
   if (!m) return undefined;
   switch (m.type) {
-    case 'opened':
-      return { type: 'opened' };
     case 'filled':
     case 'ran':
       return isTime(m.at) ? { type: m.type, at: m.at } : undefined;

@@ -71,7 +71,9 @@ export function fillWidgetFrame(grid: WidgetGrid, record: WidgetFrameRecord): vo
   record.filled = true;
   // A frame filled again after it was unloaded keeps the fit it had.
   if (record.fit !== 'done') record.fit = 'assembled';
-  record.pendingDocument = buildWidgetDocument({
+  // The frame's name hands the document to the frames' page, which has a content policy of its own
+  // and writes it in as it loads: the name is the frame's own, read and cleared by that page alone.
+  record.frame.name = buildWidgetDocument({
     title: entry.widgetTitle,
     snippet: entry.snippet,
     variables: buildFrameVariables(entry.config, context),
@@ -84,7 +86,6 @@ export function fillWidgetFrame(grid: WidgetGrid, record: WidgetFrameRecord): vo
       key: FRAME_MESSAGE_KEY,
     }),
   });
-  // The frames' own page, with a content policy of its own, asks for this document once it is in.
   record.frame.src = FRAME_PAGE;
 }
 

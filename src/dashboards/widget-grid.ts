@@ -39,8 +39,6 @@ export interface WidgetFrameRecord {
   readonly placeholder: HTMLElement;
   /** Whether the frame holds a document of this load: filled and not unloaded since. */
   filled: boolean;
-  /** The widget's document until the frames' page that the frame is loading asks for it. */
-  pendingDocument: string | undefined;
   steps: readonly ChainStep[];
   /** The host's fetch of each step's file (none for the overlay's removal), by step index. */
   files: ReadonlyArray<Promise<FetchedFile> | undefined>;
@@ -212,7 +210,6 @@ export function createWidgetGrid(container: HTMLElement, scope: PageScope): Widg
         frame,
         placeholder,
         filled: false,
-        pendingDocument: undefined,
         steps: [],
         files: [],
         storageKey: '',
@@ -251,7 +248,7 @@ export function createWidgetGrid(container: HTMLElement, scope: PageScope): Widg
       // it); the element the host keeps holds no text of it (document, storage, files), only its address.
       record.frame.replaceWith(record.placeholder);
       record.frame.removeAttribute('src');
-      record.pendingDocument = undefined;
+      record.frame.removeAttribute('name');
       record.filled = false;
       record.steps = [];
       record.files = [];
