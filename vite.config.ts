@@ -6,6 +6,7 @@ import { contentPolicy } from './scripts/content-policy.ts';
 import { earlyLogin } from './scripts/early-login.ts';
 import { frameScript } from './scripts/frame-script.ts';
 import { inlineEntryStyles } from './scripts/inline-entry-styles.ts';
+import { widgetFramePage } from './scripts/widget-frame-page.ts';
 import { versionLine } from './src/app/app-version.ts';
 import { readBuildSettings } from './src/platform/build-settings.ts';
 import { environmentOf } from './src/platform/environment.ts';
@@ -45,6 +46,11 @@ export default defineConfig(({ mode }) => {
   const settings = readBuildSettings(settingVariables(mode));
   const e2e = mode === 'e2e';
   const root = process.cwd();
+  const policySources = {
+    environment: environmentOf(settings),
+    analytics: settings.mixpanelToken !== '',
+    localEmulator: e2e,
+  };
 
   return {
     plugins: [
@@ -53,11 +59,8 @@ export default defineConfig(({ mode }) => {
       inlineEntryStyles('/index.html'),
       frameScript(),
       appIcons(root, 'Kelvaron'),
-      contentPolicy({
-        environment: environmentOf(settings),
-        analytics: settings.mixpanelToken !== '',
-        localEmulator: e2e,
-      }),
+      contentPolicy(policySources),
+      widgetFramePage(root, policySources),
     ],
     define: { __KELVARON_SETTINGS__: JSON.stringify(settings) },
     server: { host: '0.0.0.0', strictPort: false },

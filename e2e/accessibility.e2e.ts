@@ -69,11 +69,16 @@ const SCREENS: { name: string; reach: (app: App) => Promise<void> }[] = [
       await app.page.locator('.home-tile').first().click();
       await expect(app.page.locator('#singleDashboardPage')).toBeVisible();
       await expect(app.page.locator('#widgetGrid iframe').first()).toBeAttached();
+      // Every frame holds its widget's document, not only the frames' page that asks for it.
       await expect
         .poll(() =>
           app.page
             .locator('#widgetGrid iframe')
-            .evaluateAll((frames) => frames.every((frame) => frame.getAttribute('srcdoc') !== null)),
+            .evaluateAll((frames) =>
+              frames.every(
+                (frame) => performance.getEntriesByName(`kelvaron-widget ${frame.id} filled`).length > 0,
+              ),
+            ),
         )
         .toBe(true);
     },

@@ -10,6 +10,8 @@ const appArea = (page: Page) => page.locator('#appArea');
 /** What the splash area holds (an image alone has no text, so emptiness is counted in elements). */
 const splashContent = (page: Page) => page.locator('#splashArea > *');
 const defaultLogo = (page: Page) => page.locator('#splashArea .kelvaron-splash-logo');
+/** The domain's splash shows in a frame of its own. */
+const domainSplash = (page: Page) => page.frameLocator('#splashArea iframe');
 
 const splashReads = async (admin: AdminClient) =>
   (await admin.log()).filter((e) => e.method === 'GET' && e.path.endsWith(`/${SPLASH}`));
@@ -82,7 +84,7 @@ test.describe('the branded splash', () => {
     await expect(appArea(app.page)).toBeHidden();
     await app.page.clock.runFor(3500);
     await expect(splashContent(app.page)).toHaveCount(0);
-    await expect(splashArea(app.page).getByRole('img', { name: 'Acme Water' })).toBeVisible();
+    await expect(domainSplash(app.page).getByRole('img', { name: 'Acme Water' })).toBeVisible();
     await expect(splashArea(app.page)).toHaveCSS('background-color', 'rgb(11, 57, 84)');
     const reads = await splashReads(emulator.admin);
     expect(reads.map((r) => r.path)).toEqual([`/api/domain/property/get/${record.token}/${SPLASH}`]);
@@ -100,10 +102,48 @@ test.describe('the branded splash', () => {
     await app.signedIn('nofirst@kelvaron.test');
     await holdClock(app);
     await app.sim.fireDeviceReady();
-    await expect(app.page.locator('#brandSplash')).toHaveText('Orbit Farms is growing');
+    await expect(domainSplash(app.page).locator('#brandSplash')).toHaveText('Orbit Farms is growing');
     await expect(splashArea(app.page)).toHaveCSS('background-color', 'rgb(255, 255, 255)');
     await expectSplashFor(app.page, 5000);
   });
+
+  const ran = (what: string) => `top.__splashRan = (top.__splashRan || []).concat('${what}')`;
+  for (const row of [
+    { case: 'a failing picture', part: `<img src="missing-picture.png" alt="" onerror="${ran('onerror')}">` },
+    { case: 'a frame of its own', part: `<iframe srcdoc="<script>${ran('srcdoc')}</script>"></iframe>` },
+    { case: 'a refresh', part: '<meta http-equiv="refresh" content="0;url=about:blank">' },
+  ]) {
+    test(`a domain's splash with script in ${row.case} shows as it stands, runs nothing in the app and leaves it where it is`, async ({
+      app,
+      emulator,
+    }) => {
+      await emulator.admin.setDomainProperty('acme', SPLASH, {
+        splashTag: `<p id="hostileSplash" style="color:#fff">Acme is starting</p>${row.part}`,
+        splashBackground: '#0b3954',
+      });
+      await app.signedIn('solo@kelvaron.test');
+      await expect(app.page.locator('#dashboardPage')).toBeAttached();
+      const address = app.page.url();
+      const navigations: string[] = [];
+      app.page.on('framenavigated', (frame) => {
+        if (frame === app.page.mainFrame()) navigations.push(frame.url());
+      });
+      await holdClock(app);
+      await app.sim.fireDeviceReady();
+      await expect(domainSplash(app.page).locator('#hostileSplash')).toHaveText('Acme is starting');
+      // Once the splash document has loaded, its picture has failed and its inner frame has loaded.
+      const frame = await app.page.locator('#splashArea iframe').elementHandle();
+      const splash = await frame?.contentFrame();
+      await expect.poll(() => splash?.evaluate(() => document.readyState)).toBe('complete');
+      await expect(splashArea(app.page)).toHaveCSS('background-color', 'rgb(11, 57, 84)');
+      await expectSplashFor(app.page, 5000);
+      await expect(app.page.locator('#dashboardPage')).toBeVisible();
+      const seen = await app.page.evaluate(() => (window as { __splashRan?: string[] }).__splashRan);
+      expect(seen).toBeUndefined();
+      expect(navigations).toEqual([]);
+      expect(app.page.url()).toBe(address);
+    });
+  }
 
   for (const row of [
     { case: 'the domain has no splash record', value: undefined },

@@ -16,6 +16,18 @@ export function frameScriptText(js: string): string {
   return text.trim();
 }
 
+/** A frame script's source file as the minified text it travels as (top-level names stay: a script's globals). */
+export async function frameScriptSource(file: string): Promise<string> {
+  const { code } = await transformWithOxc(await readFile(file, 'utf8'), file, {
+    lang: 'ts',
+    target: 'es2020',
+  });
+  // Every frame parses it again: it travels minified.
+  const small = await minify(`${file}.js`, frameScriptText(code), { compress: true, mangle: true });
+  if (small.errors.length > 0) throw new Error(`${file}: ${small.errors[0]?.message ?? 'not minified'}`);
+  return small.code;
+}
+
 /** `import text from './file.ts?frame-script'`: the file, type-checked and linted as source, as script text. */
 export function frameScript(): Plugin {
   return {
@@ -30,14 +42,7 @@ export function frameScript(): Plugin {
       if (!id.endsWith(SUFFIX)) return null;
       const file = id.slice(0, -SUFFIX.length);
       this.addWatchFile(file);
-      const { code } = await transformWithOxc(await readFile(file, 'utf8'), file, {
-        lang: 'ts',
-        target: 'es2020',
-      });
-      // Every frame parses it again: it travels minified (top-level names stay, a script's globals).
-      const small = await minify(`${file}.js`, frameScriptText(code), { compress: true, mangle: true });
-      if (small.errors.length > 0) throw new Error(`${file}: ${small.errors[0]?.message ?? 'not minified'}`);
-      return `export default ${JSON.stringify(small.code)};`;
+      return `export default ${JSON.stringify(await frameScriptSource(file))};`;
     },
   };
 }

@@ -7,6 +7,13 @@ import { isRecord } from '../platform/is-record';
 
 export const FRAME_MESSAGE_KEY = 'kelvaronWidget';
 
+/**
+ * The frames' own page, a file of the app's build beside its entry page, loaded by this relative
+ * address (in a phone build from the app's bundle). It carries the frames' content policy and writes
+ * the widget's document, given as the frame's name (see `frame-page.ts`).
+ */
+export const FRAME_PAGE = 'widget-frame.html';
+
 /** One step of a frame's resource chain. */
 export type ChainStep =
   { kind: 'style'; href: string } | { kind: 'reveal' } | { kind: 'script'; src: string };

@@ -142,9 +142,10 @@ export function closedMarkup(html: string, doc: Document | undefined = globalThi
 
 /**
  * The whole document of a widget frame, built at once because a sandboxed frame cannot be written into
- * from outside: metas, the title and the runner in the head, then a body holding the style, the loader overlay, the
- * widget's markup and the variable script. The markup is the widget's own and goes in as given; its style
- * and every value are embedded so that they cannot end the element they sit in.
+ * from outside (the frames' page writes it in place of itself): metas, the title and the runner in the
+ * head, then a body holding the style, the loader overlay, the widget's markup and the variable script.
+ * The markup is the widget's own and goes in as given; its style and every value are embedded so that
+ * they cannot end the element they sit in.
  */
 export function buildWidgetDocument(parts: WidgetDocumentParts): string {
   const css = neutraliseStyleText(textOrEmpty(parts.snippet.css));

@@ -3,7 +3,7 @@ import { env, MQTT_CLIENT_ID } from '../platform/environment';
 import { currentSession } from '../platform/session-source';
 import { shell } from '../shell/current';
 import { entryText } from './dashboard-entry';
-import { FRAME_MESSAGE_KEY } from './frame-protocol';
+import { FRAME_MESSAGE_KEY, FRAME_PAGE } from './frame-protocol';
 import { buildFrameVariables, type FrameContext } from './frame-variables';
 import { runnerScript } from './runner-script';
 import { dashboardSelection } from './selection';
@@ -32,7 +32,7 @@ export function currentFrameContext(): FrameContext {
 /**
  * Fills the widget's frame (the item was just added to the held grid, or the frame is being filled
  * again after it was unloaded, with the storage saved since): one document with the runner,
- * the widget's saved storage and the variables. The host starts fetching the chain's files at once,
+ * the widget's saved storage and the variables, handed to the frames' page that the frame loads. The host starts fetching the chain's files at once,
  * for every widget of the page side by side, and hands each frame its texts when the frame reports its
  * filled document; the frame applies them strictly in the chain's order and runs the widget's own script
  * last.
@@ -71,7 +71,9 @@ export function fillWidgetFrame(grid: WidgetGrid, record: WidgetFrameRecord): vo
   record.filled = true;
   // A frame filled again after it was unloaded keeps the fit it had.
   if (record.fit !== 'done') record.fit = 'assembled';
-  record.frame.srcdoc = buildWidgetDocument({
+  // The frame's name hands the document to the frames' page, which has a content policy of its own
+  // and writes it in as it loads: the name is the frame's own, read and cleared by that page alone.
+  record.frame.name = buildWidgetDocument({
     title: entry.widgetTitle,
     snippet: entry.snippet,
     variables: buildFrameVariables(entry.config, context),
@@ -84,6 +86,7 @@ export function fillWidgetFrame(grid: WidgetGrid, record: WidgetFrameRecord): vo
       key: FRAME_MESSAGE_KEY,
     }),
   });
+  record.frame.src = FRAME_PAGE;
 }
 
 /** Puts an asleep widget's frame back in the page, filled afresh (its chain runs again in order). */

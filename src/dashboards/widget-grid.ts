@@ -247,7 +247,8 @@ export function createWidgetGrid(container: HTMLElement, scope: PageScope): Widg
       // Taken out of the page, the frame's document ends at once (its scripts, timers and sockets with
       // it); the element the host keeps holds no text of it (document, storage, files), only its address.
       record.frame.replaceWith(record.placeholder);
-      record.frame.removeAttribute('srcdoc');
+      record.frame.removeAttribute('src');
+      record.frame.removeAttribute('name');
       record.filled = false;
       record.steps = [];
       record.files = [];

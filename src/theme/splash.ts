@@ -54,11 +54,43 @@ function showDefaultSplash(areas: ScreenAreas): void {
   showFor(areas, DEFAULT_SPLASH_MS);
 }
 
+/** A CSS value as the text of a style element: nothing in it can end the element. */
+const styleValue = (value: string) => value.replace(/[<>]/g, '');
+
+/**
+ * The document of the domain's splash: its markup as it stands, in a body without margins and in the
+ * app's face, so that it lays out as it would in the splash area itself.
+ */
+export function splashDocument(markup: string, fontFamily: string): string {
+  const font = fontFamily.trim() === '' ? '' : `font-family:${styleValue(fontFamily)};`;
+  return [
+    '<!DOCTYPE html><html><head><meta charset="utf-8">',
+    `<style>html,body{margin:0;height:100%;${font}}</style>`,
+    `</head><body>${markup}</body></html>`,
+  ].join('');
+}
+
+/**
+ * The domain's splash markup in a frame of its own over the whole splash area. The markup comes from
+ * the platform: its empty sandbox lets it show its content and pictures, and nothing else: no script
+ * runs, no form is sent, neither the frame nor the app is navigated, and its origin is not the app's,
+ * so it cannot reach the app's document or stores.
+ */
+function splashFrame(areas: ScreenAreas, markup: string): HTMLIFrameElement {
+  const doc = areas.splash.ownerDocument;
+  const frame = doc.createElement('iframe');
+  frame.className = 'kelvaron-splash-frame';
+  frame.setAttribute('sandbox', '');
+  frame.title = 'Splash';
+  const font = doc.defaultView?.getComputedStyle(areas.splash).fontFamily ?? '';
+  frame.srcdoc = splashDocument(markup, font);
+  return frame;
+}
+
 /** The domain's own splash markup on its background, for 5000 ms. */
 function showDomainSplash(areas: ScreenAreas, markup: string, background: string): void {
   areas.splash.style.setProperty('background-color', background);
-  // The domain's splash is markup its administrators wrote for this place: it goes in as it stands.
-  areas.splash.innerHTML = markup;
+  areas.splash.replaceChildren(splashFrame(areas, markup));
   areas.splash.dataset.splash = 'domain';
   hideLaunchScreen();
   showFor(areas, DOMAIN_SPLASH_MS);
