@@ -124,6 +124,22 @@ describe('served files', () => {
     expect((await em.admin.log()).find((e) => e.path === '/cdn/js/hang.js')?.status).toBe(0);
   });
 
+  it('drips a file a byte at a time without end, and logs when the client lets it go', async () => {
+    await em.admin.setFile('/cdn/css/drip.css', { body: 'ab', contentType: 'text/css', dripMs: 20 });
+    const stop = new AbortController();
+    const response = await fetch(`${em.url}/cdn/css/drip.css`, { signal: stop.signal });
+    expect([response.status, response.headers.get('cache-control')]).toEqual([200, 'no-store']);
+    const reader = (response.body as ReadableStream<Uint8Array>).getReader();
+    let received = '';
+    while (received.length < 4) received += new TextDecoder().decode((await reader.read()).value);
+    expect(received.startsWith('ab  ')).toBe(true);
+    const entry = async () => (await em.admin.log()).find((e) => e.path === '/cdn/css/drip.css');
+    expect(await entry()).toMatchObject({ status: 0 });
+    expect((await entry())?.abandoned).toBeUndefined();
+    stop.abort();
+    await expect.poll(async () => (await entry())?.abandoned, { timeout: 5000 }).toBe(true);
+  });
+
   it.each([
     ['/web/js/kelvaron.ws.js', 'text/javascript; charset=utf-8', 'KelvaronWS'],
     ['/web/resources/js/klvrn-live-adapter.js', 'text/javascript; charset=utf-8', 'KlvrnLive'],

@@ -153,6 +153,7 @@ export function createAdminRouter(
     if (typeof body.delayMs === 'number') file.delayMs = body.delayMs;
     if (typeof body.status === 'number') file.status = body.status;
     if (body.hang === true) file.hang = true;
+    if (typeof body.dripMs === 'number' && body.dripMs > 0) file.dripMs = body.dripMs;
     state.servedFiles.set(path, file);
     return ok({ status: 'OK' });
   });

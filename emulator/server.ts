@@ -125,6 +125,22 @@ function readBody(req: IncomingMessage): Promise<Buffer> {
 
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** An answer that never ends: its headers at once, then a byte at a time for as long as the client listens. */
+function drip(res: ServerResponse, answer: Answer, everyMs: number): void {
+  const bytes = answer.bytes ?? Buffer.alloc(0);
+  res.writeHead(answer.status, {
+    'content-type': answer.contentType ?? 'application/octet-stream',
+    'cache-control': 'no-store',
+  });
+  res.flushHeaders();
+  let sent = 0;
+  const timer = setInterval(() => {
+    res.write(sent < bytes.length ? bytes.subarray(sent, sent + 1) : ' ');
+    sent += 1;
+  }, everyMs);
+  res.on('close', () => clearInterval(timer));
+}
+
 /** Serves a file under a folder; a path that leaves the folder (or has no file) is answered 404. */
 async function serveStatic(dir: URL, relative: string): Promise<Answer> {
   let decoded: string;
@@ -189,6 +205,9 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
     res.on('finish', () => {
       entry.status = res.statusCode;
     });
+    res.on('close', () => {
+      if (!res.writableFinished) entry.abandoned = true;
+    });
 
     if (latency > 0) await wait(latency);
     if (method === 'OPTIONS') {
@@ -213,6 +232,7 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
         bytes: Buffer.from(served.body, served.base64 ? 'base64' : 'utf8'),
         contentType: served.contentType ?? contentTypeFor(rawPath),
       };
+      if (served.dripMs) return drip(res, answer, served.dripMs);
       return send(res, isStaticFilePath(rawPath) ? cacheable(answer, req.headers) : answer);
     }
 

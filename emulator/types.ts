@@ -90,6 +90,8 @@ export interface LogEntry {
   time: number;
   /** The status answered; 0 while the answer is pending (or forever, for a hanging file). */
   status: number;
+  /** True once the client let the connection go before the answer had ended (an aborted fetch). */
+  abandoned?: boolean;
   /** The request body as text, when there was one and it was not multipart. */
   body?: string;
 }
@@ -103,6 +105,11 @@ export interface ServedFile {
   status?: number;
   /** Never answer the request (the connection stays open until the emulator closes). */
   hang?: boolean;
+  /**
+   * Answer the status and headers at once, then one byte of `body` every `dripMs` ms, and spaces after
+   * it: the answer never ends while the client holds the connection (never cached).
+   */
+  dripMs?: number;
 }
 
 export interface RouteFailure {

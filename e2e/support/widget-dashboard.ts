@@ -102,7 +102,7 @@ export async function serve(
   admin: AdminClient,
   path: string,
   body: string,
-  extra: { delayMs?: number; status?: number; hang?: boolean } = {},
+  extra: { delayMs?: number; status?: number; hang?: boolean; dripMs?: number } = {},
 ) {
   const contentType = path.endsWith('.css') ? 'text/css' : 'text/javascript';
   await admin.setFile(path, { body, contentType, ...extra });
