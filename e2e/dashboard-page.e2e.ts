@@ -347,6 +347,30 @@ test.describe('the dashboard page', () => {
     await expect(failure).toBeHidden();
   });
 
+  test('a dashboard page that has left does not read its widgets again when the app comes back', async ({
+    app,
+    emulator,
+  }) => {
+    const { admin } = emulator;
+    await seed(admin, [widget('w1')]);
+    await openFirstDashboard(app, USER);
+    await expect(items(app.page)).toHaveCount(1);
+    await app.page.locator('#dashboardBackButton').click();
+    await expect(app.page.locator('#singleDashboardPage')).toHaveCount(0);
+    const homeReads = async () =>
+      (await admin.log()).filter((e) => e.path.endsWith('/domain.mobile.dashboard.list')).length;
+    const before = await homeReads();
+    await app.sim.pause();
+    await app.sim.advanceClock(10 * 60_000);
+    await app.sim.resume();
+    // The home screen, still open, reads its lists again on the same return; a read the left page
+    // made then would have gone out before the next visit's.
+    await expect.poll(homeReads).toBe(before + 1);
+    await app.page.locator('.home-tile').first().click();
+    await expect(items(app.page)).toHaveCount(1);
+    expect(listReads(await admin.log())).toBe(2);
+  });
+
   test('on a phone the items stack at full width in list order', async ({ app, emulator }) => {
     await seed(emulator.admin, [
       widget('right', { x: 6, y: 0 }),

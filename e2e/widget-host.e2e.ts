@@ -81,6 +81,29 @@ test.describe('what a widget frame offers its code', () => {
     }
   });
 
+  test('a cookie set with Max-Age=60 is still there a while later', async ({ app, emulator }) => {
+    await seedDashboard(emulator.admin, {
+      widgets: [
+        widget(
+          'jar',
+          {},
+          { js: "document.cookie = 'token=abc; Max-Age=60'; window.__setAt = Date.now(); window.__ran = 1;" },
+        ),
+      ],
+    });
+    await openFirstDashboard(app, USER);
+    const frame = await waitUntilRan(app.page, 'jar');
+    // Read once the frame's own clock is past the first second of the cookie's life.
+    await expect
+      .poll(() =>
+        frame.evaluate(() => {
+          const w = window as unknown as { __setAt: number };
+          return Date.now() - w.__setAt >= 1500 ? document.cookie : 'not yet';
+        }),
+      )
+      .toBe('token=abc');
+  });
+
   test('confirm() and alert() reach the user, and a form submits', async ({ app, emulator }) => {
     await seedDashboard(emulator.admin, {
       widgets: [
@@ -157,6 +180,94 @@ test.describe('loading the files of a dashboard', () => {
     expect(
       await frame.evaluate(() => typeof (window as unknown as { KelvaronKit?: unknown }).KelvaronKit),
     ).toBe('object');
+  });
+
+  test('a style sheet loaded by the frame and given up after its wait is removed, and its rules never apply', async ({
+    app,
+    emulator,
+  }) => {
+    test.setTimeout(60_000);
+    const { admin, url } = emulator;
+    const sheet = `${url}/cdn/late/look.css`;
+    await serve(admin, '/cdn/late/look.css', '.probe{color:rgb(255, 0, 0)}', { delayMs: 12_000 });
+    // The host's own fetch is refused (as by a server without CORS for the app), so the frame loads
+    // the sheet by address.
+    await app.page.route(sheet, (route) =>
+      route.request().resourceType() === 'fetch' ? route.abort() : route.continue(),
+    );
+    await seedDashboard(admin, { widgets: [widget('late', {}, { cssfiles: [sheet] })] });
+    await openFirstDashboard(app, USER);
+    const frame = await waitUntilRan(app.page, 'late');
+    const look = () =>
+      frame.evaluate(() => ({
+        links: document.querySelectorAll('link[rel="stylesheet"]').length,
+        color: getComputedStyle(document.querySelector('.probe') as Element).color,
+      }));
+    expect(await look()).toEqual({ links: 0, color: 'rgb(0, 0, 0)' });
+    expect(
+      await app.page.evaluate(
+        (name) => performance.getEntriesByName(name, 'mark').length,
+        `kelvaron-widget f_late given up ${sheet}`,
+      ),
+    ).toBe(1);
+    // Once the server has sent the sheet (or the frame let its request go), it still does not apply.
+    await expect
+      .poll(
+        async () => {
+          const entry = (await admin.log()).find(
+            (e) => e.path === '/cdn/late/look.css' && e.method === 'GET',
+          );
+          return entry !== undefined && (entry.status !== 0 || entry.abandoned === true);
+        },
+        { timeout: 15_000 },
+      )
+      .toBe(true);
+    await frame.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(null))));
+    expect(await look()).toEqual({ links: 0, color: 'rgb(0, 0, 0)' });
+  });
+
+  test('files that never end are let go when the page leaves or gives them up, so that every visit still loads', async ({
+    app,
+    emulator,
+  }) => {
+    test.setTimeout(120_000);
+    const { admin, url } = emulator;
+    await serve(admin, '/cdn/drip/look.css', '.probe{color:red}', { dripMs: 500 });
+    await serve(admin, '/cdn/drip/kit.js', 'window.__kit = 1;', { dripMs: 500 });
+    await seedDashboard(admin, {
+      widgets: [
+        widget('drip', {}, { cssfiles: [`${url}/cdn/drip/look.css`], jsfiles: [`${url}/cdn/drip/kit.js`] }),
+      ],
+    });
+    const drips = async () =>
+      (await admin.log()).filter((e) => e.path.startsWith('/cdn/drip/') && e.method === 'GET');
+    await app.signedIn(USER);
+    for (let visit = 1; visit <= 4; visit++) {
+      await app.page.locator('.home-tile').first().click();
+      await expect(app.page.locator('#widgetGrid iframe')).toHaveCount(1);
+      await expect.poll(async () => (await drips()).length).toBe(visit * 2);
+      await app.page.locator('#dashboardBackButton').click();
+      await expect(app.page.locator('#singleDashboardPage')).toHaveCount(0);
+      await expect.poll(async () => (await drips()).every((e) => e.abandoned === true)).toBe(true);
+    }
+
+    // A file given up after its wait is let go while the page stays.
+    await app.page.locator('.home-tile').first().click();
+    await expect.poll(async () => (await drips()).length).toBe(10);
+    const sheet = async () => (await drips()).filter((e) => e.path === '/cdn/drip/look.css').at(-1);
+    expect((await sheet())?.abandoned).toBeUndefined();
+    await expect
+      .poll(
+        () =>
+          app.page.evaluate(
+            (name) => performance.getEntriesByName(name, 'mark').length,
+            `kelvaron-widget f_drip given up ${url}/cdn/drip/look.css`,
+          ),
+        { timeout: 15_000 },
+      )
+      .toBe(1);
+    await expect.poll(async () => (await sheet())?.abandoned).toBe(true);
+    await expect(app.page.locator('#singleDashboardPage')).toBeVisible();
   });
 
   test('the fit follows the filled document, before a slow file has come, and is done once', async ({

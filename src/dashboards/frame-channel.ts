@@ -1,15 +1,23 @@
 import { writeWidgetStorage } from '../app/local-store';
+import { currentSession } from '../platform/session-source';
 import { shell } from '../shell/current';
-import { type FileOutcome, type HostMessage, readFrameEvent, tag } from './frame-protocol';
+import {
+  type FileOutcome,
+  type FrameEvent,
+  type HostMessage,
+  readChannelOffer,
+  readFrameEvent,
+  tag,
+} from './frame-protocol';
 import type { TimelineWhat } from './load-timeline';
 import { FIT_DELAY_MS, type FitEvent, nextFit, rowsForBodyHeight } from './resize';
 import { describeAddress } from './widget-document';
 import type { WidgetFrameRecord, WidgetGrid } from './widget-grid';
 import { pageNow, widgetLoadOf } from './widget-load';
-import { boundedItems } from './widget-storage';
+import { createStorageWriter, type StorageWriter } from './widget-storage';
 
-function post(record: WidgetFrameRecord, message: HostMessage, to = record.frame.contentWindow): void {
-  to?.postMessage(tag(message), '*');
+function post(record: WidgetFrameRecord, message: HostMessage): void {
+  record.frame.contentWindow?.postMessage(tag(message), '*');
 }
 
 function move(record: WidgetFrameRecord, event: FitEvent): boolean {
@@ -43,71 +51,123 @@ const OUTCOME_POINT: Record<FileOutcome, TimelineWhat> = {
 /**
  * Hands the frame's document each file's text as soon as the host has it; the frame applies them in
  * order. Only the document that reported being filled gets them: once the frame is unloaded its
- * window is gone, and a document filled again later asks anew.
+ * document is gone, and a document filled again later asks anew on a channel of its own.
  */
-function deliverFiles(grid: WidgetGrid, record: WidgetFrameRecord, to: Window): void {
+function deliverFiles(grid: WidgetGrid, record: WidgetFrameRecord, channel: MessagePort): void {
   const { timeline } = widgetLoadOf(grid);
-  record.files.forEach((file, index) => {
-    file?.then((fetched) => {
-      if (!grid.holds(record) || record.frame.contentWindow !== to) return;
+  record.files.forEach((claim, index) => {
+    claim?.file.then((fetched) => {
+      if (!grid.holds(record) || record.channel !== channel) return;
       const step = record.steps[index];
       const address = step?.kind === 'style' ? step.href : step?.kind === 'script' ? step.src : undefined;
       const title = record.entry.widgetTitle;
       timeline.note(record.frame.id, title, 'requested', fetched.requestedAt, address);
       timeline.note(record.frame.id, title, 'answered', fetched.answeredAt, address);
-      post(record, { type: 'file', index, text: fetched.text }, to);
+      post(record, { type: 'file', index, text: fetched.text });
     });
   });
 }
 
-/** Listens to the grid's frames for as long as the page is open; only frames the grid holds are heard. */
+/**
+ * The grid's writer of widget storages: the latest snapshot of each frame, written a few times a
+ * second and at once when the page leaves, for the session the page was opened in alone (logout has
+ * cleared the storages by then).
+ */
+function storageWriterOf(grid: WidgetGrid): StorageWriter {
+  const token = currentSession().token;
+  const writer = createStorageWriter(
+    (key, text) => {
+      if (currentSession().token === token) writeWidgetStorage(key, text);
+    },
+    (run, ms) => grid.scope.setTimeout(run, ms),
+  );
+  grid.scope.onDispose(writer.flush);
+  return writer;
+}
+
+/** What one frame document said on its channel; `channel` is that document's port. */
+function hear(
+  grid: WidgetGrid,
+  storage: StorageWriter,
+  record: WidgetFrameRecord,
+  channel: MessagePort,
+  event: FrameEvent,
+): void {
+  if (!grid.holds(record)) return;
+  // What a document of an unloaded frame said last is still its storage; anything else it said is
+  // about a load that has ended.
+  if (event.type !== 'storage' && record.channel !== channel) return;
+  const { timeline } = widgetLoadOf(grid);
+  const frameId = record.frame.id;
+  const title = record.entry.widgetTitle;
+  const onPage = (at: number) => at - performance.timeOrigin;
+  switch (event.type) {
+    case 'filled':
+      // A document that reports again would have every file sent to it again.
+      if (record.reportedFilled) return;
+      record.reportedFilled = true;
+      timeline.note(frameId, title, 'filled', onPage(event.at));
+      resizeIframe(record.frame, frameId, grid);
+      deliverFiles(grid, record, channel);
+      return;
+    case 'height':
+      if (!move(record, 'height')) return;
+      grid.setRows(record, rowsForBodyHeight(event.height));
+      timeline.note(frameId, title, 'fitted', pageNow());
+      return;
+    case 'ran':
+      timeline.note(frameId, title, 'ran', onPage(event.at));
+      return;
+    case 'storage':
+      storage.offer(record.storageKey, event.items);
+      return;
+    case 'file': {
+      const step = record.steps[event.index];
+      if (!step || step.kind === 'reveal') return;
+      record.files[event.index]?.letGo();
+      const address = step.kind === 'style' ? step.href : step.src;
+      timeline.note(frameId, title, OUTCOME_POINT[event.outcome], onPage(event.at), address);
+      if (event.outcome === 'error' || event.outcome === 'timeout') {
+        const outcome = event.outcome === 'timeout' ? 'did not answer in time' : 'failed to load';
+        shell().logger.warn(`Widget ${frameId}: ${describeAddress(address)} ${outcome}; going on without it`);
+      }
+      return;
+    }
+  }
+}
+
+/**
+ * Listens to the grid's frames for as long as the page is open; only frames the grid holds are heard.
+ * Each frame document's runner first offers a port on the page's window; everything else the document
+ * says comes on that port. Once a document has its port, nothing else from its window is read at all:
+ * widget code may post there thousands of large messages a second, and reading each one (the browser
+ * copies it out only when it is read) would take the page's main thread for seconds.
+ */
 export function listenToFrames(grid: WidgetGrid): void {
   const view = grid.gridStack.el.ownerDocument.defaultView ?? window;
+  const storage = storageWriterOf(grid);
+  const noted = new WeakSet<MessagePort>();
   grid.scope.listen(view, 'message', (raw) => {
-    const { data, source } = raw as MessageEvent;
-    const event = readFrameEvent(data);
-    if (!event) return;
+    const { source } = raw as MessageEvent;
     const record = grid.frameOfSource(source);
-    if (!record || !grid.holds(record)) return;
-    // What a document of an unloaded frame said last is still its storage; anything else it said is
-    // about a load that has ended.
-    if (event.type !== 'storage' && record.frame.contentWindow !== source) return;
-    const { timeline } = widgetLoadOf(grid);
-    const frameId = record.frame.id;
-    const title = record.entry.widgetTitle;
-    const onPage = (at: number) => at - performance.timeOrigin;
-    switch (event.type) {
-      case 'filled':
-        timeline.note(frameId, title, 'filled', onPage(event.at));
-        resizeIframe(record.frame, frameId, grid);
-        deliverFiles(grid, record, source as Window);
-        return;
-      case 'height':
-        if (!move(record, 'height')) return;
-        grid.setRows(record, rowsForBodyHeight(event.height));
-        timeline.note(frameId, title, 'fitted', pageNow());
-        return;
-      case 'ran':
-        timeline.note(frameId, title, 'ran', onPage(event.at));
-        return;
-      case 'storage': {
-        const items = boundedItems(event.items);
-        if (items) writeWidgetStorage(record.storageKey, JSON.stringify(items));
-        return;
+    if (!record || !grid.holds(record) || record.frame.contentWindow !== source) return;
+    const held = record.channel;
+    if (held) {
+      if (!noted.has(held)) {
+        noted.add(held);
+        shell().logger.info(`Widget ${record.frame.id}: messages it posts to the page itself are ignored`);
       }
-      case 'file': {
-        const step = record.steps[event.index];
-        if (!step || step.kind === 'reveal') return;
-        const address = step.kind === 'style' ? step.href : step.src;
-        timeline.note(frameId, title, OUTCOME_POINT[event.outcome], onPage(event.at), address);
-        if (event.outcome === 'error' || event.outcome === 'timeout') {
-          const outcome = event.outcome === 'timeout' ? 'did not answer in time' : 'failed to load';
-          shell().logger.warn(
-            `Widget ${frameId}: ${describeAddress(address)} ${outcome}; going on without it`,
-          );
-        }
-        return;
-      }
+      return;
     }
+    const { data, ports } = raw as MessageEvent;
+    const channel = readChannelOffer(data, ports);
+    if (!channel) return;
+    record.channel = channel;
+    grid.scope.listen(channel, 'message', (message) => {
+      const event = readFrameEvent((message as MessageEvent).data);
+      if (event) hear(grid, storage, record, channel, event);
+    });
+    channel.start();
+    grid.scope.onDispose(() => channel.close());
   });
 }

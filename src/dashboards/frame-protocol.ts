@@ -32,6 +32,13 @@ export interface RunnerSettings {
   key: typeof FRAME_MESSAGE_KEY;
 }
 
+/**
+ * The runner's first message, on the frame's window, before any widget code has run: it hands the host
+ * the port on which every later event of this document comes. Widget code can post to the host's
+ * window as well, but never on that port, so the host reads nothing else the frame's window sends.
+ */
+export type ChannelOffer = { type: 'channel' };
+
 /** A point of a frame's load, in ms since the epoch (frame and page clocks have different origins). */
 export type FrameEvent =
   | { type: 'filled'; at: number }
@@ -95,4 +102,10 @@ export function readFrameEvent(data: unknown): FrameEvent | undefined {
     default:
       return undefined;
   }
+}
+
+/** The port a frame's runner offers, or undefined when the message is no such offer. */
+export function readChannelOffer(data: unknown, ports: readonly MessagePort[]): MessagePort | undefined {
+  const m = tagged(data);
+  return m?.type === ('channel' satisfies ChannelOffer['type']) && ports.length === 1 ? ports[0] : undefined;
 }

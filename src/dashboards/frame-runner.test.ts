@@ -1,7 +1,20 @@
 import { describe, expect, it } from 'vitest';
-import { createCookieJar, createStorage } from './frame-runner';
+import type { FrameEvent } from './frame-protocol';
+import {
+  createCookieJar,
+  createDialogLimit,
+  createStorage,
+  DIALOG_WINDOW_MS,
+  storageCourier,
+} from './frame-runner';
 import { RUNNER_TEXT } from './runner-script';
-import { boundedItems, readStoredItems, WIDGET_STORAGE_LIMIT } from './widget-storage';
+import {
+  boundedItems,
+  createStorageWriter,
+  readStoredItems,
+  STORAGE_WRITE_MS,
+  WIDGET_STORAGE_LIMIT,
+} from './widget-storage';
 
 describe("a frame's storage stand-in", () => {
   it('offers the whole Storage interface, items as properties included', () => {
@@ -69,6 +82,115 @@ describe("the host's bound on a widget's stored items", () => {
   });
 });
 
+describe("how a frame's storage reaches the host", () => {
+  function courier() {
+    const told: FrameEvent[] = [];
+    const win = new EventTarget() as EventTarget & { setTimeout(fn: () => void, ms: number): number };
+    const later: (() => void)[] = [];
+    win.setTimeout = (fn) => later.push(fn);
+    const send = storageCourier(win as unknown as Window, (event) => told.push(event));
+    const runLater = () => {
+      for (const fn of later.splice(0)) fn();
+    };
+    return { told, win, send, runLater };
+  }
+
+  it('sends the writes of one task as one snapshot, after the task', () => {
+    const { told, send, runLater } = courier();
+    send({ a: '1' });
+    send({ a: '2' });
+    expect(told).toEqual([]);
+    runLater();
+    expect(told).toEqual([{ type: 'storage', items: { a: '2' } }]);
+  });
+
+  it.each(['pagehide', 'beforeunload'])(
+    'on %s sends what is pending and every later write at once',
+    (type) => {
+      const { told, win, send, runLater } = courier();
+      send({ a: '1' });
+      win.dispatchEvent(new Event(type));
+      expect(told).toEqual([{ type: 'storage', items: { a: '1' } }]);
+      send({ a: '1', left: 'yes' });
+      expect(told).toHaveLength(2);
+      expect(told[1]).toEqual({ type: 'storage', items: { a: '1', left: 'yes' } });
+      runLater();
+      expect(told).toHaveLength(2);
+    },
+  );
+
+  it('gives a frame taken out of the page the beforeunload it would get as a page, once', () => {
+    const { win } = courier();
+    const seen: string[] = [];
+    for (const type of ['beforeunload', 'pagehide']) win.addEventListener(type, () => seen.push(type));
+    win.dispatchEvent(new Event('pagehide'));
+    expect(seen).toEqual(['beforeunload', 'pagehide']);
+    const navigated = courier();
+    const order: string[] = [];
+    for (const type of ['beforeunload', 'pagehide'])
+      navigated.win.addEventListener(type, () => order.push(type));
+    navigated.win.dispatchEvent(new Event('beforeunload'));
+    navigated.win.dispatchEvent(new Event('pagehide'));
+    expect(order).toEqual(['beforeunload', 'pagehide']);
+  });
+});
+
+describe("the host's writer of widget storages", () => {
+  it('keeps the latest snapshot of each widget and writes it once per interval, and at once when flushed', () => {
+    const written: [string, string][] = [];
+    const due: { run: () => void; ms: number }[] = [];
+    const writer = createStorageWriter(
+      (key, text) => written.push([key, text]),
+      (run, ms) => due.push({ run, ms }),
+    );
+    for (let n = 1; n <= 1000; n++) writer.offer('a', { n: String(n) });
+    writer.offer('b', { n: 'b' });
+    writer.offer('b', { n: 1 });
+    expect(written).toEqual([]);
+    expect(due.map((d) => d.ms)).toEqual([STORAGE_WRITE_MS]);
+    due[0]?.run();
+    expect(written).toEqual([
+      ['a', '{"n":"1000"}'],
+      ['b', '{"n":"b"}'],
+    ]);
+    writer.offer('a', { n: 'last' });
+    writer.flush();
+    expect(written.at(-1)).toEqual(['a', '{"n":"last"}']);
+    due[1]?.run();
+    expect(written).toHaveLength(3);
+  });
+});
+
+describe('how many dialogs a frame may show', () => {
+  it.each([
+    { name: 'three at once', asks: [0, 0, 0], shown: [true, true, true] },
+    {
+      name: 'a fourth within ten seconds',
+      asks: [0, 1, 2, DIALOG_WINDOW_MS - 1],
+      shown: [true, true, true, false],
+    },
+    {
+      name: 'one every ten seconds, without end',
+      asks: [0, 5000, DIALOG_WINDOW_MS, DIALOG_WINDOW_MS + 5000, 2 * DIALOG_WINDOW_MS],
+      shown: [true, true, true, true, true],
+    },
+    {
+      name: 'any after the first refused, however much later',
+      asks: [0, 1, 2, 3, 100 * DIALOG_WINDOW_MS],
+      shown: [true, true, true, false, false],
+    },
+  ])('$name', ({ asks, shown }) => {
+    let now = 0;
+    const allowed = createDialogLimit(() => now);
+    expect(
+      asks.map((at) => {
+        now = at;
+        return allowed();
+      }),
+    ).toEqual(shown);
+  });
+});
+
 describe("a frame's cookie jar", () => {
   it('keeps name=value pairs, replaces by name and lets Max-Age and Expires end them', () => {
     let now = 1_000_000;
@@ -82,6 +204,19 @@ describe("a frame's cookie jar", () => {
     expect(jar.read()).toBe('theme=light');
     jar.write('theme=; max-age=0');
     expect(jar.read()).toBe('');
+  });
+
+  it.each([
+    { after: 1_000, kept: true },
+    { after: 30_000, kept: true },
+    { after: 59_999, kept: true },
+    { after: 60_000, kept: false },
+  ])('a cookie with Max-Age=60 read $after ms later is there: $kept', ({ after, kept }) => {
+    let now = 5_000_000;
+    const jar = createCookieJar(() => now);
+    jar.write('token=abc; Max-Age=60');
+    now += after;
+    expect(jar.read()).toBe(kept ? 'token=abc' : '');
   });
 });
 

@@ -3,7 +3,14 @@
  * `frame-script.ts`): it may import types only, and everything it needs is defined in it. The `export`s
  * are for its unit tests; they are dropped when the file becomes a frame's script.
  */
-import type { ChainStep, FileOutcome, FrameEvent, HostMessage, RunnerSettings } from './frame-protocol';
+import type {
+  ChainStep,
+  ChannelOffer,
+  FileOutcome,
+  FrameEvent,
+  HostMessage,
+  RunnerSettings,
+} from './frame-protocol';
 
 type Items = Record<string, string>;
 
@@ -143,24 +150,108 @@ function unavailableIndexedDb(): object {
   return { open: refuse, deleteDatabase: refuse, databases: refuse, cmp: refuse };
 }
 
-/** Installs the frame's storage, session storage, cookie jar and indexedDB stand-in. */
+/** Least time between two storage snapshots a frame sends while its widget keeps writing. */
+export const STORAGE_SEND_MS = 100;
+
+/**
+ * Sends `localStorage` snapshots to the host: the writes of one task travel as one snapshot, at most one
+ * per `STORAGE_SEND_MS`; once the document is on its way out (`pagehide`, `beforeunload`) what is pending
+ * and each later write travel at once, since no later task runs in a document being torn down.
+ */
+export function storageCourier(
+  win: Window,
+  tell: (event: FrameEvent) => void,
+  now: () => number = () => Date.now(),
+): (items: Items) => void {
+  let pending: Items | undefined;
+  let scheduled = false;
+  let leaving = false;
+  let sentAt = Number.NEGATIVE_INFINITY;
+  const send = () => {
+    if (pending === undefined) return;
+    tell({ type: 'storage', items: pending });
+    pending = undefined;
+    sentAt = now();
+  };
+  // A frame taken out of the page gets `pagehide` but never `beforeunload`, which widgets written for
+  // a web page expect when it is left: the frame gives them one, as a page that is closed would.
+  let warned = false;
+  const leave = (event: Event) => {
+    leaving = true;
+    send();
+    if (event.type === 'beforeunload') warned = true;
+    else if (!warned) {
+      warned = true;
+      win.dispatchEvent(new Event('beforeunload', { cancelable: true }));
+    }
+  };
+  win.addEventListener('beforeunload', leave, true);
+  win.addEventListener('pagehide', leave, true);
+  return (items) => {
+    pending = items;
+    if (leaving) return send();
+    if (scheduled) return;
+    scheduled = true;
+    win.setTimeout(
+      () => {
+        scheduled = false;
+        send();
+      },
+      Math.max(0, sentAt + STORAGE_SEND_MS - now()),
+    );
+  };
+}
+
+/** Most dialogs one frame may show within `DIALOG_WINDOW_MS`; past that it shows none for the rest of its life. */
+export const DIALOG_LIMIT = 3;
+export const DIALOG_WINDOW_MS = 10_000;
+
+/**
+ * Whether a frame may show one more dialog: at most `DIALOG_LIMIT` within `DIALOG_WINDOW_MS`. The first
+ * one refused ends the frame's dialogs for good, as a browser's "no more dialogs from this page".
+ */
+export function createDialogLimit(now: () => number = Date.now): () => boolean {
+  const shown: number[] = [];
+  let silenced = false;
+  return () => {
+    if (silenced) return false;
+    const t = now();
+    while (shown.length > 0 && (shown[0] as number) <= t - DIALOG_WINDOW_MS) shown.shift();
+    if (shown.length >= DIALOG_LIMIT) {
+      silenced = true;
+      return false;
+    }
+    shown.push(t);
+    return true;
+  };
+}
+
+/** What each dialog gives back when it is not shown: as if the user had dismissed it. */
+const UNSHOWN: Record<'alert' | 'confirm' | 'prompt' | 'print', unknown> = {
+  alert: undefined,
+  confirm: false,
+  prompt: null,
+  print: undefined,
+};
+
+/** Puts the browser's dialogs behind the frame's limit; widget code cannot put the originals back. */
+function limitDialogs(win: Window): void {
+  const allowed = createDialogLimit();
+  for (const name of Object.keys(UNSHOWN) as (keyof typeof UNSHOWN)[]) {
+    const original: unknown = Reflect.get(win, name);
+    if (typeof original !== 'function') continue;
+    const limited = (...args: unknown[]) => (allowed() ? Reflect.apply(original, win, args) : UNSHOWN[name]);
+    define(win, name, { value: limited, writable: false, configurable: false });
+  }
+}
+
+/** Installs the frame's storage, session storage, cookie jar, indexedDB stand-in and dialog limit. */
 export function installStandIns(
   win: Window,
   settings: RunnerSettings,
   tell: (event: FrameEvent) => void,
 ): void {
-  let pending: Items | undefined;
-  const persist = (items: Items) => {
-    if (pending === undefined) {
-      // Several writes in one task travel as one snapshot.
-      win.setTimeout(() => {
-        if (pending !== undefined) tell({ type: 'storage', items: pending });
-        pending = undefined;
-      }, 0);
-    }
-    pending = items;
-  };
-  const local = createStorage(settings.storage, settings.storageLimit, persist);
+  const local = createStorage(settings.storage, settings.storageLimit, storageCourier(win, tell));
   const session = createStorage({}, settings.storageLimit);
   const jar = createCookieJar();
   const idb = unavailableIndexedDb();
@@ -168,6 +259,7 @@ export function installStandIns(
   define(win, 'sessionStorage', { get: () => session });
   define(win, 'indexedDB', { get: () => idb });
   define(win.document, 'cookie', { get: () => jar.read(), set: (text: string) => jar.write(text) });
+  limitDialogs(win);
 }
 
 /**
@@ -183,13 +275,17 @@ export function runWidgetFrame(settings: RunnerSettings): void {
   const host = win.parent;
   const { steps, waitMs, key } = settings;
   const stamp = () => performance.timeOrigin + performance.now();
-  const tell = (event: FrameEvent) => {
-    try {
-      host.postMessage({ ...event, [key]: true }, '*');
-    } catch {
-      // The page has gone; nothing is listening.
-    }
-  };
+  // Before any of the widget's code runs, the host gets the port this document speaks on; the widget's
+  // code never holds it.
+  const channel = new MessageChannel();
+  const offer: ChannelOffer = { type: 'channel' };
+  try {
+    host.postMessage({ ...offer, [key]: true }, '*', [channel.port2]);
+  } catch {
+    // The page has gone; nothing is listening.
+  }
+  const port = channel.port1;
+  const tell = (event: FrameEvent) => port.postMessage({ ...event, [key]: true });
   installStandIns(win, settings, tell);
 
   const texts = new Map<number, string | undefined>();

@@ -31,7 +31,7 @@ import { attachWallPanel } from './wall-panel';
 import { readWidgetList, type WidgetEntry } from './widget-entry';
 import { loadWidgetIFrame, unloadWidgetFrame, wakeWidgetFrame } from './widget-frame';
 import { createWidgetGrid, type WidgetGrid, widgetState } from './widget-grid';
-import { currentTimeline } from './widget-load';
+import { currentTimeline, endWidgetLoad } from './widget-load';
 import './single-dashboard.css';
 
 type EntryFields = { readonly [field: string]: unknown };
@@ -103,6 +103,7 @@ function layOut(current: DashboardView, widgets: WidgetEntry[]): void {
   current.stopLiveWatch = undefined;
   if (widgetState.MGRID_STACK) {
     widgetState.MGRID_STACK.removeAll();
+    endWidgetLoad(widgetState.MGRID_STACK);
     widgetState.MGRID_STACK = undefined;
   }
   widgetState.DASHBOARD_WIDGETS = widgets;

@@ -21,11 +21,16 @@ describe('the host-side file loader', () => {
       'https://cdn.test/js/kit.js': async () => new Response('window.kit = 1;'),
     });
     const loader = createFileLoader(transport, () => 7);
-    const all = await Promise.all([1, 2, 3].map(() => loader.fetch('script', 'https://cdn.test/js/kit.js')));
+    const all = await Promise.all(
+      [1, 2, 3].map(() => loader.claim('script', 'https://cdn.test/js/kit.js').file),
+    );
     expect(all.map((f) => f.text)).toEqual(['window.kit = 1;', 'window.kit = 1;', 'window.kit = 1;']);
     expect(all[0]).toEqual({ text: 'window.kit = 1;', requestedAt: 7, answeredAt: 7 });
     expect(asked).toEqual([
-      { address: 'https://cdn.test/js/kit.js', init: { method: 'GET', credentials: 'omit', mode: 'cors' } },
+      {
+        address: 'https://cdn.test/js/kit.js',
+        init: { method: 'GET', credentials: 'omit', mode: 'cors', signal: expect.any(AbortSignal) },
+      },
     ]);
   });
 
@@ -49,7 +54,7 @@ describe('the host-side file loader', () => {
     },
   ])('gives no text for $name, so that the frame loads the file itself', async ({ answer }) => {
     const { transport } = scripted({ [SHEET]: answer });
-    expect((await createFileLoader(transport, () => 0).fetch('style', SHEET)).text).toBeUndefined();
+    expect((await createFileLoader(transport, () => 0).claim('style', SHEET).file).text).toBeUndefined();
   });
 
   it("makes a style sheet's addresses absolute against the sheet, and leaves a script as it came", async () => {
@@ -59,10 +64,62 @@ describe('the host-side file loader', () => {
       'https://cdn.test/js/a.js': async () => new Response('var u = "url(x.png)";'),
     });
     const loader = createFileLoader(transport, () => 0);
-    expect((await loader.fetch('style', SHEET)).text).toBe(
+    expect((await loader.claim('style', SHEET).file).text).toBe(
       '@import "https://cdn.test/css/base.css"; .a{background:url("https://cdn.test/img/x.png")}',
     );
-    expect((await loader.fetch('script', 'https://cdn.test/js/a.js')).text).toBe('var u = "url(x.png)";');
+    expect((await loader.claim('script', 'https://cdn.test/js/a.js').file).text).toBe(
+      'var u = "url(x.png)";',
+    );
+  });
+
+  describe('a request that never ends', () => {
+    /** A transport whose answers never come; each request's signal is kept. */
+    function endless() {
+      const signals: AbortSignal[] = [];
+      const transport: Transport = (_address, init) =>
+        new Promise((_resolve, reject) => {
+          const signal = init.signal as AbortSignal;
+          signals.push(signal);
+          signal.addEventListener('abort', () => reject(signal.reason));
+        });
+      return { signals, transport };
+    }
+
+    it('is let go once every frame that wanted it has let go, and gives those no text', async () => {
+      const { signals, transport } = endless();
+      const loader = createFileLoader(transport, () => 0);
+      const first = loader.claim('style', SHEET);
+      const second = loader.claim('style', SHEET);
+      first.letGo();
+      first.letGo();
+      expect(signals.map((s) => s.aborted)).toEqual([false]);
+      second.letGo();
+      expect(signals.map((s) => s.aborted)).toEqual([true]);
+      expect((await second.file).text).toBeUndefined();
+      // A frame that wants it later asks again.
+      loader.claim('style', SHEET);
+      expect(signals.map((s) => s.aborted)).toEqual([true, false]);
+    });
+
+    it('is let go when its load ends, and so is any asked for after', () => {
+      const { signals, transport } = endless();
+      const loader = createFileLoader(transport, () => 0);
+      loader.claim('style', SHEET);
+      loader.claim('script', 'https://cdn.test/js/a.js');
+      loader.end();
+      loader.claim('script', 'https://cdn.test/js/b.js');
+      expect(signals.map((s) => s.aborted)).toEqual([true, true, true]);
+    });
+
+    it('an answered file stays when its frames let go', async () => {
+      const { transport } = scripted({ [SHEET]: async () => new Response('.a{}') });
+      const loader = createFileLoader(transport, () => 0);
+      const claim = loader.claim('style', SHEET);
+      await claim.file;
+      claim.letGo();
+      loader.end();
+      expect((await loader.claim('style', SHEET).file).text).toBe('.a{}');
+    });
   });
 
   describe('with the texts kept from earlier opens', () => {
@@ -90,14 +147,14 @@ describe('the host-side file loader', () => {
       const { transport } = scripted({ [SCRIPT]: answer });
       const { files } = keptStore({ [SCRIPT]: { text: 'window.kit = 0;' } });
       const loader = createFileLoader(transport, () => 0, { kept: files });
-      expect((await loader.fetch('script', SCRIPT)).text).toBe('window.kit = 0;');
+      expect((await loader.claim('script', SCRIPT).file).text).toBe('window.kit = 0;');
     });
 
     it('uses the kept text without asking while the phone reports no connection', async () => {
       const { asked, transport } = scripted({ [SCRIPT]: async () => new Response('window.kit = 2;') });
       const { files } = keptStore({ [SCRIPT]: { text: 'window.kit = 0;' } });
       const loader = createFileLoader(transport, () => 0, { kept: files, offline: () => true });
-      expect((await loader.fetch('script', SCRIPT)).text).toBe('window.kit = 0;');
+      expect((await loader.claim('script', SCRIPT).file).text).toBe('window.kit = 0;');
       expect(asked).toEqual([]);
     });
 
@@ -108,8 +165,8 @@ describe('the host-side file loader', () => {
       });
       const { files, kept } = keptStore({ [SHEET]: { text: '.a{}', etag: '"s1"' } });
       const loader = createFileLoader(transport, () => 0, { kept: files });
-      expect((await loader.fetch('script', SCRIPT)).text).toBe('window.kit = 2;');
-      expect((await loader.fetch('style', SHEET)).text).toBe('.a{}');
+      expect((await loader.claim('script', SCRIPT).file).text).toBe('window.kit = 2;');
+      expect((await loader.claim('style', SHEET).file).text).toBe('.a{}');
       await settle();
       expect(kept).toEqual([{ address: SCRIPT, file: { text: 'window.kit = 2;', etag: '"v2"' } }]);
     });
@@ -118,7 +175,7 @@ describe('the host-side file loader', () => {
       const { transport } = scripted({});
       const { files } = keptStore();
       const loader = createFileLoader(transport, () => 0, { kept: files, offline: () => true });
-      expect((await loader.fetch('script', SCRIPT)).text).toBeUndefined();
+      expect((await loader.claim('script', SCRIPT).file).text).toBeUndefined();
     });
   });
 });

@@ -64,11 +64,13 @@ export function fillWidgetFrame(grid: WidgetGrid, record: WidgetFrameRecord): vo
   );
   record.steps = plan.steps;
   record.files = plan.steps.map((step) =>
-    step.kind === 'reveal' ? undefined : files.fetch(step.kind, step.kind === 'style' ? step.href : step.src),
+    step.kind === 'reveal' ? undefined : files.claim(step.kind, step.kind === 'style' ? step.href : step.src),
   );
   const dashboard = entryText(dashboardSelection.SINGLE_DASHBOARD_OBJ, 'property');
   record.storageKey = widgetStorageKey(context.domainKey, dashboard, entry.id);
   record.filled = true;
+  record.channel = undefined;
+  record.reportedFilled = false;
   // A frame filled again after it was unloaded keeps the fit it had.
   if (record.fit !== 'done') record.fit = 'assembled';
   // The frame's name hands the document to the frames' page, which has a content policy of its own
@@ -98,5 +100,6 @@ export function wakeWidgetFrame(grid: WidgetGrid, record: WidgetFrameRecord): vo
 export function unloadWidgetFrame(grid: WidgetGrid, record: WidgetFrameRecord): void {
   if (!record.filled) return;
   grid.sleep(record);
+  for (const claim of record.files) claim?.letGo();
   widgetLoadOf(grid).timeline.note(record.frame.id, record.entry.widgetTitle, 'unloaded', pageNow());
 }

@@ -5,7 +5,7 @@ import { colourOr } from '../theme/colour';
 import type { ChainStep } from './frame-protocol';
 import type { FitState } from './resize';
 import { MAX_SIZE, MIN_SIZE, type WidgetEntry } from './widget-entry';
-import type { FetchedFile } from './widget-files';
+import type { FileClaim } from './widget-files';
 
 /**
  * Grid options. The kit measures a row as its cell height with the item's margins inside it, so a row
@@ -39,9 +39,13 @@ export interface WidgetFrameRecord {
   readonly placeholder: HTMLElement;
   /** Whether the frame holds a document of this load: filled and not unloaded since. */
   filled: boolean;
+  /** The port the frame's current document speaks on, once its runner has offered it. */
+  channel: MessagePort | undefined;
+  /** Whether that document has reported being filled: once per document, later reports are ignored. */
+  reportedFilled: boolean;
   steps: readonly ChainStep[];
-  /** The host's fetch of each step's file (none for the overlay's removal), by step index. */
-  files: ReadonlyArray<Promise<FetchedFile> | undefined>;
+  /** The frame's claim on each step's file (none for the overlay's removal), by step index. */
+  files: ReadonlyArray<FileClaim | undefined>;
   /** Where the widget's `localStorage` is kept. */
   storageKey: string;
   fit: FitState;
@@ -210,6 +214,8 @@ export function createWidgetGrid(container: HTMLElement, scope: PageScope): Widg
         frame,
         placeholder,
         filled: false,
+        channel: undefined,
+        reportedFilled: false,
         steps: [],
         files: [],
         storageKey: '',

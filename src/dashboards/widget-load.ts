@@ -13,6 +13,7 @@ export interface WidgetLoad {
 }
 
 const loads = new WeakMap<WidgetGrid, { generation: number; load: WidgetLoad }>();
+const watched = new WeakSet<WidgetGrid>();
 
 /** The page clock, on which the timeline and the fetch times are kept. */
 export const pageNow = (): number => performance.now();
@@ -20,18 +21,18 @@ export const pageNow = (): number => performance.now();
 /**
  * The load the grid's current frames belong to: one text per distinct address, shared by every frame
  * of the load and by a frame filled again. Emptying the grid starts a new one (a refresh fetches again,
- * through the HTTP cache) and forgets the previous load's texts and timeline; so does leaving the page.
+ * through the HTTP cache) and ends the previous load (`endWidgetLoad`); so does leaving the page.
  */
 export function widgetLoadOf(grid: WidgetGrid): WidgetLoad {
   const held = loads.get(grid);
   if (held && held.generation === grid.generation) return held.load;
-  held?.load.timeline.clear();
-  // Leaving the page lets go of the load's texts at once, though the page's view may be held a while.
-  if (!held)
-    grid.scope.onDispose(() => {
-      loads.get(grid)?.load.timeline.clear();
-      loads.delete(grid);
-    });
+  if (held) endLoad(held.load);
+  // Leaving the page lets go of the load's texts and requests at once, though the page's view may be
+  // held a while.
+  if (!watched.has(grid)) {
+    watched.add(grid);
+    grid.scope.onDispose(() => endWidgetLoad(grid));
+  }
   const load: WidgetLoad = {
     files: createFileLoader(shell().webFetch, pageNow, {
       kept: keptWidgetFiles(contentScope()),
@@ -41,6 +42,19 @@ export function widgetLoadOf(grid: WidgetGrid): WidgetLoad {
   };
   loads.set(grid, { generation: grid.generation, load });
   return load;
+}
+
+function endLoad(load: WidgetLoad): void {
+  load.files.end();
+  load.timeline.clear();
+}
+
+/** Ends the grid's load, when it has one: its requests still going are let go, its timeline cleared. */
+export function endWidgetLoad(grid: WidgetGrid): void {
+  const held = loads.get(grid);
+  if (!held) return;
+  endLoad(held.load);
+  loads.delete(grid);
 }
 
 /** The timeline of the grid's current load, if it has one. */

@@ -21,3 +21,43 @@ export function readStoredItems(text: string | undefined): Record<string, string
     return {};
   }
 }
+
+/** How long the host gathers a widget's storage snapshots before it writes the latest. */
+export const STORAGE_WRITE_MS = 250;
+
+export interface StorageWriter {
+  /** Keeps `items` as the latest snapshot for `key` when they are within the bound; written soon. */
+  offer(key: string, items: unknown): void;
+  /** Writes every snapshot kept so far, at once. */
+  flush(): void;
+}
+
+/**
+ * A widget may change its storage thousands of times a second; each write serialises and stores the
+ * whole storage. Only the latest snapshot of each key is kept, and written at most once per
+ * `STORAGE_WRITE_MS` (`schedule` runs the write later).
+ */
+export function createStorageWriter(
+  write: (key: string, text: string) => void,
+  schedule: (run: () => void, ms: number) => void,
+): StorageWriter {
+  const latest = new Map<string, Record<string, string>>();
+  let due = false;
+  const writer: StorageWriter = {
+    offer(key, value) {
+      const items = boundedItems(value);
+      if (!items) return;
+      latest.set(key, items);
+      if (due) return;
+      due = true;
+      schedule(writer.flush, STORAGE_WRITE_MS);
+    },
+    flush() {
+      due = false;
+      const snapshots = [...latest];
+      latest.clear();
+      for (const [key, items] of snapshots) write(key, JSON.stringify(items));
+    },
+  };
+  return writer;
+}
