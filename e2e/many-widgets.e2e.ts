@@ -1,9 +1,10 @@
-import type { Page } from '@playwright/test';
+import type { Frame, Page } from '@playwright/test';
 import { MAX_RUNNING_FRAMES } from '../src/dashboards/live-frames';
 import { expect, test } from './support/fixtures';
 import { openFirstDashboard } from './support/open-dashboard';
 import {
   fitted,
+  newWidgetFrame,
   openLoadTimeline,
   seedDashboard,
   serve,
@@ -80,7 +81,11 @@ function boxes(page: Page, id: string) {
 }
 
 async function probeOf(page: Page, id: string): Promise<unknown> {
-  const frame = await widgetFrame(page, id);
+  return probeIn(await widgetFrame(page, id));
+}
+
+/** What the widget of this frame noted when it ran, once it has. */
+async function probeIn(frame: Frame): Promise<unknown> {
   let probe: unknown;
   await expect
     .poll(async () => {
@@ -154,9 +159,11 @@ test.describe('a dashboard with more widgets than may run at once', () => {
     await seedMany(emulator);
     await openFirstDashboard(app, USER);
     await probeOf(app.page, 'w0');
-    await app.page.locator('#dashboardRefreshButton').click();
     const opened = await gridState(app.page);
-    await expect.poll(async () => probeOf(app.page, 'w0')).toEqual({ before: '1', lib: true });
+    const refreshed = await newWidgetFrame(app.page, 'w0', () =>
+      app.page.locator('#dashboardRefreshButton').click(),
+    );
+    expect(await probeIn(refreshed)).toEqual({ before: '1', lib: true });
     await expect.poll(async () => (await gridState(app.page)).frames).toEqual(opened.frames);
     expect(await app.page.evaluate(() => document.querySelectorAll('iframe').length)).toBe(
       opened.frames.length,

@@ -3,6 +3,7 @@ import { expect, test } from './support/fixtures';
 import { openFirstDashboard } from './support/open-dashboard';
 import {
   fitted,
+  newWidgetFrame,
   openLoadTimeline,
   seedDashboard,
   serve,
@@ -70,13 +71,10 @@ test.describe('what a widget frame offers its code', () => {
       )
       .toHaveLength(2);
 
-    await refresh(app.page);
+    await newWidgetFrame(app.page, 'a', () => refresh(app.page));
     for (const id of ['a', 'b']) {
-      // Right after the tap the old frame may still be found, and then detached: asked again, the new one answers.
-      await expect
-        .poll(async () => probe(await widgetFrame(app.page, id)).catch(() => ({})))
-        .toMatchObject({ before: '1', session: null, cookie: 'theme=dark; lang=en' });
-      const frame = await widgetFrame(app.page, id);
+      const frame = await waitUntilRan(app.page, id);
+      expect(await probe(frame)).toMatchObject({ before: '1', session: null, cookie: 'theme=dark; lang=en' });
       expect(await frame.evaluate(() => localStorage.getItem('unit'))).toBe(`cfg-${id}`);
     }
   });

@@ -60,7 +60,10 @@ export async function widgetFrame(page: Page, id: string): Promise<Frame> {
     .poll(
       async () => {
         const handle = await page.evaluateHandle(
-          (frameId) => [...document.querySelectorAll('iframe')].find((f) => f.id === frameId) ?? null,
+          (frameId) =>
+            [...document.querySelectorAll('iframe')].find(
+              (f) => f.id === frameId && f.dataset.testOld === undefined,
+            ) ?? null,
           `f_${id}`,
         );
         const element = handle.asElement();
@@ -72,6 +75,18 @@ export async function widgetFrame(page: Page, id: string): Promise<Frame> {
     .toBe(true);
   if (!frame) throw new Error(`frame f_${id} has no content`);
   return frame;
+}
+
+/**
+ * Runs `change` (a refresh, a reopening) and waits for the widget's new frame: the frames in the page
+ * before it are marked, so that a frame the grid has not yet replaced is never the one found.
+ */
+export async function newWidgetFrame(page: Page, id: string, change: () => Promise<void>): Promise<Frame> {
+  await page.evaluate(() => {
+    for (const frame of document.querySelectorAll('iframe')) frame.dataset.testOld = '';
+  });
+  await change();
+  return widgetFrame(page, id);
 }
 
 /** Waits until the dashboard has fitted every named widget to its content, so nothing moves under a tap. */

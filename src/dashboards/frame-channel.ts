@@ -68,12 +68,16 @@ function deliverFiles(grid: WidgetGrid, record: WidgetFrameRecord, channel: Mess
   });
 }
 
+const writers = new WeakMap<WidgetGrid, StorageWriter>();
+
 /**
  * The grid's writer of widget storages: the latest snapshot of each frame, written a few times a
  * second and at once when the page leaves, for the session the page was opened in alone (logout has
  * cleared the storages by then).
  */
 function storageWriterOf(grid: WidgetGrid): StorageWriter {
+  const held = writers.get(grid);
+  if (held) return held;
   const token = currentSession().token;
   const writer = createStorageWriter(
     (key, text) => {
@@ -82,7 +86,13 @@ function storageWriterOf(grid: WidgetGrid): StorageWriter {
     (run, ms) => grid.scope.setTimeout(run, ms),
   );
   grid.scope.onDispose(writer.flush);
+  writers.set(grid, writer);
   return writer;
+}
+
+/** Writes the grid's pending storage snapshots now, so that a frame filled next reads them. */
+export function writePendingStorage(grid: WidgetGrid): void {
+  writers.get(grid)?.flush();
 }
 
 /** What one frame document said on its channel; `channel` is that document's port. */

@@ -3,6 +3,7 @@ import { env, MQTT_CLIENT_ID } from '../platform/environment';
 import { currentSession } from '../platform/session-source';
 import { shell } from '../shell/current';
 import { entryText } from './dashboard-entry';
+import { writePendingStorage } from './frame-channel';
 import { FRAME_MESSAGE_KEY, FRAME_PAGE } from './frame-protocol';
 import { buildFrameVariables, type FrameContext } from './frame-variables';
 import { runnerScript } from './runner-script';
@@ -68,6 +69,8 @@ export function fillWidgetFrame(grid: WidgetGrid, record: WidgetFrameRecord): vo
   );
   const dashboard = entryText(dashboardSelection.SINGLE_DASHBOARD_OBJ, 'property');
   record.storageKey = widgetStorageKey(context.domainKey, dashboard, entry.id);
+  // What an earlier document of the widget wrote may still wait to be written.
+  writePendingStorage(grid);
   record.filled = true;
   record.channel = undefined;
   record.reportedFilled = false;
