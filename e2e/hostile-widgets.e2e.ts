@@ -21,22 +21,25 @@ test.describe('a widget that misbehaves', () => {
     app,
     emulator,
   }) => {
-    // The widget rewrites 30 kB of its storage in every task for three seconds, and posts as many
-    // storage messages of its own straight to the page, as hostile code can.
+    // For three seconds the widget rewrites 30 kB of its storage in task after task (scheduled
+    // through a message channel, which no timer clamp slows down), and posts as many storage
+    // messages of 30 kB straight to the page, as hostile code can.
     const FLOOD_JS = `
       var big = new Array(30 * 1024).join('x');
       var n = 0;
       var until = Date.now() + 3000;
-      (function burst() {
-        for (var i = 0; i < 200; i++) {
+      var next = new MessageChannel();
+      next.port1.onmessage = function () {
+        for (var i = 0; i < 5; i++) {
           n += 1;
           localStorage.setItem('big', big + n);
           localStorage.setItem('n', String(n));
-          parent.postMessage({ kelvaronWidget: true, type: 'storage', items: { n: 'posted ' + n } }, '*');
+          parent.postMessage({ kelvaronWidget: true, type: 'storage', items: { big: big, n: 'posted ' + n } }, '*');
         }
-        if (Date.now() < until) setTimeout(burst, 0);
+        if (Date.now() < until) next.port2.postMessage(0);
         else window.__sent = n;
-      })();
+      };
+      next.port2.postMessage(0);
       window.__ran = 1;`;
     await seedDashboard(emulator.admin, { widgets: [widget('flood', {}, { js: FLOOD_JS })] });
     await openFirstDashboard(app, USER);
