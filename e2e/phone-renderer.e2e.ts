@@ -1,3 +1,4 @@
+import type { Frame } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/find-chromium';
 import { expect, test } from './support/fixtures';
 import { openFirstDashboard } from './support/open-dashboard';
@@ -14,7 +15,7 @@ test.use({
   },
 });
 
-async function probe(frame: Awaited<ReturnType<typeof waitUntilRan>>): Promise<unknown> {
+async function probe(frame: Frame): Promise<unknown> {
   return frame.evaluate(() => (window as unknown as { __probe?: unknown }).__probe ?? {});
 }
 
