@@ -1,6 +1,7 @@
 import { writeWidgetStorage } from '../app/local-store';
 import { currentSession } from '../platform/session-source';
 import { shell } from '../shell/current';
+import { guard } from '../shell/funnel';
 import {
   type FileOutcome,
   type FrameEvent,
@@ -156,6 +157,7 @@ function hear(
 export function listenToFrames(grid: WidgetGrid): void {
   const view = grid.gridStack.el.ownerDocument.defaultView ?? window;
   const storage = storageWriterOf(grid);
+  const open = channelsOf(grid);
   const noted = new WeakSet<MessagePort>();
   grid.scope.listen(view, 'message', (raw) => {
     const { source } = raw as MessageEvent;
@@ -172,12 +174,51 @@ export function listenToFrames(grid: WidgetGrid): void {
     const { data, ports } = raw as MessageEvent;
     const channel = readChannelOffer(data, ports);
     if (!channel) return;
+    // The frame's earlier documents, unloaded since, have said their last.
+    closeChannels(open.get(record));
+    open.set(record, [channel]);
     record.channel = channel;
-    grid.scope.listen(channel, 'message', (message) => {
-      const event = readFrameEvent((message as MessageEvent).data);
-      if (event) hear(grid, storage, record, channel, event);
-    });
-    channel.start();
-    grid.scope.onDispose(() => channel.close());
+    channel.onmessage = (message) => {
+      guard(grid.scope.pageId, 'frame message', () => {
+        const event = readFrameEvent(message.data);
+        if (event) hear(grid, storage, record, channel, event);
+      });
+    };
   });
+  grid.scope.onDispose(() => {
+    for (const ports of open.values()) closeChannels(ports);
+    open.clear();
+  });
+}
+
+/** The open ports of the grid's frame documents, by frame. */
+const channels = new WeakMap<WidgetGrid, Map<WidgetFrameRecord, MessagePort[]>>();
+
+function channelsOf(grid: WidgetGrid): Map<WidgetFrameRecord, MessagePort[]> {
+  let open = channels.get(grid);
+  if (!open) {
+    open = new Map();
+    channels.set(grid, open);
+  }
+  return open;
+}
+
+function closeChannels(ports: MessagePort[] | undefined): void {
+  for (const port of ports ?? []) {
+    port.onmessage = null;
+    port.close();
+  }
+}
+
+/**
+ * Closes the channels of the frames the grid no longer holds (a new list replaced them), so that
+ * nothing of theirs is kept until the page leaves.
+ */
+export function closeLeftChannels(grid: WidgetGrid): void {
+  const open = channels.get(grid);
+  for (const [record, ports] of open ?? []) {
+    if (grid.holds(record)) continue;
+    closeChannels(ports);
+    open?.delete(record);
+  }
 }

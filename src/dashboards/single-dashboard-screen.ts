@@ -19,7 +19,7 @@ import { shell } from '../shell/current';
 import { getMobileTheme, themeChangesClick } from '../theme';
 import { colourOr } from '../theme/colour';
 import { type DashboardEntry, entryText } from './dashboard-entry';
-import { listenToFrames } from './frame-channel';
+import { closeLeftChannels, listenToFrames } from './frame-channel';
 import { type StopWatch, watchLiveFrames } from './live-frame-watch';
 import { runningFrameLimit } from './live-frames';
 import { summariseLoad } from './load-summary';
@@ -104,6 +104,7 @@ function layOut(current: DashboardView, widgets: WidgetEntry[]): void {
   if (widgetState.MGRID_STACK) {
     widgetState.MGRID_STACK.removeAll();
     endWidgetLoad(widgetState.MGRID_STACK);
+    closeLeftChannels(widgetState.MGRID_STACK);
     widgetState.MGRID_STACK = undefined;
   }
   widgetState.DASHBOARD_WIDGETS = widgets;
