@@ -5,6 +5,7 @@ import {
   createDialogLimit,
   createStorage,
   DIALOG_WINDOW_MS,
+  STORAGE_SEND_MS,
   storageCourier,
 } from './frame-runner';
 import { RUNNER_TEXT } from './runner-script';
@@ -86,13 +87,18 @@ describe("how a frame's storage reaches the host", () => {
   function courier() {
     const told: FrameEvent[] = [];
     const win = new EventTarget() as EventTarget & { setTimeout(fn: () => void, ms: number): number };
-    const later: (() => void)[] = [];
-    win.setTimeout = (fn) => later.push(fn);
-    const send = storageCourier(win as unknown as Window, (event) => told.push(event));
+    const later: { fn: () => void; ms: number }[] = [];
+    win.setTimeout = (fn, ms) => later.push({ fn, ms });
+    const clock = { now: 0 };
+    const send = storageCourier(
+      win as unknown as Window,
+      (event) => told.push(event),
+      () => clock.now,
+    );
     const runLater = () => {
-      for (const fn of later.splice(0)) fn();
+      for (const { fn } of later.splice(0)) fn();
     };
-    return { told, win, send, runLater };
+    return { told, win, send, runLater, later, clock };
   }
 
   it('sends the writes of one task as one snapshot, after the task', () => {
@@ -102,6 +108,20 @@ describe("how a frame's storage reaches the host", () => {
     expect(told).toEqual([]);
     runLater();
     expect(told).toEqual([{ type: 'storage', items: { a: '2' } }]);
+  });
+
+  it('sends at most one snapshot per interval while the widget keeps writing', () => {
+    const { told, send, runLater, later, clock } = courier();
+    send({ n: '1' });
+    expect(later.map((l) => l.ms)).toEqual([0]);
+    runLater();
+    clock.now = 10;
+    send({ n: '2' });
+    send({ n: '3' });
+    expect(later.map((l) => l.ms)).toEqual([STORAGE_SEND_MS - 10]);
+    clock.now = STORAGE_SEND_MS;
+    runLater();
+    expect(told.map((e) => (e.type === 'storage' ? e.items.n : ''))).toEqual(['1', '3']);
   });
 
   it.each(['pagehide', 'beforeunload'])(
