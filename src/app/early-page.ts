@@ -89,6 +89,12 @@ export function handOverEarlyPage(doc: Document, page: HTMLElement | undefined):
   early.remove();
 }
 
+/** Whether the entry page's copy is up, covering whatever the navigator shows beneath it. */
+export function earlyPageShown(doc: Document): boolean {
+  const early = doc.getElementById(EARLY_PAGE_ID);
+  return early !== null && !early.hidden;
+}
+
 /** Takes the early copy away without handing anything over (the app could not start). */
 export function removeEarlyPage(doc: Document): void {
   doc.getElementById(EARLY_PAGE_ID)?.remove();

@@ -5,7 +5,7 @@ import { installSessionSource } from '../platform/session-source';
 import { shell } from '../shell/current';
 import { logFailure } from '../shell/log-text';
 import { registerController } from './controllers';
-import { handOverEarlyPage } from './early-page';
+import { earlyPageShown, handOverEarlyPage } from './early-page';
 import { createLoadingOverlay } from './feedback';
 import { LOCAL_KEYS, writeLocal } from './local-store';
 import { myApp } from './my-app';
@@ -111,7 +111,10 @@ export function startApp(options: StartOptions = {}): void {
   flushStoresOnPause();
   setUpUiKit();
   installSessionSource(sessionValues);
-  registerController('initPage', { init: () => sessionValidation() });
+  // Behind the entry page's copy of the login the first screen comes in unseen: no slide to wait for.
+  registerController('initPage', {
+    init: () => sessionValidation(earlyPageShown(document) ? 'none' : 'slide'),
+  });
   myApp.initialize();
   const areas = mountScreenAreas(document);
   mountNavigator(ionNavHost(areas.nav));
@@ -125,6 +128,7 @@ export function startApp(options: StartOptions = {}): void {
     .finally(() => {
       if (!shell().app.isNative) hideLaunchScreen();
       prefetchAhead();
+      shell().dialogs.prepare();
       // After the prefetch is armed: the focus the hand-over moves into the login counts as its first.
       handOverEarlyPage(document, myNavigator.topPage());
     });

@@ -1,0 +1,15 @@
+/**
+ * Resolves in a task of its own, after the browser has had its turn: a keystroke or a frame that is due
+ * goes first. Start-up awaits it between its steps, so that no step holds the main thread for long while
+ * the entry page's copy of the login is taking typing.
+ */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(undefined);
+  });
+}
