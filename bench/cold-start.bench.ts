@@ -34,7 +34,7 @@ interface Fetched {
   script: boolean;
 }
 
-interface ColdStart {
+export interface ColdStart {
   timing: StartTiming;
   /** When the page takes typing: the field there and no long task holding a keystroke until the real login. */
   typing: number;
@@ -46,7 +46,10 @@ interface ColdStart {
 }
 
 const FETCHED = `(() => ({
-  timing: window.__startTiming,
+  timing: {
+    ...window.__startTiming,
+    paint: (performance.getEntriesByType('paint').find((entry) => entry.name === 'first-paint') || { startTime: NaN }).startTime,
+  },
   inlineScript: [...document.querySelectorAll('script:not([src])')].reduce((sum, s) => sum + s.text.length, 0),
   fetched: performance
     .getEntriesByType('resource')
@@ -83,7 +86,7 @@ async function timedStart(browser: Browser, page: Page, url: string, goal: Start
   };
 }
 
-function coldStart(browser: Browser, ctx: BenchContext, url: string): Promise<ColdStart> {
+export function coldStart(browser: Browser, ctx: BenchContext, url: string): Promise<ColdStart> {
   return withPhonePage(browser, async (page) => {
     await ctx.throttle(page, CPU_RATE);
     return timedStart(browser, page, url, 'login');
@@ -91,7 +94,7 @@ function coldStart(browser: Browser, ctx: BenchContext, url: string): Promise<Co
 }
 
 /** A start with a stored session: signed in on a fresh page, then the app opened again, throttled. */
-function storedSessionStart(browser: Browser, ctx: BenchContext, url: string): Promise<ColdStart> {
+export function storedSessionStart(browser: Browser, ctx: BenchContext, url: string): Promise<ColdStart> {
   return withPhonePage(browser, async (page) => {
     await page.goto(url);
     await page.locator('#loginPage #username').fill(USER.email);
@@ -106,7 +109,7 @@ function storedSessionStart(browser: Browser, ctx: BenchContext, url: string): P
 }
 
 /** The login screen's markup as a static page: what the browser alone needs to show the form. */
-async function writeBaselinePage(ctx: BenchContext): Promise<string> {
+export async function writeBaselinePage(ctx: BenchContext): Promise<string> {
   const markup = await readFile(join(ROOT, 'src/templates/login.html'), 'utf8');
   const page = `<!doctype html>
 <html lang="en">

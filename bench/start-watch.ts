@@ -3,7 +3,7 @@ export type StartGoal = 'login' | 'home';
 
 /** The watcher's notes, in ms from navigation (`performance.now()`). */
 export interface StartTiming {
-  /** The first paint of anything. */
+  /** The first paint of anything (read once the goal is reached: the goal's frame may be the first). */
   paint: number;
   /** A user-name field first shown in full, visible and enabled (the entry page's copy counts). */
   field?: number;
@@ -56,8 +56,6 @@ export function startWatcher(goal: StartGoal): string {
   const check = () => {
     const now = performance.now();
     if (!reached(now)) return requestAnimationFrame(check);
-    const paint = performance.getEntriesByType('paint').find((entry) => entry.name === 'first-paint');
-    timing.paint = paint ? paint.startTime : Number.NaN;
     timing.end = performance.mark(${JSON.stringify(END_MARK)}).startTime;
     console.debug(${JSON.stringify(DONE_MESSAGE)});
   };

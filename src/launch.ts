@@ -69,7 +69,7 @@ let launched = false;
  * the expired-session hook and the device-ready work go in, then start-up runs. Both entry pages call it
  * once.
  */
-export function launchApp(options: StartOptions = {}): void {
+export async function launchApp(options: StartOptions = {}): Promise<void> {
   if (launched) return;
   launched = true;
   registerScreens();
@@ -95,6 +95,6 @@ export function launchApp(options: StartOptions = {}): void {
   });
   // Before the first screen: a session that must be unlocked is never shown uncovered.
   installAppLock();
-  startApp(options);
+  await startApp(options);
   followLinks();
 }

@@ -22,7 +22,7 @@ async function main(): Promise<void> {
   await nextTask();
   const { launchApp } = await import('./launch');
   await nextTask();
-  launchApp();
+  await launchApp();
 }
 
 /** Leaves a clear word on the start page instead of a spinner that never stops. */

@@ -13,7 +13,7 @@ vi.mock('../platform/environment', () => ({
 }));
 vi.mock('./session', () => ({
   initSetups: record('initSetups'),
-  sessionValidation: record('sessionValidation'),
+  sessionValidation: (animation: string) => steps.push(`sessionValidation ${animation}`),
   readStoredFields: () => (storedSession ? { token: 't' } : undefined),
 }));
 
@@ -66,8 +66,8 @@ beforeEach(async () => {
 describe('startApp', () => {
   it('runs the start-up steps in order, once however often it is called', async () => {
     const { startApp } = await import('./start');
-    startApp({ settings: { env: 'local', mixpanelToken: '' } });
-    startApp();
+    await startApp({ settings: { env: 'local', mixpanelToken: '' } });
+    await startApp();
     expect(steps).toEqual([
       'environment local',
       'ui kit',
@@ -82,7 +82,7 @@ describe('startApp', () => {
   it('shows the static start page inside the app area, beside an empty splash area', async () => {
     const staticPage = document.getElementById('initPage');
     const { startApp } = await import('./start');
-    startApp({ settings: { env: 'prod', mixpanelToken: '' } });
+    await startApp({ settings: { env: 'prod', mixpanelToken: '' } });
     const app = document.getElementById('app');
     expect([...(app?.children ?? [])].map((child) => child.id)).toEqual(['splashArea', 'appArea']);
     expect(document.getElementById('splashArea')?.childElementCount).toBe(0);
@@ -99,7 +99,7 @@ describe('startApp', () => {
     document.body.innerHTML = '<div id="app"></div>';
     fake.app = { ...fake.app, isNative: false };
     const { startApp } = await import('./start');
-    startApp({ settings: { env: 'prod', mixpanelToken: '' } });
+    await startApp({ settings: { env: 'prod', mixpanelToken: '' } });
     expect(deviceReady).toEqual([]);
     expect(steps).toContain('start page initPage {"animation":"none"}');
   });
@@ -128,7 +128,7 @@ describe("the phone's launch screen", () => {
           showFirstScreen = resolve;
         });
       const { startApp } = await import('./start');
-      startApp({ settings: { env: 'prod', mixpanelToken: '' } });
+      await startApp({ settings: { env: 'prod', mixpanelToken: '' } });
       await settle();
       expect(hides).toBe(0);
       showFirstScreen();
@@ -145,7 +145,7 @@ describe("the phone's launch screen", () => {
       },
     };
     const { startApp } = await import('./start');
-    startApp({ settings: { env: 'prod', mixpanelToken: '' } });
+    await startApp({ settings: { env: 'prod', mixpanelToken: '' } });
     await settle();
     await settle();
     expect(hides).toBe(0);
@@ -155,7 +155,7 @@ describe("the phone's launch screen", () => {
     fake.app = { ...fake.app, isNative: false };
     fake.launchScreen = { hide: () => Promise.reject(new Error('plugin missing')) };
     const { startApp } = await import('./start');
-    startApp({ settings: { env: 'prod', mixpanelToken: '' } });
+    await startApp({ settings: { env: 'prod', mixpanelToken: '' } });
     await settle();
     expect(fake.logs).toContainEqual({ level: 'warn', text: 'The launch screen could not be hidden Error' });
   });
@@ -173,7 +173,7 @@ describe('going to the background', () => {
       flushed.push('protected');
     };
     const { startApp } = await import('./start');
-    startApp({ settings: { env: 'prod', mixpanelToken: '' } });
+    await startApp({ settings: { env: 'prod', mixpanelToken: '' } });
     expect(pauses).toHaveLength(1);
     expect(flushed).toEqual([]);
     pauses[0]?.();
@@ -202,7 +202,7 @@ describe('device-ready', () => {
       withStoredSession: record('stored session work'),
     });
     const { startApp } = await import('./start');
-    startApp({ settings: { env: 'prod', mixpanelToken: '' } });
+    await startApp({ settings: { env: 'prod', mixpanelToken: '' } });
     steps.length = 0;
     expect(backHandlers).toEqual([]);
     for (const handler of deviceReady) handler();
@@ -224,12 +224,36 @@ describe("the later screens' code fetched ahead", () => {
     firstScreen.resource = row.first;
     firstScreen.page = page;
     const { startApp } = await import('./start');
-    startApp({ settings: { env: 'local', mixpanelToken: '' } });
+    await startApp({ settings: { env: 'local', mixpanelToken: '' } });
     await new Promise((resolve) => setTimeout(resolve, 0));
     const prefetches = () => steps.filter((step) => step === 'prefetch').length;
     expect(prefetches()).toBe(row.atOnce ? 1 : 0);
     field.dispatchEvent(new FocusEvent('focusin', { bubbles: true }));
     field.dispatchEvent(new FocusEvent('focusin', { bubbles: true }));
     expect(prefetches()).toBe(1);
+  });
+});
+
+describe('the first screen after the start page', () => {
+  it.each([
+    { copy: '<div class="early-page" id="earlyPage" data-page="loginPage"></div>', animation: 'none' },
+    {
+      copy: '<div class="early-page" id="earlyPage" data-page="loginPage" hidden></div>',
+      animation: 'slide',
+    },
+    { copy: '', animation: 'slide' },
+  ])('comes in with the $animation animation when the copy of the login is "$copy"', async (row) => {
+    document.body.insertAdjacentHTML('afterbegin', row.copy);
+    // The start page is being shown: its initialisation comes before the hand-over of the copy.
+    navigation.start = () => new Promise(() => {});
+    const { startApp } = await import('./start');
+    await startApp({ settings: { env: 'local', mixpanelToken: '' } });
+    const { controllerTable } = await import('./controllers');
+    const { createPageScope } = await import('./page-scope');
+    const initPage = document.createElement('div');
+    controllerTable.initPage?.init(initPage, createPageScope('initPage'));
+    expect(steps.filter((step) => step.startsWith('sessionValidation'))).toEqual([
+      `sessionValidation ${row.animation}`,
+    ]);
   });
 });

@@ -11,6 +11,7 @@ import { LOCAL_KEYS, writeLocal } from './local-store';
 import { myApp } from './my-app';
 import { hideLaunchScreen } from './native-launch';
 import { mountNavigator, myNavigator, type NavHost } from './navigator';
+import { nextTask } from './next-task';
 import { createOfflineBanner } from './offline-banner';
 import { prefetchPageModules } from './page-modules';
 import { sessionValidation } from './session';
@@ -102,8 +103,12 @@ function prefetchAhead(): void {
 
 let started = false;
 
-/** The start-up sequence; runs once per launch, with the shell already installed and its stores loaded. */
-export function startApp(options: StartOptions = {}): void {
+/**
+ * The start-up sequence; runs once per launch, with the shell already installed and its stores loaded.
+ * Resolves once the start page is asked for. The navigator's element and the start page each come in a
+ * task of their own: the entry page's copy of the login may be taking typing meanwhile.
+ */
+export async function startApp(options: StartOptions = {}): Promise<void> {
   if (started) return;
   started = true;
   loadEnvironment(options.settings ?? buildSettings());
@@ -116,8 +121,10 @@ export function startApp(options: StartOptions = {}): void {
     init: () => sessionValidation(earlyPageShown(document) ? 'none' : 'slide'),
   });
   myApp.initialize();
+  await nextTask();
   const areas = mountScreenAreas(document);
   mountNavigator(ionNavHost(areas.nav));
+  await nextTask();
   myNavigator
     .resetToElement(areas.initPage, { animation: 'none' })
     .catch(logFailure('Start page could not be shown'))
