@@ -45,22 +45,25 @@ export interface ColdStart {
   inlineScript: number;
 }
 
-const FETCHED = `(() => ({
-  timing: {
-    ...window.__startTiming,
-    paint: (performance.getEntriesByType('paint').find((entry) => entry.name === 'first-paint') || { startTime: NaN }).startTime,
-  },
-  inlineScript: [...document.querySelectorAll('script:not([src])')].reduce((sum, s) => sum + s.text.length, 0),
-  fetched: performance
-    .getEntriesByType('resource')
-    .filter((entry) => /[.](js|css)$/.test(new URL(entry.name).pathname))
-    .map((entry) => ({
-      url: entry.name,
-      arrived: entry.responseEnd,
-      bytes: entry.decodedBodySize,
-      script: new URL(entry.name).pathname.endsWith('.js'),
-    })),
-}))()`;
+/** The page's own figures; the first paint's entry may come a frame after the goal's frame. */
+const FETCHED = `(async () => {
+  const firstPaint = () => performance.getEntriesByType('paint').find((entry) => entry.name === 'first-paint');
+  for (let frame = 0; frame < 120 && !firstPaint(); frame += 1)
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+  return {
+    timing: { ...window.__startTiming, paint: firstPaint() ? firstPaint().startTime : Number.NaN },
+    inlineScript: [...document.querySelectorAll('script:not([src])')].reduce((sum, s) => sum + s.text.length, 0),
+    fetched: performance
+      .getEntriesByType('resource')
+      .filter((entry) => /[.](js|css)$/.test(new URL(entry.name).pathname))
+      .map((entry) => ({
+        url: entry.name,
+        arrived: entry.responseEnd,
+        bytes: entry.decodedBodySize,
+        script: new URL(entry.name).pathname.endsWith('.js'),
+      })),
+  };
+})()`;
 
 /** Opens `url` on a throttled page and follows the start, traced, until `goal`. */
 async function timedStart(browser: Browser, page: Page, url: string, goal: StartGoal): Promise<ColdStart> {
@@ -166,15 +169,20 @@ const scriptBytesBy = (run: ColdStart, at: number) =>
 
 function loginEntries(ctx: BenchContext, runs: Runs, firstDownload: (run: ColdStart, at: number) => number) {
   const of = (list: ColdStart[], pick: (run: ColdStart) => number) => ctx.median(list.map(pick));
-  const floor = of(runs.baseline, (run) => run.timing.field ?? Number.NaN);
-  const versus = (name: string, pick: (run: ColdStart) => number): BenchEntry =>
-    againstBaseline({ name, value: of(runs.app, pick), unit: 'ms', runs: RUNS, baseline: floor });
+  // The floor: the static form takes typing once it is shown and its first layout is done.
+  const floor = of(runs.baseline, (run) => run.typing);
+  const versus = (name: string, pick: (run: ColdStart) => number, baseline = floor): BenchEntry =>
+    againstBaseline({ name, value: of(runs.app, pick), unit: 'ms', runs: RUNS, baseline });
   return [
     versus(
-      `cold start: first paint (CPU ${CPU_RATE}x; baseline: static form shown)`,
+      `cold start: first paint (CPU ${CPU_RATE}x; baseline: the static form's)`,
       (run) => run.timing.paint,
+      of(runs.baseline, (run) => run.timing.paint),
     ),
-    versus('cold start: login takes typing (field there, main thread free)', (run) => run.typing),
+    versus(
+      "cold start: login takes typing (field there, main thread free; baseline: the static form's)",
+      (run) => run.typing,
+    ),
     versus('cold start: real login takes over', (run) => run.timing.real ?? Number.NaN),
     {
       name: 'cold start: longest main-thread task, first paint to real login',
