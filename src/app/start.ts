@@ -5,7 +5,7 @@ import { installSessionSource } from '../platform/session-source';
 import { shell } from '../shell/current';
 import { logFailure } from '../shell/log-text';
 import { registerController } from './controllers';
-import { earlyPageShown, handOverEarlyPage } from './early-page';
+import { coverWithEarlyPage, earlyPageShown, handOverEarlyPage } from './early-page';
 import { createLoadingOverlay } from './feedback';
 import { LOCAL_KEYS, writeLocal } from './local-store';
 import { myApp } from './my-app';
@@ -57,6 +57,7 @@ function mountScreenAreas(doc: Document): ScreenAreas {
   const nav = doc.createElement('ion-nav');
   nav.id = 'appNav';
   nav.animated = true;
+  coverWithEarlyPage(appArea);
   appArea.append(createOfflineBanner(appArea), nav, createLoadingOverlay(doc));
   root.replaceChildren(splashArea, appArea);
   return { nav, initPage };
