@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { nextTask } from './app/next-task';
 import { buildSettings } from './platform/build-settings';
 import { loadShell, useShell } from './shell/current';
 import type { Shell } from './shell/definitions';
@@ -15,5 +16,6 @@ async function pickShell(): Promise<Shell> {
 export async function startShell(): Promise<void> {
   const shell = await pickShell();
   useShell(shell);
+  await nextTask();
   await loadShell(shell);
 }

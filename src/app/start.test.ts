@@ -19,7 +19,12 @@ vi.mock('./session', () => ({
 
 let storedSession = false;
 
-vi.mock('./page-modules', () => ({ prefetchPageModules: record('prefetch') }));
+vi.mock('./page-modules', () => ({
+  prefetchPageModules: record('prefetch'),
+  loadPageModule: async (resource: string) => {
+    steps.push(`load ${resource}`);
+  },
+}));
 
 /** The screen the navigator shows once the start page has routed: its resource and its page. */
 const firstScreen: { resource: string | undefined; page: HTMLElement | undefined } = {
@@ -255,5 +260,19 @@ describe('the first screen after the start page', () => {
     expect(steps.filter((step) => step.startsWith('sessionValidation'))).toEqual([
       `sessionValidation ${row.animation}`,
     ]);
+  });
+});
+
+describe("the home frame's code with a stored session", () => {
+  it.each([
+    { stored: true, asked: ['load templates/splitter'] },
+    { stored: false, asked: [] },
+  ])('stored $stored: asked for before the navigator is mounted: $asked', async ({ stored, asked }) => {
+    const { session } = await import('./session-state');
+    if (stored) session.USER_OBJ = { token: 't', apiKey: 'k', domainKey: 'acme', user: { email: 'a@b.c' } };
+    const { startApp } = await import('./start');
+    await startApp({ settings: { env: 'local', mixpanelToken: '' } });
+    const mounted = steps.indexOf('navigator mounted');
+    expect(steps.slice(0, mounted).filter((step) => step.startsWith('load'))).toEqual(asked);
   });
 });

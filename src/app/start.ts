@@ -13,9 +13,9 @@ import { hideLaunchScreen } from './native-launch';
 import { mountNavigator, myNavigator, type NavHost } from './navigator';
 import { nextTask } from './next-task';
 import { createOfflineBanner } from './offline-banner';
-import { prefetchPageModules } from './page-modules';
+import { loadPageModule, prefetchPageModules } from './page-modules';
 import { sessionValidation } from './session';
-import { sessionValues } from './session-state';
+import { session, sessionValues } from './session-state';
 import startPageHtml from './start-page.html?raw';
 import { setUpUiKit } from './ui-kit';
 
@@ -102,6 +102,14 @@ function prefetchAhead(): void {
   else prefetchPageModules();
 }
 
+/**
+ * With a stored session the first screen is the home frame: its code is fetched while the navigator comes
+ * up, rather than once the start page asks for it. A failed load is tried again by that navigation.
+ */
+function fetchHomeAhead(): void {
+  if (session.USER_OBJ !== undefined) loadPageModule('templates/splitter').catch(() => undefined);
+}
+
 let started = false;
 
 /**
@@ -122,6 +130,7 @@ export async function startApp(options: StartOptions = {}): Promise<void> {
     init: () => sessionValidation(earlyPageShown(document) ? 'none' : 'slide'),
   });
   myApp.initialize();
+  fetchHomeAhead();
   await nextTask();
   const areas = mountScreenAreas(document);
   mountNavigator(ionNavHost(areas.nav));
