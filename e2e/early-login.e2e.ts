@@ -127,10 +127,12 @@ test.describe('typing on the login while the app starts', () => {
 
     await page.context().setOffline(true);
     await login.getByRole('button', { name: 'Log In' }).tap();
-    await expect.poll(() => boxes.slice(1)).toEqual([
-      'Connection type: No network connection',
-      'Network Alert\n\nNo Network connection available',
-    ]);
+    await expect
+      .poll(() => boxes.slice(1))
+      .toEqual([
+        'Connection type: No network connection',
+        'Network Alert\n\nNo Network connection available',
+      ]);
     await expect(login.locator('#loginTxt')).toBeVisible();
     await expect(login.locator('#username')).toHaveValue('solo@kelvaron.test');
     expect(failed.some((path) => path.includes('ion-alert'))).toBe(true);
@@ -175,7 +177,9 @@ test.describe('a start with a stored session', () => {
     await expect.poll(() => listAsked).toBe(true);
     await expect(tiles.first()).toBeVisible();
     expect(await tiles.allTextContents()).toEqual(names);
-    expect(await page.evaluate(() => (window as unknown as { copyShown?: boolean }).copyShown)).toBeUndefined();
+    expect(
+      await page.evaluate(() => (window as unknown as { copyShown?: boolean }).copyShown),
+    ).toBeUndefined();
     await expect(early(page)).toHaveCount(0);
     answerList();
     await expect(tiles).toHaveText(names);

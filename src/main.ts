@@ -13,14 +13,17 @@ import { nextTask } from './app/next-task';
 /**
  * The entry page paints a copy of the login that takes typing before any script runs. This first module
  * is kept small, and the rest comes in steps, each evaluated in a task of its own: the shell and its
- * stores, then start-up with the login screen. Push, the theme, analytics and the later screens' kit load
+ * stores, and start-up with the login screen, fetched side by side. Push, the theme, analytics and the later screens' kit load
  * when first needed, or once the first screen is shown.
  */
 async function main(): Promise<void> {
+  // Fetched while the shell loads its stores; evaluated in a task of its own when it has come.
+  const launching = import('./launch');
+  launching.catch(() => undefined);
   const { startShell } = await import('./start-shell');
   await startShell();
   await nextTask();
-  const { launchApp } = await import('./launch');
+  const { launchApp } = await launching;
   await nextTask();
   await launchApp();
 }
