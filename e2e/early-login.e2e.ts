@@ -135,6 +135,7 @@ test.describe('typing on the login while the app starts', () => {
       ]);
     await expect(login.locator('#loginTxt')).toBeVisible();
     await expect(login.locator('#username')).toHaveValue('solo@kelvaron.test');
+    await app.screenshot('login-without-the-later-code');
     expect(failed.some((path) => path.includes('ion-alert'))).toBe(true);
   });
 });
@@ -177,6 +178,9 @@ test.describe('a start with a stored session', () => {
     await expect.poll(() => listAsked).toBe(true);
     await expect(tiles.first()).toBeVisible();
     expect(await tiles.allTextContents()).toEqual(names);
+    // Once the home frame has slid in: the screen as the user then sees it.
+    await expect.poll(async () => (await page.locator('#dashboardPage').boundingBox())?.x).toBe(0);
+    await app.screenshot('stored-session-kept-tiles');
     expect(
       await page.evaluate(() => (window as unknown as { copyShown?: boolean }).copyShown),
     ).toBeUndefined();
