@@ -21,7 +21,8 @@ export function coverWithEarlyPage(el: HTMLElement): void {
   if (earlyPageShown(el.ownerDocument)) el.setAttribute(BEHIND_COPY, '');
 }
 
-function uncover(doc: Document): void {
+/** Lets what the copy covers be laid out and drawn again (beneath the copy, until it goes). */
+export function uncoverEarlyPage(doc: Document): void {
   for (const el of doc.querySelectorAll(`[${BEHIND_COPY}]`)) el.removeAttribute(BEHIND_COPY);
 }
 
@@ -94,7 +95,7 @@ function moveSubmit(early: HTMLElement, page: HTMLElement): void {
  */
 export function handOverEarlyPage(doc: Document, page: HTMLElement | undefined): void {
   const early = doc.getElementById(EARLY_PAGE_ID);
-  uncover(doc);
+  uncoverEarlyPage(doc);
   if (!early) return;
   if (page && page.id === early.dataset.page) {
     moveTypedText(early, page);
@@ -113,6 +114,6 @@ export function earlyPageShown(doc: Document): boolean {
 
 /** Takes the early copy away without handing anything over (the app could not start). */
 export function removeEarlyPage(doc: Document): void {
-  uncover(doc);
+  uncoverEarlyPage(doc);
   doc.getElementById(EARLY_PAGE_ID)?.remove();
 }

@@ -137,8 +137,7 @@ describe("the phone's launch screen", () => {
       await settle();
       expect(hides).toBe(0);
       showFirstScreen();
-      await settle();
-      expect(hides).toBe(1);
+      await vi.waitFor(() => expect(hides).toBe(1));
     },
   );
 
@@ -151,8 +150,8 @@ describe("the phone's launch screen", () => {
     };
     const { startApp } = await import('./start');
     await startApp({ settings: { env: 'prod', mixpanelToken: '' } });
-    await settle();
-    await settle();
+    // The prefetch is armed in the same step that would take it down.
+    await vi.waitFor(() => expect(steps).toContain('prefetch'));
     expect(hides).toBe(0);
   });
 
@@ -161,8 +160,12 @@ describe("the phone's launch screen", () => {
     fake.launchScreen = { hide: () => Promise.reject(new Error('plugin missing')) };
     const { startApp } = await import('./start');
     await startApp({ settings: { env: 'prod', mixpanelToken: '' } });
-    await settle();
-    expect(fake.logs).toContainEqual({ level: 'warn', text: 'The launch screen could not be hidden Error' });
+    await vi.waitFor(() =>
+      expect(fake.logs).toContainEqual({
+        level: 'warn',
+        text: 'The launch screen could not be hidden Error',
+      }),
+    );
   });
 });
 
@@ -228,9 +231,17 @@ describe("the later screens' code fetched ahead", () => {
     document.body.append(page);
     firstScreen.resource = row.first;
     firstScreen.page = page;
+    // Outside the phone shell the launch screen goes in the same step as the prefetch is armed.
+    let hides = 0;
+    fake.app = { ...fake.app, isNative: false };
+    fake.launchScreen = {
+      hide: async () => {
+        hides += 1;
+      },
+    };
     const { startApp } = await import('./start');
     await startApp({ settings: { env: 'local', mixpanelToken: '' } });
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await vi.waitFor(() => expect(hides).toBe(1));
     const prefetches = () => steps.filter((step) => step === 'prefetch').length;
     expect(prefetches()).toBe(row.atOnce ? 1 : 0);
     field.dispatchEvent(new FocusEvent('focusin', { bubbles: true }));

@@ -5,13 +5,13 @@ import { installSessionSource } from '../platform/session-source';
 import { shell } from '../shell/current';
 import { logFailure } from '../shell/log-text';
 import { registerController } from './controllers';
-import { coverWithEarlyPage, earlyPageShown, handOverEarlyPage } from './early-page';
+import { coverWithEarlyPage, earlyPageShown, handOverEarlyPage, uncoverEarlyPage } from './early-page';
 import { createLoadingOverlay } from './feedback';
 import { LOCAL_KEYS, writeLocal } from './local-store';
 import { myApp } from './my-app';
 import { hideLaunchScreen } from './native-launch';
 import { mountNavigator, myNavigator, type NavHost } from './navigator';
-import { nextTask } from './next-task';
+import { afterNextFrame, nextTask } from './next-task';
 import { createOfflineBanner } from './offline-banner';
 import { loadPageModule, prefetchPageModules } from './page-modules';
 import { sessionValidation } from './session';
@@ -142,6 +142,12 @@ export async function startApp(options: StartOptions = {}): Promise<void> {
     // failed), the launch screen goes (on a phone the splash takes it down as it covers the app instead),
     // and the code of the other screens is fetched ahead, so that no later tap waits for it.
     .then(() => myNavigator.settled())
+    // The first screen is laid out and drawn beneath the copy in a frame of its own; the hand-over that
+    // follows then only moves what was typed.
+    .then(() => {
+      uncoverEarlyPage(document);
+      return afterNextFrame();
+    })
     .finally(() => {
       if (!shell().app.isNative) hideLaunchScreen();
       prefetchAhead();
