@@ -167,83 +167,61 @@ const scriptBytesBy = (run: ColdStart, at: number) =>
     .filter((file) => file.script)
     .reduce((sum, file) => sum + file.bytes, 0);
 
+type Pick = (run: ColdStart) => number;
+
+/** The median of `pick` over `list`, as a figure of its own (to a tenth). */
+function figure(ctx: BenchContext, name: string, list: ColdStart[], pick: Pick, unit = 'ms'): BenchEntry {
+  return { name, value: Math.round(ctx.median(list.map(pick)) * 10) / 10, unit, runs: list.length };
+}
+
+const realAt: Pick = (run) => run.timing.real ?? Number.NaN;
+const homeAt: Pick = (run) => run.timing.home ?? Number.NaN;
+
 function loginEntries(ctx: BenchContext, runs: Runs, firstDownload: (run: ColdStart, at: number) => number) {
-  const of = (list: ColdStart[], pick: (run: ColdStart) => number) => ctx.median(list.map(pick));
   // The floor: the static form takes typing once it is shown and its first layout is done.
-  const floor = of(runs.baseline, (run) => run.typing);
-  const versus = (name: string, pick: (run: ColdStart) => number, baseline = floor): BenchEntry =>
-    againstBaseline({ name, value: of(runs.app, pick), unit: 'ms', runs: RUNS, baseline });
+  const floor = ctx.median(runs.baseline.map((run) => run.typing));
+  const versus = (name: string, pick: Pick, baseline = floor): BenchEntry =>
+    againstBaseline({ ...figure(ctx, name, runs.app, pick), baseline });
+  const app = (name: string, pick: Pick, unit?: string) =>
+    figure(ctx, `cold start: ${name}`, runs.app, pick, unit);
   return [
     versus(
       `cold start: first paint (CPU ${CPU_RATE}x; baseline: the static form's)`,
       (run) => run.timing.paint,
-      of(runs.baseline, (run) => run.timing.paint),
+      ctx.median(runs.baseline.map((run) => run.timing.paint)),
     ),
     versus(
       "cold start: login takes typing (field there, main thread free; baseline: the static form's)",
       (run) => run.typing,
     ),
-    versus('cold start: real login takes over', (run) => run.timing.real ?? Number.NaN),
-    {
-      name: 'cold start: longest main-thread task, first paint to real login',
-      value: Math.round(of(runs.app, (run) => run.longest)),
-      unit: 'ms',
-      runs: RUNS,
-    },
-    {
-      name: 'cold start: JS evaluated before the login takes typing',
-      value: of(runs.app, (run) => scriptBytesBy(run, run.typing)),
-      unit: 'bytes',
-      runs: RUNS,
-    },
-    {
-      name: 'cold start: JS evaluated before the real login',
-      value: of(runs.app, (run) => scriptBytesBy(run, run.timing.real ?? Number.NaN)),
-      unit: 'bytes',
-      runs: RUNS,
-    },
-    {
-      // The entry page counts: it carries the start's style sheet inline.
-      name: 'cold start: first download, entry page + JS + CSS before the login takes typing (gzip)',
-      value: of(runs.app, (run) => firstDownload(run, run.typing)),
-      unit: 'bytes',
-      runs: RUNS,
-    },
-    {
-      name: 'cold start: entry page + JS + CSS before the real login (gzip)',
-      value: of(runs.app, (run) => firstDownload(run, run.timing.real ?? Number.NaN)),
-      unit: 'bytes',
-      runs: RUNS,
-    },
+    versus('cold start: real login takes over', realAt),
+    app('longest main-thread task, first paint to real login', (run) => run.longest),
+    app('JS evaluated before the login takes typing', (run) => scriptBytesBy(run, run.typing), 'bytes'),
+    app('JS evaluated before the real login', (run) => scriptBytesBy(run, realAt(run)), 'bytes'),
+    // The entry page counts: it carries the start's style sheet inline.
+    app(
+      'first download, entry page + JS + CSS before the login takes typing (gzip)',
+      (run) => firstDownload(run, run.typing),
+      'bytes',
+    ),
+    app(
+      'entry page + JS + CSS before the real login (gzip)',
+      (run) => firstDownload(run, realAt(run)),
+      'bytes',
+    ),
   ];
 }
 
 function storedSessionEntries(ctx: BenchContext, runs: Runs): BenchEntry[] {
-  const of = (pick: (run: ColdStart) => number) => ctx.median(runs.stored.map(pick));
+  const stored = (name: string, pick: Pick, unit?: string) =>
+    figure(ctx, `stored session: ${name}`, runs.stored, pick, unit);
   return [
-    { name: 'stored session: first paint', value: of((run) => run.timing.paint), unit: 'ms', runs: RUNS },
-    {
-      name: 'stored session: home tiles shown',
-      value: of((run) => run.timing.home ?? Number.NaN),
-      unit: 'ms',
-      runs: RUNS,
-    },
-    {
-      name: 'stored session: longest main-thread task, first paint to home tiles',
-      value: Math.round(of((run) => run.longest)),
-      unit: 'ms',
-      runs: RUNS,
-    },
-    {
-      name: 'stored session: JS evaluated before the home tiles',
-      value: of((run) => scriptBytesBy(run, run.timing.home ?? Number.NaN)),
-      unit: 'bytes',
-      runs: RUNS,
-    },
+    stored('first paint', (run) => run.timing.paint),
+    stored('home tiles shown', homeAt),
+    stored('longest main-thread task, first paint to home tiles', (run) => run.longest),
+    stored('JS evaluated before the home tiles', (run) => scriptBytesBy(run, homeAt(run)), 'bytes'),
   ];
 }
-
-const tenth = (value: number) => Math.round(value * 10) / 10;
 
 const bench: Bench = {
   name: 'cold-start',
@@ -269,8 +247,8 @@ const bench: Bench = {
           .join(', ')}`,
       );
     return [
-      ...loginEntries(ctx, runs, firstDownload).map((entry) => ({ ...entry, value: tenth(entry.value) })),
-      ...storedSessionEntries(ctx, runs).map((entry) => ({ ...entry, value: tenth(entry.value) })),
+      ...loginEntries(ctx, runs, firstDownload),
+      ...storedSessionEntries(ctx, runs),
       { name: `entry page (gzip; ${page.raw} bytes raw)`, value: page.gzip, unit: 'bytes', runs: 1 },
       ...sizeReport(files),
     ];

@@ -38,6 +38,16 @@ async function typeBeforeTheApp(page: Page, emulatorUrl: string, text: string): 
   return release;
 }
 
+/** Signs in on the production page and waits until the browser keeps the session for the next start. */
+async function signInAndKeepTheSession(page: Page, emulatorUrl: string): Promise<void> {
+  await openProductionPage(page, emulatorUrl);
+  await signIn(page, 'solo@kelvaron.test', 'Solo-1234');
+  // The record reaches the browser's storage a moment after the home screen shows.
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('kelvaron:protected:userDetails')))
+    .not.toBeNull();
+}
+
 test.describe('typing on the login while the app starts', () => {
   test('keys typed from the first paint on reach the field, none lost, while the app code arrives and takes over', async ({
     app,
@@ -146,14 +156,10 @@ test.describe('a start with a stored session', () => {
     emulator,
   }) => {
     const page = app.page;
-    await openProductionPage(page, emulator.url);
-    await signIn(page, 'solo@kelvaron.test', 'Solo-1234');
+    await signInAndKeepTheSession(page, emulator.url);
     const tiles = page.locator('#dashboardPage .home-tile');
     await expect(tiles.first()).toBeVisible();
     const names = await tiles.allTextContents();
-    await expect
-      .poll(() => page.evaluate(() => localStorage.getItem('kelvaron:protected:userDetails')))
-      .not.toBeNull();
 
     // Whether the copy was ever shown, noted as the page is parsed, before any check of the test's.
     await page.addInitScript(() => {
@@ -280,12 +286,7 @@ test.describe('the login before the app has started', () => {
     emulator,
   }) => {
     const page = app.page;
-    await openProductionPage(page, emulator.url);
-    await signIn(page, 'solo@kelvaron.test', 'Solo-1234');
-    // The record reaches the browser's storage a moment after the home screen shows.
-    await expect
-      .poll(() => page.evaluate(() => localStorage.getItem('kelvaron:protected:userDetails')))
-      .not.toBeNull();
+    await signInAndKeepTheSession(page, emulator.url);
 
     const release = await holdAppCode(page);
     await page.reload({ waitUntil: 'commit' });
