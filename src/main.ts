@@ -7,14 +7,13 @@ import '@ionic/core/css/typography.css';
 import './app/app.css';
 import './auth/login.css';
 import './theme/splash.css';
-import { removeEarlyPage } from './app/early-page';
-import { nextTask } from './app/next-task';
+import { removeEarlyPage, turnForTheCopy } from './app/early-page';
 
 /**
  * The entry page paints a copy of the login that takes typing before any script runs. This first module
  * is kept small, and the rest comes in steps, each evaluated in a task of its own: the shell and its
- * stores, and start-up with the login screen, fetched side by side. Push, the theme, analytics and the later screens' kit load
- * when first needed, or once the first screen is shown.
+ * stores, and start-up with the login screen, fetched side by side. Push, analytics, the dialogs' and the
+ * camera's code and the later screens' kit load when first needed, or once the first screen is shown.
  */
 async function main(): Promise<void> {
   // Fetched while the shell loads its stores; evaluated in a task of its own when it has come.
@@ -22,9 +21,9 @@ async function main(): Promise<void> {
   launching.catch(() => undefined);
   const { startShell } = await import('./start-shell');
   await startShell();
-  await nextTask();
+  await turnForTheCopy(document);
   const { launchApp } = await launching;
-  await nextTask();
+  await turnForTheCopy(document);
   await launchApp();
 }
 

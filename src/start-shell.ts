@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import { nextTask } from './app/next-task';
+import { turnForTheCopy } from './app/early-page';
 import { buildSettings } from './platform/build-settings';
 import { loadShell, useShell } from './shell/current';
 import type { Shell } from './shell/definitions';
@@ -16,6 +16,6 @@ async function pickShell(): Promise<Shell> {
 export async function startShell(): Promise<void> {
   const shell = await pickShell();
   useShell(shell);
-  await nextTask();
+  await turnForTheCopy(document);
   await loadShell(shell);
 }

@@ -5,13 +5,19 @@ import { installSessionSource } from '../platform/session-source';
 import { shell } from '../shell/current';
 import { logFailure } from '../shell/log-text';
 import { registerController } from './controllers';
-import { coverWithEarlyPage, earlyPageShown, handOverEarlyPage, uncoverEarlyPage } from './early-page';
+import {
+  coverWithEarlyPage,
+  earlyPageShown,
+  handOverEarlyPage,
+  turnForTheCopy,
+  uncoverEarlyPage,
+} from './early-page';
 import { createLoadingOverlay } from './feedback';
 import { LOCAL_KEYS, writeLocal } from './local-store';
 import { myApp } from './my-app';
 import { hideLaunchScreen } from './native-launch';
 import { mountNavigator, myNavigator, type NavHost } from './navigator';
-import { afterNextFrame, nextTask } from './next-task';
+import { afterNextFrame } from './next-task';
 import { createOfflineBanner } from './offline-banner';
 import { loadPageModule, prefetchPageModules } from './page-modules';
 import { sessionValidation } from './session';
@@ -114,8 +120,8 @@ let started = false;
 
 /**
  * The start-up sequence; runs once per launch, with the shell already installed and its stores loaded.
- * Resolves once the start page is asked for. The navigator's element and the start page each come in a
- * task of their own: the entry page's copy of the login may be taking typing meanwhile.
+ * Resolves once the start page is asked for. While the entry page's copy of the login is taking typing,
+ * the navigator's element and the start page each come in a task of their own.
  */
 export async function startApp(options: StartOptions = {}): Promise<void> {
   if (started) return;
@@ -131,10 +137,10 @@ export async function startApp(options: StartOptions = {}): Promise<void> {
   });
   myApp.initialize();
   fetchHomeAhead();
-  await nextTask();
+  await turnForTheCopy(document);
   const areas = mountScreenAreas(document);
   mountNavigator(ionNavHost(areas.nav));
-  await nextTask();
+  await turnForTheCopy(document);
   myNavigator
     .resetToElement(areas.initPage, { animation: 'none' })
     .catch(logFailure('Start page could not be shown'))
@@ -145,6 +151,7 @@ export async function startApp(options: StartOptions = {}): Promise<void> {
     // The first screen is laid out and drawn beneath the copy in a frame of its own; the hand-over that
     // follows then only moves what was typed.
     .then(() => {
+      if (!earlyPageShown(document)) return;
       uncoverEarlyPage(document);
       return afterNextFrame();
     })
