@@ -7,7 +7,8 @@ import '@ionic/core/css/typography.css';
 import './app/app.css';
 import './auth/login.css';
 import './theme/splash.css';
-import { removeEarlyPage, turnForTheCopy } from './app/early-page';
+import { removeEarlyPage } from './app/early-page';
+import { turnForTheCopy } from './app/next-task';
 
 /**
  * The entry page paints a copy of the login that takes typing before any script runs. This first module

@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import { turnForTheCopy } from './app/early-page';
+import { turnForTheCopy } from './app/next-task';
 import { buildSettings } from './platform/build-settings';
 import { loadShell, useShell } from './shell/current';
 import type { Shell } from './shell/definitions';

@@ -1,5 +1,3 @@
-import { nextTask } from './next-task';
-
 /**
  * The entry page may paint a copy of the first screen before any script has run (the login, when the
  * browser holds no session), so that it takes typing at once. Its element carries this id and, in
@@ -11,14 +9,6 @@ export const EARLY_PAGE_ID = 'earlyPage';
 
 /** The prefix of every id inside the copy: "early-username" stands in for "username". */
 export const EARLY_ID_PREFIX = 'early-';
-
-/**
- * Start-up's pause between its steps: while the copy is up and taking typing, the browser gets its turn
- * (a keystroke or a frame that is due goes first); without a copy the start goes straight on.
- */
-export function turnForTheCopy(doc: Document): Promise<void> {
-  return earlyPageShown(doc) ? nextTask() : Promise.resolve();
-}
 
 /** Set on what the copy covers: it is neither laid out nor drawn until the copy goes (see app.css). */
 const BEHIND_COPY = 'data-behind-copy';

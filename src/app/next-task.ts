@@ -1,3 +1,5 @@
+import { earlyPageShown } from './early-page';
+
 /**
  * Resolves in a task of its own, after the browser has had its turn: a keystroke or a frame that is due
  * goes first. Start-up awaits it between its steps, so that no step holds the main thread for long while
@@ -21,4 +23,12 @@ export function nextTask(): Promise<void> {
 export function afterNextFrame(): Promise<void> {
   if (typeof requestAnimationFrame !== 'function') return nextTask();
   return new Promise((resolve) => requestAnimationFrame(() => resolve(nextTask())));
+}
+
+/**
+ * Start-up's pause between its steps: while the copy is up and taking typing, the browser gets its turn
+ * (a keystroke or a frame that is due goes first); without a copy the start goes straight on.
+ */
+export function turnForTheCopy(doc: Document): Promise<void> {
+  return earlyPageShown(doc) ? nextTask() : Promise.resolve();
 }

@@ -5,19 +5,13 @@ import { installSessionSource } from '../platform/session-source';
 import { shell } from '../shell/current';
 import { logFailure } from '../shell/log-text';
 import { registerController } from './controllers';
-import {
-  coverWithEarlyPage,
-  earlyPageShown,
-  handOverEarlyPage,
-  turnForTheCopy,
-  uncoverEarlyPage,
-} from './early-page';
+import { coverWithEarlyPage, earlyPageShown, handOverEarlyPage, uncoverEarlyPage } from './early-page';
 import { createLoadingOverlay } from './feedback';
 import { LOCAL_KEYS, writeLocal } from './local-store';
 import { myApp } from './my-app';
 import { hideLaunchScreen } from './native-launch';
 import { mountNavigator, myNavigator, type NavHost } from './navigator';
-import { afterNextFrame } from './next-task';
+import { afterNextFrame, turnForTheCopy } from './next-task';
 import { createOfflineBanner } from './offline-banner';
 import { loadPageModule, prefetchPageModules } from './page-modules';
 import { sessionValidation } from './session';
