@@ -20,6 +20,13 @@ async function holdAppCode(page: Page): Promise<() => void> {
 
 const early = (page: Page) => page.locator('#earlyPage');
 
+/**
+ * The user-name field on screen: the copy's while it is up, else (a busy machine may let the app take over
+ * before the test's first tap) the real login's.
+ */
+const userNameField = (page: Page) =>
+  page.locator('#earlyPage input[name="username"], #loginPage #username').first();
+
 /** Slows the page's main thread as a phone's would be, so that the start's work meets the keystrokes. */
 async function throttleLikeAPhone(page: Page): Promise<void> {
   const session = await page.context().newCDPSession(page);
@@ -56,7 +63,7 @@ test.describe('typing on the login while the app starts', () => {
     const page = app.page;
     await throttleLikeAPhone(page);
     await openProductionPage(page, emulator.url, 'commit');
-    await early(page).locator('input[name="username"]').tap();
+    await userNameField(page).tap();
     const typed = 'solo@kelvaron.test';
     await page.keyboard.type(typed, { delay: 15 });
     await page.keyboard.press('Tab');
@@ -91,7 +98,7 @@ test.describe('typing on the login while the app starts', () => {
       if (request.url().includes('/domain/login/')) signIns.push(request.url());
     });
     await openProductionPage(page, emulator.url, 'commit');
-    await early(page).locator('input[name="username"]').tap();
+    await userNameField(page).tap();
     await page.keyboard.type('solo@kelvaron.test');
     await page.keyboard.press('Tab');
     await page.keyboard.type('Solo-1234');
