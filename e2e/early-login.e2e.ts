@@ -20,6 +20,22 @@ async function holdAppCode(page: Page): Promise<() => void> {
 
 const early = (page: Page) => page.locator('#earlyPage');
 
+/**
+ * The user-name field on screen: the copy's while it is up, else (a busy machine may let the app take over
+ * before the test's first tap) the real login's.
+ */
+const userNameField = (page: Page) =>
+  page.locator('#earlyPage input[name="username"], #loginPage #username').first();
+
+/** Slows the page's main thread as a phone's would be, so that the start's work meets the keystrokes. */
+async function throttleLikeAPhone(page: Page): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  await session.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+}
+
+/** The later code: the code of the screens after the login, their kit, the toast's and the alert's. */
+const LATER_CODE = /\/assets\/(?:[\w-]+-screen|page-kit|ion-alert|ion-toast)-[^/]*\.js$/;
+
 /** Opens the entry page with the app's code held back, and starts typing a user name into the copy. */
 async function typeBeforeTheApp(page: Page, emulatorUrl: string, text: string): Promise<() => void> {
   const release = await holdAppCode(page);
@@ -28,6 +44,164 @@ async function typeBeforeTheApp(page: Page, emulatorUrl: string, text: string): 
   await page.keyboard.type(text);
   return release;
 }
+
+/** Signs in on the production page and waits until the browser keeps the session for the next start. */
+async function signInAndKeepTheSession(page: Page, emulatorUrl: string): Promise<void> {
+  await openProductionPage(page, emulatorUrl);
+  await signIn(page, 'solo@kelvaron.test', 'Solo-1234');
+  // The record reaches the browser's storage a moment after the home screen shows.
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('kelvaron:protected:userDetails')))
+    .not.toBeNull();
+}
+
+test.describe('typing on the login while the app starts', () => {
+  test('keys typed from the first paint on reach the field, none lost, while the app code arrives and takes over', async ({
+    app,
+    emulator,
+  }) => {
+    const page = app.page;
+    await throttleLikeAPhone(page);
+    await openProductionPage(page, emulator.url, 'commit');
+    await userNameField(page).tap();
+    const typed = 'solo@kelvaron.test';
+    await page.keyboard.type(typed, { delay: 15 });
+    await page.keyboard.press('Tab');
+    await page.keyboard.type('Solo-1234', { delay: 15 });
+
+    await expect(early(page)).toHaveCount(0);
+    await expect(page.locator('#loginPage #username')).toHaveValue(typed);
+    await expect(page.locator('#loginPage #loginpwd')).toHaveValue('Solo-1234');
+    await expect(page.locator('#loginPage #loginpwd')).toBeFocused();
+  });
+
+  test('keys typed while the app code is held back all reach the real field once it comes', async ({
+    app,
+    emulator,
+  }) => {
+    const page = app.page;
+    const release = await typeBeforeTheApp(page, emulator.url, 'solo@kelvaron');
+    release();
+    await page.keyboard.type('.test', { delay: 15 });
+    await expect(early(page)).toHaveCount(0);
+    await expect(page.locator('#loginPage #username')).toHaveValue('solo@kelvaron.test');
+  });
+
+  test('Enter on the copy while the app code arrives signs in once, with what was typed', async ({
+    app,
+    emulator,
+  }) => {
+    const page = app.page;
+    await throttleLikeAPhone(page);
+    const signIns: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/domain/login/')) signIns.push(request.url());
+    });
+    await openProductionPage(page, emulator.url, 'commit');
+    await userNameField(page).tap();
+    await page.keyboard.type('solo@kelvaron.test');
+    await page.keyboard.press('Tab');
+    await page.keyboard.type('Solo-1234');
+    await page.keyboard.press('Enter');
+
+    await expect(page.locator('#dashboardPage')).toBeVisible();
+    expect(signIns).toHaveLength(1);
+    expect(decodeURIComponent(signIns[0] ?? '')).toContain('/domain/login/solo@kelvaron.test/Solo-1234');
+  });
+
+  test('the login stays usable when the later code cannot be loaded: typing, the eye, and its messages', async ({
+    app,
+    emulator,
+  }) => {
+    const page = app.page;
+    const failed: string[] = [];
+    await page.route(LATER_CODE, async (route) => {
+      failed.push(new URL(route.request().url()).pathname);
+      await route.abort();
+    });
+    const boxes: string[] = [];
+    page.on('dialog', async (dialog) => {
+      boxes.push(dialog.message());
+      await dialog.accept();
+    });
+    await openProductionPage(page, emulator.url);
+    const login = page.locator('#loginPage');
+    await expect(login.locator('#username')).toBeVisible();
+    await expect(early(page)).toHaveCount(0);
+
+    await login.locator('#username').tap();
+    await page.keyboard.type('solo@kelvaron.test');
+    await expect(login.locator('#username')).toHaveValue('solo@kelvaron.test');
+    // The first focus asked for the later screens' code, which fails to come.
+    await expect.poll(() => failed.length).toBeGreaterThan(0);
+    await login.locator('#eyeOpen').tap();
+    await expect(login.locator('#loginpwd')).toHaveAttribute('type', 'text');
+
+    // Neither the toast's code nor the alert's comes: the messages are the browser's own boxes.
+    await login.getByRole('button', { name: 'Log In' }).tap();
+    await expect.poll(() => boxes.length).toBe(1);
+    expect(boxes[0]).toMatch(/^Please Enter Password/);
+
+    await page.context().setOffline(true);
+    await login.getByRole('button', { name: 'Log In' }).tap();
+    await expect
+      .poll(() => boxes.slice(1))
+      .toEqual([
+        'Connection type: No network connection',
+        'Network Alert\n\nNo Network connection available',
+      ]);
+    await expect(login.locator('#loginTxt')).toBeVisible();
+    await expect(login.locator('#username')).toHaveValue('solo@kelvaron.test');
+    await app.screenshot('login-without-the-later-code');
+    expect(failed.some((path) => path.includes('ion-alert'))).toBe(true);
+  });
+});
+
+test.describe('a start with a stored session', () => {
+  test('shows no copy of the login and the kept home tiles before the platform answers', async ({
+    app,
+    emulator,
+  }) => {
+    const page = app.page;
+    await signInAndKeepTheSession(page, emulator.url);
+    const tiles = page.locator('#dashboardPage .home-tile');
+    await expect(tiles.first()).toBeVisible();
+    const names = await tiles.allTextContents();
+
+    // Whether the copy was ever shown, noted as the page is parsed, before any check of the test's.
+    await page.addInitScript(() => {
+      const seen = new MutationObserver(() => {
+        const copy = document.getElementById('earlyPage');
+        if (copy && !copy.hidden) (window as unknown as { copyShown: boolean }).copyShown = true;
+      });
+      seen.observe(document, { childList: true, subtree: true, attributes: true });
+    });
+    let answerList: () => void = () => {};
+    const listHeld = new Promise<void>((resolve) => {
+      answerList = resolve;
+    });
+    let listAsked = false;
+    await page.route(/\/domain\/property\/get\/[^/]+\/domain\.mobile\.dashboard\.list$/, async (route) => {
+      listAsked = true;
+      await listHeld;
+      await route.fallback();
+    });
+    await page.reload({ waitUntil: 'commit' });
+
+    await expect.poll(() => listAsked).toBe(true);
+    await expect(tiles.first()).toBeVisible();
+    expect(await tiles.allTextContents()).toEqual(names);
+    // Once the home frame has slid in: the screen as the user then sees it.
+    await expect.poll(async () => (await page.locator('#dashboardPage').boundingBox())?.x).toBe(0);
+    await app.screenshot('stored-session-kept-tiles');
+    expect(
+      await page.evaluate(() => (window as unknown as { copyShown?: boolean }).copyShown),
+    ).toBeUndefined();
+    await expect(early(page)).toHaveCount(0);
+    answerList();
+    await expect(tiles).toHaveText(names);
+  });
+});
 
 test.describe('the login before the app has started', () => {
   test('takes typing and a tap on Log In before the app code is in, and signs in with them once it is', async ({
@@ -119,12 +293,7 @@ test.describe('the login before the app has started', () => {
     emulator,
   }) => {
     const page = app.page;
-    await openProductionPage(page, emulator.url);
-    await signIn(page, 'solo@kelvaron.test', 'Solo-1234');
-    // The record reaches the browser's storage a moment after the home screen shows.
-    await expect
-      .poll(() => page.evaluate(() => localStorage.getItem('kelvaron:protected:userDetails')))
-      .not.toBeNull();
+    await signInAndKeepTheSession(page, emulator.url);
 
     const release = await holdAppCode(page);
     await page.reload({ waitUntil: 'commit' });

@@ -58,7 +58,7 @@ export const IMPORT_RULES: readonly ImportRule[] = [
     why: 'only the entry modules start the app',
     from: /./,
     fromNot: [ENTRY],
-    to: /^src\/(launch|main|test-shell-main)\.ts$/,
+    to: /^src\/(launch|main|start-shell|test-shell-main)\.ts$/,
   },
   {
     name: 'test-helpers-in-tests',

@@ -7,7 +7,7 @@ import { endExpiredSession } from './auth/session-expiry';
 import { followLinks } from './links/follow-link';
 import { installAppLock } from './lock/app-lock';
 import { installSessionExpiryHook } from './platform/call-frame';
-import { checkAppVersion, getDebugProperty, initFCM } from './push';
+import { logFailure } from './shell/log-text';
 import { registerSplash } from './theme/splash';
 
 /** Loads a screen's code and the page kit; resolves the screen's registrations, to be run in this order. */
@@ -69,22 +69,32 @@ let launched = false;
  * the expired-session hook and the device-ready work go in, then start-up runs. Both entry pages call it
  * once.
  */
-export function launchApp(options: StartOptions = {}): void {
+export async function launchApp(options: StartOptions = {}): Promise<void> {
   if (launched) return;
   launched = true;
   registerScreens();
   installSessionExpiryHook(endExpiredSession);
   // Before start-up registers the app's own device-ready handler: the splash comes first.
   registerSplash();
+  // Push is a phone's device-ready work: its code is not part of the start.
+  const push = () => import('./push');
   installDeviceReadyWork({
-    pushSetUp: initFCM,
+    pushSetUp: () => {
+      push()
+        .then(({ initFCM }) => initFCM())
+        .catch(logFailure('Push could not be set up'));
+    },
     withStoredSession: () => {
-      getDebugProperty();
-      checkAppVersion();
+      push()
+        .then(({ getDebugProperty, checkAppVersion }) => {
+          getDebugProperty();
+          checkAppVersion();
+        })
+        .catch(logFailure('Debug switch could not be read'));
     },
   });
   // Before the first screen: a session that must be unlocked is never shown uncovered.
   installAppLock();
-  startApp(options);
+  await startApp(options);
   followLinks();
 }

@@ -1,23 +1,31 @@
-import { Capacitor } from '@capacitor/core';
+// The start's and the login's style sheets, in the entry module: the build puts them into the entry page,
+// whose copy of the login is painted with them before any script has run.
+import '@ionic/core/css/core.css';
+import '@ionic/core/css/normalize.css';
+import '@ionic/core/css/structure.css';
+import '@ionic/core/css/typography.css';
+import './app/app.css';
+import './auth/login.css';
+import './theme/splash.css';
 import { removeEarlyPage } from './app/early-page';
-import { launchApp } from './launch';
-import { buildSettings } from './platform/build-settings';
-import { loadShell, useShell } from './shell/current';
-import type { Shell } from './shell/definitions';
-import { createWebShell } from './shell/web';
+import { turnForTheCopy } from './app/next-task';
 
-async function pickShell(): Promise<Shell> {
-  const { mixpanelToken } = buildSettings();
-  if (Capacitor.isNativePlatform())
-    return (await import('./shell/capacitor')).createCapacitorShell(mixpanelToken);
-  return createWebShell(mixpanelToken);
-}
-
+/**
+ * The entry page paints a copy of the login that takes typing before any script runs. This first module
+ * is kept small, and the rest comes in steps, each evaluated in a task of its own: the shell and its
+ * stores, and start-up with the login screen, fetched side by side. Push, analytics, the dialogs' and the
+ * camera's code and the later screens' kit load when first needed, or once the first screen is shown.
+ */
 async function main(): Promise<void> {
-  const shell = await pickShell();
-  useShell(shell);
-  await loadShell(shell);
-  launchApp();
+  // Fetched while the shell loads its stores; evaluated in a task of its own when it has come.
+  const launching = import('./launch');
+  launching.catch(() => undefined);
+  const { startShell } = await import('./start-shell');
+  await startShell();
+  await turnForTheCopy(document);
+  const { launchApp } = await launching;
+  await turnForTheCopy(document);
+  await launchApp();
 }
 
 /** Leaves a clear word on the start page instead of a spinner that never stops. */

@@ -59,7 +59,7 @@ async function main(): Promise<void> {
     useShell(shell);
     await loadShell(shell);
     const { launchApp } = await import('./launch');
-    launchApp(settings ? { settings } : {});
+    await launchApp(settings ? { settings } : {});
     test.started = true;
     markReady();
   } catch (error) {

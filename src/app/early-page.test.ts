@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { handOverEarlyPage, removeEarlyPage } from './early-page';
+import { coverWithEarlyPage, handOverEarlyPage, removeEarlyPage } from './early-page';
 
 const FORM = (prefix: string) => `
   <div id="${prefix}slides" style="overflow-x: auto"></div>
@@ -107,5 +107,35 @@ describe('handing the early copy over to the real page', () => {
     removeEarlyPage(document);
     expect(document.getElementById('earlyPage')).toBeNull();
     expect(() => removeEarlyPage(document)).not.toThrow();
+  });
+});
+
+describe('what the copy covers', () => {
+  const area = () => {
+    const el = document.createElement('div');
+    document.body.append(el);
+    return el;
+  };
+
+  it.each([
+    { end: 'the hand-over', finish: () => handOverEarlyPage(document, undefined) },
+    { end: 'a start that fails', finish: () => removeEarlyPage(document) },
+  ])('is left unrendered while the copy is up and shown again at $end', ({ finish }) => {
+    setUp();
+    const covered = area();
+    coverWithEarlyPage(covered);
+    expect(covered.hasAttribute('data-behind-copy')).toBe(true);
+    finish();
+    expect(covered.hasAttribute('data-behind-copy')).toBe(false);
+  });
+
+  it.each([
+    { copy: 'hidden', prepare: (early: HTMLElement) => (early.hidden = true) },
+    { copy: 'gone', prepare: (early: HTMLElement) => early.remove() },
+  ])('is left alone when the copy is $copy', ({ prepare }) => {
+    prepare(setUp().early);
+    const covered = area();
+    coverWithEarlyPage(covered);
+    expect(covered.hasAttribute('data-behind-copy')).toBe(false);
   });
 });

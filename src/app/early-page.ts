@@ -10,6 +10,22 @@ export const EARLY_PAGE_ID = 'earlyPage';
 /** The prefix of every id inside the copy: "early-username" stands in for "username". */
 export const EARLY_ID_PREFIX = 'early-';
 
+/** Set on what the copy covers: it is neither laid out nor drawn until the copy goes (see app.css). */
+const BEHIND_COPY = 'data-behind-copy';
+
+/**
+ * Marks `el`, which the navigator's pages will fill, as covered by the copy while the copy is up: the
+ * start's work on the pages beneath then holds no keystroke on the copy for their layout.
+ */
+export function coverWithEarlyPage(el: HTMLElement): void {
+  if (earlyPageShown(el.ownerDocument)) el.setAttribute(BEHIND_COPY, '');
+}
+
+/** Lets what the copy covers be laid out and drawn again (beneath the copy, until it goes). */
+export function uncoverEarlyPage(doc: Document): void {
+  for (const el of doc.querySelectorAll(`[${BEHIND_COPY}]`)) el.removeAttribute(BEHIND_COPY);
+}
+
 /** Set on the copy (by its own inline script) when the user asked to submit its form. */
 export const SUBMIT_ASKED = 'submitAsked';
 
@@ -79,6 +95,7 @@ function moveSubmit(early: HTMLElement, page: HTMLElement): void {
  */
 export function handOverEarlyPage(doc: Document, page: HTMLElement | undefined): void {
   const early = doc.getElementById(EARLY_PAGE_ID);
+  uncoverEarlyPage(doc);
   if (!early) return;
   if (page && page.id === early.dataset.page) {
     moveTypedText(early, page);
@@ -89,7 +106,14 @@ export function handOverEarlyPage(doc: Document, page: HTMLElement | undefined):
   early.remove();
 }
 
+/** Whether the entry page's copy is up, covering whatever the navigator shows beneath it. */
+export function earlyPageShown(doc: Document): boolean {
+  const early = doc.getElementById(EARLY_PAGE_ID);
+  return early !== null && !early.hidden;
+}
+
 /** Takes the early copy away without handing anything over (the app could not start). */
 export function removeEarlyPage(doc: Document): void {
+  uncoverEarlyPage(doc);
   doc.getElementById(EARLY_PAGE_ID)?.remove();
 }

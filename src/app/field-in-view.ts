@@ -13,10 +13,14 @@ export function keepFieldInView(page: HTMLElement, scope: PageScope): void {
   };
   scope.listen(page, 'focusin', () => reveal('nearest'));
   if (typeof ResizeObserver !== 'function') return;
-  let height = page.clientHeight;
-  const sizes = new ResizeObserver(() => {
-    const shrunk = page.clientHeight < height;
-    height = page.clientHeight;
+  // The height comes with the observer's first report, once the page is laid out anyway: read here, it
+  // would lay out the page in the middle of its initialisation.
+  let height: number | undefined;
+  const sizes = new ResizeObserver((entries) => {
+    const now = entries[entries.length - 1]?.contentRect.height;
+    if (now === undefined) return;
+    const shrunk = height !== undefined && now < height;
+    height = now;
     if (shrunk) reveal('center');
   });
   sizes.observe(page);

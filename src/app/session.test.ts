@@ -128,6 +128,17 @@ describe('sessionValidation', () => {
     expect(resets).toEqual([{ resource: 'templates/login', options: { animation: 'slide' } }]);
     expect(session.USER_OBJ).toBeUndefined();
   });
+
+  it.each([
+    { stored: true, resource: 'templates/splitter' },
+    { stored: false, resource: 'templates/login' },
+  ])('asked for no animation routes to $resource without the slide', ({ stored, resource }) => {
+    if (stored) fake.protectedStore.data.set('userDetails', JSON.stringify(RECORD));
+    sessionValidation('none');
+    expect(resets).toEqual([
+      { resource, options: stored ? { animation: 'none', closeMenu: true } : { animation: 'none' } },
+    ]);
+  });
 });
 
 describe('adoptSession', () => {

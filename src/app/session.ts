@@ -95,8 +95,11 @@ export function initSetups(): void {
   session.DOMAIN_KEY = record?.domainKey ?? '';
 }
 
-/** Start page: routes to the home frame when a record is stored, else to the login screen. */
-export function sessionValidation(): void {
+/**
+ * Start page: routes to the home frame when a record is stored, else to the login screen; with the slide,
+ * unless `animation` says otherwise (a first screen that nobody sees come in).
+ */
+export function sessionValidation(animation: 'slide' | 'none' = 'slide'): void {
   const record = readStoredRecord();
   if (record) {
     session.userProfileDetails = record.user;
@@ -110,9 +113,9 @@ export function sessionValidation(): void {
       ['theme'],
       ['branding'],
     ]);
-    myNavigator.resetPage('templates/splitter', { animation: 'slide', closeMenu: true });
+    myNavigator.resetPage('templates/splitter', { animation, closeMenu: true });
   } else {
-    myNavigator.resetPage('templates/login', { animation: 'slide' });
+    myNavigator.resetPage('templates/login', { animation });
   }
 }
 

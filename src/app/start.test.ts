@@ -13,13 +13,18 @@ vi.mock('../platform/environment', () => ({
 }));
 vi.mock('./session', () => ({
   initSetups: record('initSetups'),
-  sessionValidation: record('sessionValidation'),
+  sessionValidation: (animation: string) => steps.push(`sessionValidation ${animation}`),
   readStoredFields: () => (storedSession ? { token: 't' } : undefined),
 }));
 
 let storedSession = false;
 
-vi.mock('./page-modules', () => ({ prefetchPageModules: record('prefetch') }));
+vi.mock('./page-modules', () => ({
+  prefetchPageModules: record('prefetch'),
+  loadPageModule: async (resource: string) => {
+    steps.push(`load ${resource}`);
+  },
+}));
 
 /** The screen the navigator shows once the start page has routed: its resource and its page. */
 const firstScreen: { resource: string | undefined; page: HTMLElement | undefined } = {
@@ -66,8 +71,8 @@ beforeEach(async () => {
 describe('startApp', () => {
   it('runs the start-up steps in order, once however often it is called', async () => {
     const { startApp } = await import('./start');
-    startApp({ settings: { env: 'local', mixpanelToken: '' } });
-    startApp();
+    await startApp({ settings: { env: 'local', mixpanelToken: '' } });
+    await startApp();
     expect(steps).toEqual([
       'environment local',
       'ui kit',
@@ -82,7 +87,7 @@ describe('startApp', () => {
   it('shows the static start page inside the app area, beside an empty splash area', async () => {
     const staticPage = document.getElementById('initPage');
     const { startApp } = await import('./start');
-    startApp({ settings: { env: 'prod', mixpanelToken: '' } });
+    await startApp({ settings: { env: 'prod', mixpanelToken: '' } });
     const app = document.getElementById('app');
     expect([...(app?.children ?? [])].map((child) => child.id)).toEqual(['splashArea', 'appArea']);
     expect(document.getElementById('splashArea')?.childElementCount).toBe(0);
@@ -99,7 +104,7 @@ describe('startApp', () => {
     document.body.innerHTML = '<div id="app"></div>';
     fake.app = { ...fake.app, isNative: false };
     const { startApp } = await import('./start');
-    startApp({ settings: { env: 'prod', mixpanelToken: '' } });
+    await startApp({ settings: { env: 'prod', mixpanelToken: '' } });
     expect(deviceReady).toEqual([]);
     expect(steps).toContain('start page initPage {"animation":"none"}');
   });
@@ -128,12 +133,11 @@ describe("the phone's launch screen", () => {
           showFirstScreen = resolve;
         });
       const { startApp } = await import('./start');
-      startApp({ settings: { env: 'prod', mixpanelToken: '' } });
+      await startApp({ settings: { env: 'prod', mixpanelToken: '' } });
       await settle();
       expect(hides).toBe(0);
       showFirstScreen();
-      await settle();
-      expect(hides).toBe(1);
+      await vi.waitFor(() => expect(hides).toBe(1));
     },
   );
 
@@ -145,9 +149,9 @@ describe("the phone's launch screen", () => {
       },
     };
     const { startApp } = await import('./start');
-    startApp({ settings: { env: 'prod', mixpanelToken: '' } });
-    await settle();
-    await settle();
+    await startApp({ settings: { env: 'prod', mixpanelToken: '' } });
+    // The prefetch is armed in the same step that would take it down.
+    await vi.waitFor(() => expect(steps).toContain('prefetch'));
     expect(hides).toBe(0);
   });
 
@@ -155,9 +159,13 @@ describe("the phone's launch screen", () => {
     fake.app = { ...fake.app, isNative: false };
     fake.launchScreen = { hide: () => Promise.reject(new Error('plugin missing')) };
     const { startApp } = await import('./start');
-    startApp({ settings: { env: 'prod', mixpanelToken: '' } });
-    await settle();
-    expect(fake.logs).toContainEqual({ level: 'warn', text: 'The launch screen could not be hidden Error' });
+    await startApp({ settings: { env: 'prod', mixpanelToken: '' } });
+    await vi.waitFor(() =>
+      expect(fake.logs).toContainEqual({
+        level: 'warn',
+        text: 'The launch screen could not be hidden Error',
+      }),
+    );
   });
 });
 
@@ -173,7 +181,7 @@ describe('going to the background', () => {
       flushed.push('protected');
     };
     const { startApp } = await import('./start');
-    startApp({ settings: { env: 'prod', mixpanelToken: '' } });
+    await startApp({ settings: { env: 'prod', mixpanelToken: '' } });
     expect(pauses).toHaveLength(1);
     expect(flushed).toEqual([]);
     pauses[0]?.();
@@ -202,7 +210,7 @@ describe('device-ready', () => {
       withStoredSession: record('stored session work'),
     });
     const { startApp } = await import('./start');
-    startApp({ settings: { env: 'prod', mixpanelToken: '' } });
+    await startApp({ settings: { env: 'prod', mixpanelToken: '' } });
     steps.length = 0;
     expect(backHandlers).toEqual([]);
     for (const handler of deviceReady) handler();
@@ -223,13 +231,59 @@ describe("the later screens' code fetched ahead", () => {
     document.body.append(page);
     firstScreen.resource = row.first;
     firstScreen.page = page;
+    // Outside the phone shell the launch screen goes in the same step as the prefetch is armed.
+    let hides = 0;
+    fake.app = { ...fake.app, isNative: false };
+    fake.launchScreen = {
+      hide: async () => {
+        hides += 1;
+      },
+    };
     const { startApp } = await import('./start');
-    startApp({ settings: { env: 'local', mixpanelToken: '' } });
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await startApp({ settings: { env: 'local', mixpanelToken: '' } });
+    await vi.waitFor(() => expect(hides).toBe(1));
     const prefetches = () => steps.filter((step) => step === 'prefetch').length;
     expect(prefetches()).toBe(row.atOnce ? 1 : 0);
     field.dispatchEvent(new FocusEvent('focusin', { bubbles: true }));
     field.dispatchEvent(new FocusEvent('focusin', { bubbles: true }));
     expect(prefetches()).toBe(1);
+  });
+});
+
+describe('the first screen after the start page', () => {
+  it.each([
+    { copy: '<div class="early-page" id="earlyPage" data-page="loginPage"></div>', animation: 'none' },
+    {
+      copy: '<div class="early-page" id="earlyPage" data-page="loginPage" hidden></div>',
+      animation: 'slide',
+    },
+    { copy: '', animation: 'slide' },
+  ])('comes in with the $animation animation when the copy of the login is "$copy"', async (row) => {
+    document.body.insertAdjacentHTML('afterbegin', row.copy);
+    // The start page is being shown: its initialisation comes before the hand-over of the copy.
+    navigation.start = () => new Promise(() => {});
+    const { startApp } = await import('./start');
+    await startApp({ settings: { env: 'local', mixpanelToken: '' } });
+    const { controllerTable } = await import('./controllers');
+    const { createPageScope } = await import('./page-scope');
+    const initPage = document.createElement('div');
+    controllerTable.initPage?.init(initPage, createPageScope('initPage'));
+    expect(steps.filter((step) => step.startsWith('sessionValidation'))).toEqual([
+      `sessionValidation ${row.animation}`,
+    ]);
+  });
+});
+
+describe("the home frame's code with a stored session", () => {
+  it.each([
+    { stored: true, asked: ['load templates/splitter'] },
+    { stored: false, asked: [] },
+  ])('stored $stored: asked for before the navigator is mounted: $asked', async ({ stored, asked }) => {
+    const { session } = await import('./session-state');
+    if (stored) session.USER_OBJ = { token: 't', apiKey: 'k', domainKey: 'acme', user: { email: 'a@b.c' } };
+    const { startApp } = await import('./start');
+    await startApp({ settings: { env: 'local', mixpanelToken: '' } });
+    const mounted = steps.indexOf('navigator mounted');
+    expect(steps.slice(0, mounted).filter((step) => step.startsWith('load'))).toEqual(asked);
   });
 });

@@ -5,16 +5,17 @@ import { installSessionSource } from '../platform/session-source';
 import { shell } from '../shell/current';
 import { logFailure } from '../shell/log-text';
 import { registerController } from './controllers';
-import { handOverEarlyPage } from './early-page';
+import { coverWithEarlyPage, earlyPageShown, handOverEarlyPage, uncoverEarlyPage } from './early-page';
 import { createLoadingOverlay } from './feedback';
 import { LOCAL_KEYS, writeLocal } from './local-store';
 import { myApp } from './my-app';
 import { hideLaunchScreen } from './native-launch';
 import { mountNavigator, myNavigator, type NavHost } from './navigator';
+import { afterNextFrame, turnForTheCopy } from './next-task';
 import { createOfflineBanner } from './offline-banner';
-import { prefetchPageModules } from './page-modules';
+import { loadPageModule, prefetchPageModules } from './page-modules';
 import { sessionValidation } from './session';
-import { sessionValues } from './session-state';
+import { session, sessionValues } from './session-state';
 import startPageHtml from './start-page.html?raw';
 import { setUpUiKit } from './ui-kit';
 
@@ -56,6 +57,7 @@ function mountScreenAreas(doc: Document): ScreenAreas {
   const nav = doc.createElement('ion-nav');
   nav.id = 'appNav';
   nav.animated = true;
+  coverWithEarlyPage(appArea);
   appArea.append(createOfflineBanner(appArea), nav, createLoadingOverlay(doc));
   root.replaceChildren(splashArea, appArea);
   return { nav, initPage };
@@ -100,10 +102,22 @@ function prefetchAhead(): void {
   else prefetchPageModules();
 }
 
+/**
+ * With a stored session the first screen is the home frame: its code is fetched while the navigator comes
+ * up, rather than once the start page asks for it. A failed load is tried again by that navigation.
+ */
+function fetchHomeAhead(): void {
+  if (session.USER_OBJ !== undefined) loadPageModule('templates/splitter').catch(() => undefined);
+}
+
 let started = false;
 
-/** The start-up sequence; runs once per launch, with the shell already installed and its stores loaded. */
-export function startApp(options: StartOptions = {}): void {
+/**
+ * The start-up sequence; runs once per launch, with the shell already installed and its stores loaded.
+ * Resolves once the start page is asked for. While the entry page's copy of the login is taking typing,
+ * the navigator's element and the start page each come in a task of their own.
+ */
+export async function startApp(options: StartOptions = {}): Promise<void> {
   if (started) return;
   started = true;
   loadEnvironment(options.settings ?? buildSettings());
@@ -111,10 +125,16 @@ export function startApp(options: StartOptions = {}): void {
   flushStoresOnPause();
   setUpUiKit();
   installSessionSource(sessionValues);
-  registerController('initPage', { init: () => sessionValidation() });
+  // Behind the entry page's copy of the login the first screen comes in unseen: no slide to wait for.
+  registerController('initPage', {
+    init: () => sessionValidation(earlyPageShown(document) ? 'none' : 'slide'),
+  });
   myApp.initialize();
+  fetchHomeAhead();
+  await turnForTheCopy(document);
   const areas = mountScreenAreas(document);
   mountNavigator(ionNavHost(areas.nav));
+  await turnForTheCopy(document);
   myNavigator
     .resetToElement(areas.initPage, { animation: 'none' })
     .catch(logFailure('Start page could not be shown'))
@@ -122,9 +142,17 @@ export function startApp(options: StartOptions = {}): void {
     // failed), the launch screen goes (on a phone the splash takes it down as it covers the app instead),
     // and the code of the other screens is fetched ahead, so that no later tap waits for it.
     .then(() => myNavigator.settled())
+    // The first screen is laid out and drawn beneath the copy in a frame of its own; the hand-over that
+    // follows then only moves what was typed.
+    .then(() => {
+      if (!earlyPageShown(document)) return;
+      uncoverEarlyPage(document);
+      return afterNextFrame();
+    })
     .finally(() => {
       if (!shell().app.isNative) hideLaunchScreen();
       prefetchAhead();
+      shell().dialogs.prepare();
       // After the prefetch is armed: the focus the hand-over moves into the login counts as its first.
       handOverEarlyPage(document, myNavigator.topPage());
     });

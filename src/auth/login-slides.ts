@@ -35,8 +35,7 @@ export function wireLoginSlides(page: HTMLElement, scope: PageScope): void {
   dots.replaceChildren(...buttons);
 
   let current = -1;
-  const mark = () => {
-    const shown = shownSlide(slides, count);
+  const markShown = (shown: number) => {
     if (shown === current) return;
     current = shown;
     for (const [index, button] of buttons.entries()) {
@@ -44,7 +43,10 @@ export function wireLoginSlides(page: HTMLElement, scope: PageScope): void {
       else button.removeAttribute('aria-current');
     }
   };
-  mark();
+  const mark = () => markShown(shownSlide(slides, count));
+  // A fresh page starts at its first slide: no need to lay the page out (in the middle of the start) to
+  // know it. A scroll, the hand-over's from the entry page's copy included, marks the one shown.
+  markShown(0);
   scope.listen(slides, 'scroll', mark, { passive: true });
 
   let drag: { x: number; left: number; from: number } | undefined;

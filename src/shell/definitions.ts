@@ -64,6 +64,11 @@ export interface AlertOptions {
  * Dialogs are modal and shown one at a time: a dialog asked for while another is open waits for it to close.
  */
 export interface DialogPort {
+  /**
+   * Loads what showing a dialog needs, ahead of the first one, so that a dialog can be shown even when
+   * nothing more can be fetched by then. Returns at once; a failed load is tried again at the first dialog.
+   */
+  prepare(): void;
   /** Resolves with the 1-based index of the chosen button, or 0 when closed without choosing a button. */
   confirm(options: ConfirmOptions): Promise<number>;
   /** Resolves when the dialog is closed, by its button or otherwise. */

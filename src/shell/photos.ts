@@ -1,4 +1,4 @@
-import { Camera, EncodingType, type MediaResult, MediaTypeSelection } from '@capacitor/camera';
+import type { MediaResult } from '@capacitor/camera';
 import { PHOTO_SERVICE_UNAVAILABLE, type Photo, type PhotoOptions, type PhotoPort } from './definitions';
 import type { PictureFit } from './picture-fit';
 
@@ -14,6 +14,8 @@ function photoFault(error: unknown): Error {
 }
 
 async function askCamera(options: PhotoOptions): Promise<MediaResult | undefined> {
+  // The plugin's code comes with the first photo asked for, not with the start.
+  const { Camera, EncodingType, MediaTypeSelection } = await import('@capacitor/camera');
   const common = {
     quality: options.quality,
     targetWidth: options.width,

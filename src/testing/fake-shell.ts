@@ -132,6 +132,7 @@ export function createFakeShell(
       },
     },
     dialogs: {
+      prepare: () => {},
       confirm: async (options) => {
         fake.confirms.push(options);
         return fake.confirmAnswer;

@@ -26,7 +26,7 @@ import { errorKind, flattenLogDetails } from '../log-text';
 import { fitPicture, type PictureFit } from '../picture-fit';
 import { keepRecentLines } from '../recent-log';
 import { createSystemClock } from '../system-clock';
-import { createQueuedDialogs, type DialogPresenter, ionAlertPresenter } from '../web/dialogs';
+import { createQueuedDialogs, type DialogPresenter, ionAlertLoader, ionAlertPresenter } from '../web/dialogs';
 import { createXhrFileTransfer } from '../web/file-transfer';
 import { followBrowserBack } from '../web/history-back';
 import { createAddressLinks } from '../web/links';
@@ -200,7 +200,8 @@ export function createSimulatedShell(options: SimulatedOptions): {
     },
   };
 
-  const realPresenter = ionAlertPresenter();
+  const loadAlert = ionAlertLoader();
+  const realPresenter = ionAlertPresenter(loadAlert);
   const recordingPresenter: DialogPresenter = async (request) => {
     const entry: RecordedDialog = {
       kind: request.kind,
@@ -213,7 +214,7 @@ export function createSimulatedShell(options: SimulatedOptions): {
     entry.result = index;
     return index;
   };
-  const dialogPort: DialogPort = createQueuedDialogs(recordingPresenter);
+  const dialogPort: DialogPort = createQueuedDialogs(recordingPresenter, loadAlert);
 
   const readyHandlers: (() => void)[] = [];
   let readyFired = false;

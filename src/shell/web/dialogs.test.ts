@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { createQueuedDialogs, type DialogRequest, roleToIndex } from './dialogs';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createQueuedDialogs, type DialogRequest, ionAlertPresenter, roleToIndex } from './dialogs';
 
 /** A presenter whose dialogs stay open until the test closes them. */
 function scriptedPresenter() {
@@ -73,5 +73,34 @@ describe('dialog outcome', () => {
     { role: 'button-x', count: 2, index: 0 },
   ])('role $role of a $count-button dialog counts as button $index', ({ role, count, index }) => {
     expect(roleToIndex(role, count)).toBe(index);
+  });
+});
+
+describe('dialogs whose alert code cannot be loaded', () => {
+  afterEach(() => vi.unstubAllGlobals());
+  const unreachable = () => Promise.reject(new TypeError('Failed to fetch dynamically imported module'));
+
+  it.each([
+    { kind: 'alert' as const, header: 'Network Alert', shown: 'Network Alert\n\nNo Network' },
+    { kind: 'plain' as const, header: undefined, shown: 'Connection type: none' },
+  ])("show a $kind as the browser's own message box, still read", async ({ kind, header, shown }) => {
+    const boxes: string[] = [];
+    vi.stubGlobal('alert', (message: unknown) => boxes.push(String(message)));
+    const present = ionAlertPresenter(unreachable);
+    const message = kind === 'plain' ? 'Connection type: none' : 'No Network';
+    await expect(present({ kind, message, buttons: ['Ok'], ...(header ? { header } : {}) })).resolves.toBe(1);
+    expect(boxes).toEqual([shown]);
+  });
+
+  it('fail a question, whose buttons a message box could not show, and let the next dialog through', async () => {
+    const alert = vi.fn();
+    vi.stubGlobal('alert', alert);
+    const dialogs = createQueuedDialogs(ionAlertPresenter(unreachable), unreachable);
+    dialogs.prepare();
+    await expect(
+      dialogs.confirm({ title: 'Confirmation', message: 'Exit?', buttonLabels: ['Yes', 'No'] }),
+    ).rejects.toThrow('Failed to fetch');
+    await expect(dialogs.plainAlert('after')).resolves.toBeUndefined();
+    expect(alert).toHaveBeenCalledWith('after');
   });
 });

@@ -1,5 +1,3 @@
-import { alertController } from '@ionic/core/components';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import type { AlertOptions, ConfirmOptions, DialogPort } from '../definitions';
 
 export interface DialogRequest {
@@ -12,11 +10,17 @@ export interface DialogRequest {
 /** Shows one dialog and resolves with the 1-based index of the chosen button, 0 when closed otherwise. */
 export type DialogPresenter = (request: DialogRequest) => Promise<number>;
 
+/** The code a presenter needs before its first dialog; loaded ahead by `prepare`, or at that dialog. */
+export type PresenterCode = () => Promise<unknown>;
+
 /**
  * Dialogs over a presenter, one at a time: a dialog asked for while another is open is shown only after
  * that one has closed. A presenter failure rejects that dialog's call and lets the next one through.
  */
-export function createQueuedDialogs(present: DialogPresenter): DialogPort {
+export function createQueuedDialogs(
+  present: DialogPresenter,
+  prepare: PresenterCode = async () => {},
+): DialogPort {
   let last: Promise<unknown> = Promise.resolve();
   const next = (request: DialogRequest): Promise<number> => {
     const shown = last.then(() => present(request));
@@ -24,6 +28,9 @@ export function createQueuedDialogs(present: DialogPresenter): DialogPort {
     return shown;
   };
   return {
+    prepare: () => {
+      prepare().catch(() => undefined);
+    },
     confirm: (options: ConfirmOptions) =>
       next({
         kind: 'confirm',
@@ -47,17 +54,47 @@ export function createQueuedDialogs(present: DialogPresenter): DialogPort {
 
 const ROLE_PREFIX = 'button-';
 
+type AlertKit = typeof import('./ion-alert');
+
+/**
+ * The alert's code, fetched once. Start-up has it loaded ahead, once the first screen is shown, so that a
+ * dialog about a network that has gone needs no fetch; a failed load is tried again at the next dialog.
+ */
+export function ionAlertLoader(): () => Promise<AlertKit> {
+  let loading: Promise<AlertKit> | undefined;
+  return () => {
+    loading ??= import('./ion-alert').catch((fault: unknown) => {
+      loading = undefined;
+      throw fault;
+    });
+    return loading;
+  };
+}
+
+/**
+ * A message box of the browser's own, for when the alert's code cannot be had: the message is still seen.
+ * A question is not put this way, since its button labels could not be shown.
+ */
+function browserAlert(request: DialogRequest, fault: unknown): number {
+  if (request.kind === 'confirm') throw fault;
+  window.alert(request.header === undefined ? request.message : `${request.header}\n\n${request.message}`);
+  return 1;
+}
+
 /**
  * Presents dialogs as `ion-alert` through Ionic's controller, which also takes the element away once it
  * has closed. Message and labels are shown as text.
  */
-export function ionAlertPresenter(): DialogPresenter {
+export function ionAlertPresenter(load: () => Promise<AlertKit>): DialogPresenter {
   return async (request) => {
-    // Defined on first use, so the UI kit has been configured by start-up before. Unlike the other
-    // overlays its code comes with the start: it tells of a network that has gone, when no further
-    // code could be fetched.
-    defineAlert();
-    const alert = await alertController.create({
+    let kit: AlertKit;
+    try {
+      kit = await load();
+    } catch (fault) {
+      return browserAlert(request, fault);
+    }
+    // Registered on first use, so the UI kit has been configured by start-up before.
+    const alert = await kit.ionAlertKit().create({
       ...(request.header !== undefined ? { header: request.header } : {}),
       message: request.message,
       buttons: request.buttons.map((text, i) => ({ text, role: `${ROLE_PREFIX}${i + 1}` })),
@@ -76,5 +113,6 @@ export function roleToIndex(role: string | undefined, buttonCount: number): numb
 
 /** The dialog port of both the browser and the phone builds. */
 export function createIonDialogs(): DialogPort {
-  return createQueuedDialogs(ionAlertPresenter());
+  const load = ionAlertLoader();
+  return createQueuedDialogs(ionAlertPresenter(load), load);
 }
