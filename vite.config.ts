@@ -8,8 +8,11 @@ import { frameScript } from './scripts/frame-script.ts';
 import { inlineEntryStyles } from './scripts/inline-entry-styles.ts';
 import { widgetFramePage } from './scripts/widget-frame-page.ts';
 import { versionLine } from './src/app/app-version.ts';
+import { LOCAL_KEYS } from './src/app/local-keys.ts';
 import { readBuildSettings } from './src/platform/build-settings.ts';
 import { environmentOf } from './src/platform/environment.ts';
+import { SIM_PREFIXES } from './src/shell/simulated/local-storage-backend.ts';
+import { PLAIN_PREFIX } from './src/shell/web/store-keys.ts';
 
 const SETTINGS_PREFIX = 'KELVARON_';
 
@@ -26,6 +29,12 @@ function settingVariables(mode: string): Record<string, string | undefined> {
  * Both entry pages (the app and the test shell) show the same static start page before any script runs;
  * it is kept once, in src/app/start-page.html, and put in place of their "start-page" comment.
  */
+/** Where each entry page's plain store keeps the colour mode the user chose. */
+function colourSchemeKey(entry: string): string {
+  const prefix = entry.endsWith('test-shell.html') ? SIM_PREFIXES.plain : PLAIN_PREFIX;
+  return prefix + LOCAL_KEYS.colourScheme;
+}
+
 function startPage(root: string): Plugin {
   const fragment = readFileSync(resolve(root, 'src/app/start-page.html'), 'utf8').replace(
     /^<!--[\s\S]*?-->\s*/,
@@ -36,8 +45,13 @@ function startPage(root: string): Plugin {
   const markup = fragment.slice(split);
   return {
     name: 'kelvaron-start-page',
-    transformIndexHtml: (html) =>
-      html.replace('</head>', `${style}\n</head>`).replace('<!-- start-page -->', markup),
+    transformIndexHtml: (html, context) =>
+      html
+        .replace(
+          '</head>',
+          `${style.replace('__COLOUR_SCHEME_KEY__', colourSchemeKey(context.filename))}\n</head>`,
+        )
+        .replace('<!-- start-page -->', markup),
   };
 }
 

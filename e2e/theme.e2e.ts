@@ -16,8 +16,9 @@ function fixtureTheme(domainKey: string): Theme {
 }
 
 const ACME = fixtureTheme('acme');
-// Orbit's record leaves dashboardBg empty: the default stands in.
-const ORBIT: Theme = { ...fixtureTheme('orbit'), dashboardBg: DEFAULTS.dashboardBg };
+// Orbit's record leaves dashboardBg empty: the default stands in. Its white toolbar text reads at 3.3:1
+// on its toolbar, below the 4.5:1 that text needs: black stands in.
+const ORBIT: Theme = { ...fixtureTheme('orbit'), dashboardBg: DEFAULTS.dashboardBg, toolBarText: '#000000' };
 
 function rgb(hex: string): string {
   const n = Number.parseInt(hex.slice(1), 16);
@@ -145,7 +146,8 @@ test.describe('the mobile theme', () => {
     const page = app.page;
     const expected = {
       ...ACME,
-      toolBarText: DEFAULTS.toolBarText,
+      // The default toolbar text would not read on Acme's dark toolbar.
+      toolBarText: '#ffffff',
       dashboardBg: DEFAULTS.dashboardBg,
       sideMenuListText: DEFAULTS.sideMenuListText,
     };
@@ -206,6 +208,6 @@ test.describe('the mobile theme', () => {
     await signIn(app, 'solo@kelvaron.test', 'Solo-1234');
     await expect(page.locator('#dashboardsArea .home-tile').first()).toBeVisible();
     await expect.poll(() => themeReads(emulator.admin)).toBe(1);
-    await expectHomeFrame(page, { ...DEFAULTS, toolBar: '#5c2d91' });
+    await expectHomeFrame(page, { ...DEFAULTS, toolBar: '#5c2d91', toolBarText: '#ffffff' });
   });
 });

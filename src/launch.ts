@@ -1,3 +1,4 @@
+import { followColourMode } from './app/colour-mode';
 import { installDeviceReadyWork } from './app/my-app';
 import { registerPageModule } from './app/page-modules';
 import type { PageResource } from './app/page-templates';
@@ -9,6 +10,7 @@ import { installAppLock } from './lock/app-lock';
 import { installSessionExpiryHook } from './platform/call-frame';
 import { logFailure } from './shell/log-text';
 import { registerSplash } from './theme/splash';
+import { themeChangesClick } from './theme/theme';
 
 /** Loads a screen's code and the page kit; resolves the screen's registrations, to be run in this order. */
 type ScreenLoader = () => Promise<readonly (() => void)[]>;
@@ -74,6 +76,8 @@ export async function launchApp(options: StartOptions = {}): Promise<void> {
   launched = true;
   registerScreens();
   installSessionExpiryHook(endExpiredSession);
+  // The stored colour mode before the first screen; the theme repaints its colours for each new mode.
+  followColourMode(() => themeChangesClick());
   // Before start-up registers the app's own device-ready handler: the splash comes first.
   registerSplash();
   // Push is a phone's device-ready work: its code is not part of the start.

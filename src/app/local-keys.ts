@@ -20,6 +20,11 @@ export const LOCAL_KEYS = {
    * for the session of that user and domain.
    */
   wallPanel: 'wallPanel',
+  /**
+   * "system", "light" or "dark": the colour mode the user chose in the profile (absent: the system's).
+   * The entry page reads it as well, to paint the first frame in that mode.
+   */
+  colourScheme: 'colourScheme',
 } as const;
 
 export type LocalKey = (typeof LOCAL_KEYS)[keyof typeof LOCAL_KEYS];

@@ -4,6 +4,7 @@ import { wireBackArrow } from '../app/navigator';
 import type { PageScope } from '../app/page-scope';
 import { readStoredRecord } from '../app/session';
 import { BUILT_IN_IMAGES, getMobileTheme, loadUserProfilePicture } from '../theme';
+import { wireAppearanceChoice } from './appearance-choice';
 import { uProfUpdateModalClose } from './feedback-modal';
 import { wireLockOption } from './lock-option';
 import { fillProfileRows, loadProfile } from './profile-displays';
@@ -33,6 +34,7 @@ function profilePage(page: HTMLElement, scope: PageScope): void {
   wireBackArrow(page, scope);
   keepFieldInView(page, scope);
   wireLockOption(page, scope);
+  wireAppearanceChoice(page, scope);
   onClick(page, scope, '#profileEditButton', () => editProfile(page));
   onClick(page, scope, '#profileResetButton', () => editProfile(page));
   onClick(page, scope, '#profileCancelButton', () => cancelEditProfile(page));

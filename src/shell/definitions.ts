@@ -345,6 +345,16 @@ export interface ContentStorePort {
   clear(): Promise<void>;
 }
 
+/**
+ * Whether the system asks for dark screens (`prefers-color-scheme`). On phones the web view reports the
+ * system's setting; in a desktop browser the browser's or the operating system's.
+ */
+export interface ColourSchemePort {
+  systemDark(): boolean;
+  /** Told of every change of the system's setting. */
+  onSystemChange(handler: (dark: boolean) => void): void;
+}
+
 /** Everything the client needs of its host. */
 export interface Shell {
   plainStore: KeyValueStore;
@@ -361,6 +371,7 @@ export interface Shell {
   identityCheck: IdentityCheckPort | undefined;
   switcherPrivacy: SwitcherPrivacyPort;
   screenAwake: ScreenAwakePort;
+  colourScheme: ColourSchemePort;
   network: NetworkPort;
   device: DevicePort;
   photos: PhotoPort;

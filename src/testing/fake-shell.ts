@@ -79,6 +79,9 @@ export interface FakeShell extends Shell {
   alerts: AlertOptions[];
   plainAlerts: string[];
   statusBarLooks: StatusBarLook[];
+  /** What the system's colour scheme reports; its handlers are told of a change by the test. */
+  systemDark: boolean;
+  systemSchemeHandlers: ((dark: boolean) => void)[];
   /** Every log line, with its details flattened to text, so tests can scan for leaked secrets. */
   logs: LogLine[];
   exits: number;
@@ -121,6 +124,8 @@ export function createFakeShell(
     alerts: [],
     plainAlerts: [],
     statusBarLooks: [],
+    systemDark: false,
+    systemSchemeHandlers: [],
     logs,
     exits: 0,
     copied: [],
@@ -164,6 +169,12 @@ export function createFakeShell(
     identityCheck: undefined,
     switcherPrivacy: { hideContent: async () => {} },
     screenAwake: { keepAwake: async () => {} },
+    colourScheme: {
+      systemDark: () => fake.systemDark,
+      onSystemChange: (handler) => {
+        fake.systemSchemeHandlers.push(handler);
+      },
+    },
     network: { load: async () => {}, currentType: () => fake.connection, onChange: () => {} },
     device: {
       info: async () => ({ model: 'Test', osName: 'web', osVersion: '1', manufacturer: 'Test' }),

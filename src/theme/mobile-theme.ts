@@ -51,8 +51,12 @@ export function recordColour(record: unknown, role: ThemeRole, doc: Document): s
 }
 
 /** The colour of each role: the record's when it gives a usable one, else the default. */
-export function resolveMobileTheme(record: unknown, doc: Document): MobileTheme {
-  const theme = { ...MOBILE_DEFAULT_THEME };
+export function resolveMobileTheme(
+  record: unknown,
+  doc: Document,
+  defaults: Readonly<MobileTheme> = MOBILE_DEFAULT_THEME,
+): MobileTheme {
+  const theme = { ...defaults };
   for (const role of THEME_ROLES) theme[role] = recordColour(record, role, doc) ?? theme[role];
   return theme;
 }

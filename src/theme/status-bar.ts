@@ -1,11 +1,14 @@
+import { darkModeOn } from '../app/colour-mode';
 import { myNavigator } from '../app/navigator';
 import { shell } from '../shell/current';
 import type { StatusBarLook } from '../shell/definitions';
 import { logFailure } from '../shell/log-text';
+import { luminance } from './contrast';
 import { MOBILE_DEFAULT_THEME, themeVariable } from './mobile-theme';
 
-/** A page without a themed toolbar names the colour at its top edge in this attribute. */
+/** A page without a themed toolbar names the colour at its top edge in this attribute (and in dark mode). */
 export const STATUS_BAR_COLOUR_ATTRIBUTE = 'data-status-bar';
+export const DARK_STATUS_BAR_COLOUR_ATTRIBUTE = 'data-status-bar-dark';
 
 let shown: StatusBarLook | undefined;
 
@@ -45,14 +48,6 @@ export function hexColour(doc: Document, colour: string): string | undefined {
   return fromText(String(context.fillStyle));
 }
 
-function luminance(hex: string): number {
-  const [r, g, b] = [1, 3, 5].map((at) => {
-    const c = Number.parseInt(hex.slice(at, at + 2), 16) / 255;
-    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-  }) as [number, number, number];
-  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
-}
-
 /**
  * The bar's text and icons: light or dark as the text beside them (a themed toolbar's text colour) is
  * lighter or darker than the colour; with no text given, whichever of white and black reads better on it.
@@ -74,7 +69,8 @@ export function followStatusBar(doc: Document = document): void {
   const themed = page.querySelector('[data-theme-role="toolBar"]') !== null;
   const painted = (role: 'toolBar' | 'toolBarText') =>
     doc.documentElement.style.getPropertyValue(themeVariable(role)) || MOBILE_DEFAULT_THEME[role];
-  const colour = themed ? painted('toolBar') : page.getAttribute(STATUS_BAR_COLOUR_ATTRIBUTE);
+  const named = (darkModeOn() && page.getAttribute(DARK_STATUS_BAR_COLOUR_ATTRIBUTE)) || null;
+  const colour = themed ? painted('toolBar') : (named ?? page.getAttribute(STATUS_BAR_COLOUR_ATTRIBUTE));
   const hex = colour ? hexColour(doc, colour) : undefined;
   if (!hex) return;
   const look = statusBarLook(hex, themed ? hexColour(doc, painted('toolBarText')) : undefined);

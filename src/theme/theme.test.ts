@@ -45,14 +45,14 @@ afterEach(() => {
 
 describe('the theme cache', () => {
   it('is read once: later getMobileTheme calls paint the cached record without a read', async () => {
-    const transport = themeTransport([{ status: 200, value: '{"toolBar":"#0b3954"}' }]);
+    const transport = themeTransport([{ status: 200, value: '{"toolBar":"#ffe082"}' }]);
     createFakeShell({ fetch: transport.fetch });
     getMobileTheme();
     await answered();
     getMobileTheme();
     await answered();
     expect(transport.reads()).toBe(1);
-    expect(painted('toolBar')).toBe('#0b3954');
+    expect(painted('toolBar')).toBe('#ffe082');
     expect(painted('toolBarText')).toBe('#363636');
   });
 
@@ -92,14 +92,14 @@ describe('the theme cache', () => {
   it('refreshTheme replaces the cached record by the one read', async () => {
     const transport = themeTransport([
       { status: 200, value: '{"toolBar":"#111111","toolBarText":"#eeeeee"}' },
-      { status: 200, value: '{"toolBar":"#222222"}' },
+      { status: 200, value: '{"toolBar":"#dddddd"}' },
     ]);
     createFakeShell({ fetch: transport.fetch });
     getMobileTheme();
     await answered();
     refreshTheme();
     await answered();
-    expect(painted('toolBar')).toBe('#222222');
+    expect(painted('toolBar')).toBe('#dddddd');
     expect(painted('toolBarText')).toBe('#363636');
   });
 });

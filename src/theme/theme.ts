@@ -1,15 +1,11 @@
+import { darkModeOn } from '../app/colour-mode';
 import { type ContentScope, contentScope, keepContent, readContent } from '../platform/content-cache';
 import { getDomainProperty } from '../platform/endpoints';
 import { MOBILE_DOMAIN_THEME_PROPERTY } from '../platform/environment';
 import { isRecord } from '../platform/is-record';
 import { readPropertyValue } from '../platform/property-record';
-import {
-  type MobileThemeRecord,
-  recordColour,
-  resolveMobileTheme,
-  THEME_ROLES,
-  themeVariable,
-} from './mobile-theme';
+import { type MobileThemeRecord, THEME_ROLES, themeVariable } from './mobile-theme';
+import { paintedTheme } from './painted-theme';
 import { followStatusBar } from './status-bar';
 
 /** The dashboard tiles' background: "#eee" of their own unless the domain's record gives one. */
@@ -36,10 +32,9 @@ function holdTheme(record: MobileThemeRecord, scope: ContentScope | undefined): 
  */
 export function themeChangesClick(doc: Document = document): void {
   const cached = themeState.mobThemeProp === '' ? undefined : themeState.mobThemeProp;
-  const theme = resolveMobileTheme(cached, doc);
+  const { colours, tileBackground } = paintedTheme(cached, darkModeOn(), doc);
   const root = doc.documentElement.style;
-  for (const role of THEME_ROLES) root.setProperty(themeVariable(role), theme[role]);
-  const tileBackground = recordColour(cached, 'dashboardMenuBg', doc);
+  for (const role of THEME_ROLES) root.setProperty(themeVariable(role), colours[role]);
   if (tileBackground === undefined) root.removeProperty(TILE_BACKGROUND_VARIABLE);
   else root.setProperty(TILE_BACKGROUND_VARIABLE, tileBackground);
   followStatusBar(doc);

@@ -1,6 +1,7 @@
 import { CapacitorHttp } from '@capacitor/core';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { createAnalytics } from '../analytics';
+import { createMediaColourScheme } from '../colour-scheme';
 import { createConsoleLogger } from '../console-logger';
 import type { Shell } from '../definitions';
 import { createDevice } from '../device';
@@ -45,6 +46,7 @@ export function createCapacitorShell(mixpanelToken: string): Shell {
     identityCheck: createNativeIdentityCheck(logger),
     switcherPrivacy: createNativeSwitcherPrivacy(),
     screenAwake: createNativeScreenAwake(),
+    colourScheme: createMediaColourScheme(),
     network: createTrackedNetwork(logger),
     device: createDevice(),
     photos: createPhotos({}),

@@ -1,3 +1,4 @@
+import { createMediaColourScheme } from '../colour-scheme';
 import { createConsoleLogger } from '../console-logger';
 import {
   type AnalyticsProperties,
@@ -373,6 +374,7 @@ export function createSimulatedShell(options: SimulatedOptions): {
         keptAwake = awake;
       },
     },
+    colourScheme: createMediaColourScheme(),
     network: {
       load: async () => {},
       currentType() {

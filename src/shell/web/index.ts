@@ -1,4 +1,5 @@
 import { createAnalytics } from '../analytics';
+import { createMediaColourScheme } from '../colour-scheme';
 import { createConsoleLogger } from '../console-logger';
 import type { ContentStorePort, KeyValueStore, Logger, Shell } from '../definitions';
 import { createDevice } from '../device';
@@ -40,6 +41,7 @@ export function createWebShell(mixpanelToken: string): Shell {
     // A browser keeps its own pictures of tabs; nothing here can cover them.
     switcherPrivacy: { hideContent: async () => {} },
     screenAwake: createWakeLock(logger),
+    colourScheme: createMediaColourScheme(),
     network: createTrackedNetwork(logger),
     device: createDevice(),
     photos: createPhotos({ fitBytes: fitPicture }),
