@@ -1,6 +1,6 @@
-import AxeBuilder from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
 import { DEMO_USERS } from '../emulator/fixture-users';
+import { seriousFindings } from './support/axe';
+import { DARK_SCREEN, screenLuminance } from './support/backdrop';
 import { type App, expect, test } from './support/fixtures';
 import { openFirstDashboard } from './support/open-dashboard';
 import { settled } from './support/profile';
@@ -8,17 +8,6 @@ import { signIn } from './support/sign-in';
 import { seedDashboard, USER, waitUntilRan, widget } from './support/widget-dashboard';
 
 const { demo, solo } = DEMO_USERS;
-
-/** The serious and critical findings of axe on the page as it stands, frames included. */
-async function seriousFindings(page: Page): Promise<string[]> {
-  await settled(page);
-  const results = await new AxeBuilder({ page }).analyze();
-  return results.violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map(
-      (violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`,
-    );
-}
 
 async function openMenu(app: App): Promise<void> {
   await app.page.locator('#homeMenuButton').click();
@@ -105,6 +94,19 @@ test.describe('accessibility of every screen', () => {
   for (const screen of SCREENS) {
     test(`the ${screen.name} has no serious or critical axe findings`, async ({ app }) => {
       await screen.reach(app);
+      expect(await seriousFindings(app.page)).toEqual([]);
+    });
+  }
+});
+
+test.describe('accessibility of every screen in dark mode', () => {
+  test.use({ colorScheme: 'dark' });
+  for (const screen of SCREENS) {
+    test(`the ${screen.name} is dark and has no serious or critical axe findings`, async ({ app }) => {
+      await screen.reach(app);
+      await settled(app.page);
+      await app.screenshot(`dark-${screen.name.replaceAll(' ', '-')}`);
+      expect(await screenLuminance(app.page)).toBeLessThan(DARK_SCREEN);
       expect(await seriousFindings(app.page)).toEqual([]);
     });
   }
