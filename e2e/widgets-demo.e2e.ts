@@ -19,3 +19,62 @@ test('the demo dashboard shows live values from the platform in every widget', a
   await app.page.waitForTimeout(800);
   await app.screenshot('dashboard-demo-widgets');
 });
+
+test('the demo widgets fill their cards: a trend of the last minutes, the recent messages and switch changes', async ({
+  app,
+}) => {
+  await app.signedIn('solo@kelvaron.test');
+  await app.page.locator('.home-tile', { hasText: 'Pump Station' }).click();
+  await expect(app.page.locator('#singleDashboardPage')).toBeVisible();
+  const frames = app.page.locator('#widgetGrid iframe');
+  await expect(frames.first()).toBeAttached();
+  const count = await frames.count();
+  expect(count).toBeGreaterThan(1);
+  for (let i = 0; i < count; i++) {
+    const frame = await (await frames.nth(i).elementHandle())?.contentFrame();
+    if (!frame) throw new Error(`frame ${i} has no document`);
+    await expect
+      .poll(() => frame.evaluate(() => document.querySelector('.kv-time')?.textContent ?? ''), {
+        timeout: 10_000,
+      })
+      .not.toMatch(/^(waiting for data)?$/);
+    // Once fitted, the fill reaches the frame's bottom, below the content the fit measured.
+    await expect
+      .poll(
+        () =>
+          frame.evaluate(() => {
+            const fill = document.querySelector('.kv-fill')?.getBoundingClientRect();
+            return fill ? Math.round(window.innerHeight - fill.bottom) : -1;
+          }),
+        { timeout: 5000 },
+      )
+      .toBe(0);
+    const shape = await frame.evaluate(() => {
+      const fill = document.querySelector('.kv-fill')?.getBoundingClientRect();
+      return {
+        room: fill ? fill.height : 0,
+        body: document.body.offsetHeight,
+        frame: window.innerHeight,
+        kind: document.querySelector('.kv-card')?.className ?? '',
+        rows: document.querySelectorAll('tbody tr').length,
+        changes: document.querySelectorAll('.kv-changes li').length,
+      };
+    });
+    // The fit gave the card two rows beyond its content; the fill uses them.
+    expect(shape.frame - shape.body).toBeGreaterThan(150);
+    expect(shape.room).toBeGreaterThan(200);
+    if (shape.kind.includes('kv-table-card')) expect(shape.rows).toBeGreaterThan(6);
+    else if (shape.kind.includes('kv-switch')) expect(shape.changes).toBeGreaterThan(0);
+    else {
+      // The value's trend: one point per reading of the last minutes (history, then the broker's).
+      const trendPoints = () =>
+        frame.evaluate(
+          () => document.querySelector('.kv-spark-line')?.getAttribute('points')?.split(' ').length ?? 0,
+        );
+      const before = await trendPoints();
+      expect(before).toBeGreaterThan(1);
+      await expect.poll(trendPoints, { timeout: 5000 }).toBeGreaterThan(before);
+    }
+  }
+  await app.screenshot('dashboard-demo-widgets-filled');
+});

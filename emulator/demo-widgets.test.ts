@@ -198,6 +198,75 @@ describe('demo widgets', FRAME_TEST, () => {
     expect(doc.querySelector('.kv-problem')).toBeNull();
   }, 15_000);
 
+  it('the value card draws the readings of the last minutes under its value, with their range', async () => {
+    const { token } = await em.admin.createSession(DEMO_USERS.demo.email, 'acme');
+    const entry = valueCardWidget({ id: 'v', x: 0, y: 0, width: 6, height: 2, ...bound, field: 'pressure' });
+    const doc = (await runWidget(entry, token, 'acme')).document;
+    const points = () =>
+      (doc.querySelector('.kv-spark-line')?.getAttribute('points') ?? '').split(' ').filter(Boolean);
+    await expect.poll(() => points().length, { timeout: 3000 }).toBeGreaterThan(1);
+    // The history first, then every reading the broker brings.
+    const first = points().length;
+    await expect.poll(() => points().length, { timeout: 3000 }).toBeGreaterThan(first);
+    for (const point of points()) {
+      const [x, y] = point.split(',').map(Number);
+      expect(x).toBeGreaterThanOrEqual(0);
+      expect(x).toBeLessThanOrEqual(300);
+      expect(y).toBeGreaterThanOrEqual(6);
+      expect(y).toBeLessThanOrEqual(96);
+    }
+    expect(doc.querySelector('.kv-trend-range')?.textContent).toMatch(/^last 5 min: \d+\.\d \u2013 \d+\.\d$/);
+  });
+
+  it('the message table marks the values that changed from the message before, never the time', async () => {
+    const { token } = await em.admin.createSession(DEMO_USERS.demo.email, 'orbit');
+    const entry = messageTableWidget({
+      id: 't',
+      x: 0,
+      y: 0,
+      width: 12,
+      height: 3,
+      deviceId: 'greenhouse-1',
+      messageId: 'climate',
+      field: '',
+      label: 'Greenhouse',
+      unit: '',
+    });
+    const doc = (await runWidget(entry, token, 'orbit')).document;
+    await expect.poll(() => doc.querySelectorAll('tbody tr').length, { timeout: 3000 }).toBe(6);
+    const rows = [...doc.querySelectorAll('tbody tr')];
+    for (const [index, row] of rows.entries()) {
+      const cells = [...row.querySelectorAll('td')];
+      const older = rows[index + 1]?.querySelectorAll('td');
+      expect(cells[0]?.className).toBe('');
+      for (const [column, td] of cells.entries()) {
+        if (column === 0 || !older) continue;
+        expect(td.className === 'kv-changed').toBe(td.textContent !== older[column]?.textContent);
+      }
+    }
+    expect(doc.querySelectorAll('td.kv-changed').length).toBeGreaterThan(0);
+  });
+
+  it('the switch lists its changes of the last minutes, newest first, and draws its state', async () => {
+    const { token } = await em.admin.createSession(DEMO_USERS.demo.email, 'acme');
+    const entry = switchWidget({ id: 's', x: 0, y: 0, width: 6, height: 2, ...bound, field: 'running' });
+    const doc = (await runWidget(entry, token, 'acme')).document;
+    const changes = () => [...doc.querySelectorAll('.kv-changes li')].map((li) => li.firstChild?.textContent);
+    await expect.poll(changes, { timeout: 3000 }).toEqual(['on']);
+    expect(doc.querySelector('.kv-changes li')?.lastChild?.textContent).toMatch(/^since \d\d:\d\d:\d\d$/);
+    // Always on: the state's line runs along the top.
+    await expect
+      .poll(() => doc.querySelector('.kv-spark-line')?.getAttribute('points')?.split(' ')[0]?.split(',')[1], {
+        timeout: 3000,
+      })
+      .toBe('6.0');
+    const button = () => doc.querySelector('.kv-switch-button') as unknown as HTMLButtonElement;
+    await expect.poll(() => button().disabled, { timeout: 3000 }).toBe(false);
+    button().click();
+    await expect.poll(changes, { timeout: 3000 }).toEqual(['turned off', 'on']);
+    expect(doc.querySelector('.kv-changes li')?.lastChild?.textContent).toMatch(/^\d\d:\d\d:\d\d$/);
+  });
+
   it('the switch sends a command and shows the state the device answers', async () => {
     const { token } = await em.admin.createSession(DEMO_USERS.demo.email, 'acme');
     const entry = switchWidget({ id: 's', x: 0, y: 0, width: 6, height: 2, ...bound, field: 'running' });

@@ -62,13 +62,27 @@ function attr(value: string | number): string {
   return String(value).replaceAll('&', '&amp;').replaceAll('"', '&quot;').replaceAll('<', '&lt;');
 }
 
+/** How far back the trends and the lists of changes reach. */
+const TREND_MINUTES = 5;
+
+/** What lies below a card's content, stretched to the frame's bottom by the kit (`fillFrame`). */
+function fill(body: string, foot: string): string {
+  return `<div class="kv-fill-space"></div>
+  <div class="kv-fill">
+    <div class="kv-fill-body">${body}</div>
+    <div class="kv-foot">${foot}</div>
+  </div>`;
+}
+
+const TREND = `<svg class="kv-spark" viewBox="0 0 300 100" preserveAspectRatio="none" aria-hidden="true"></svg>`;
+
 const MARKUP: Record<Kind, (p: DemoWidgetPlace) => string> = {
   value: (
     p,
   ) => `<div class="kv-card kv-value-card" data-field="${attr(p.field)}" data-unit="${attr(p.unit)}" data-decimals="${attr(p.decimals ?? 1)}">
   <div class="kv-label">${attr(p.label)}</div>
   <div class="kv-big"><span class="kv-number">--</span><span class="kv-unit">${attr(p.unit)}</span></div>
-  <div class="kv-foot"><span class="kv-trend"></span><span class="kv-time">waiting for data</span></div>
+  ${fill(TREND, '<span><span class="kv-trend"></span><span class="kv-trend-range"></span></span><span class="kv-time">waiting for data</span>')}
 </div>`,
   gauge: (
     p,
@@ -81,21 +95,22 @@ const MARKUP: Record<Kind, (p: DemoWidgetPlace) => string> = {
     <text x="20" y="116" class="kv-gauge-end">${attr(p.min ?? 0)}</text>
     <text x="180" y="116" class="kv-gauge-end">${attr(p.max ?? 100)}</text>
   </svg>
-  <div class="kv-foot"><span class="kv-time">waiting for data</span></div>
+  ${fill(TREND, '<span class="kv-trend-range"></span><span class="kv-time">waiting for data</span>')}
 </div>`,
   chart: (p) => `<div class="kv-card kv-chart" data-field="${attr(p.field)}" data-unit="${attr(p.unit)}">
   <div class="kv-label">${attr(p.label)} <span class="kv-chart-last"></span></div>
-  <svg viewBox="0 0 300 120" preserveAspectRatio="none" class="kv-chart-svg" role="img" aria-label="${attr(p.label)}">
+  ${fill(
+    `<svg viewBox="0 0 300 120" preserveAspectRatio="none" class="kv-chart-svg" role="img" aria-label="${attr(p.label)}">
     <line x1="0" y1="110" x2="300" y2="110" class="kv-axis"></line>
     <polygon class="kv-chart-area" points=""></polygon>
     <polyline class="kv-chart-line" points=""></polyline>
-  </svg>
-  <div class="kv-foot"><span class="kv-range"></span><span class="kv-time">waiting for data</span></div>
+  </svg>`,
+    '<span class="kv-range"></span><span class="kv-time">waiting for data</span>',
+  )}
 </div>`,
   table: (p) => `<div class="kv-card kv-table-card">
   <div class="kv-label">${attr(p.label)}</div>
-  <table class="kv-table"><thead><tr><th>Time</th></tr></thead><tbody></tbody></table>
-  <div class="kv-foot"><span class="kv-time">waiting for data</span></div>
+  ${fill('<table class="kv-table"><thead><tr><th>Time</th></tr></thead><tbody></tbody></table>', '<span class="kv-time">waiting for data</span>')}
 </div>`,
   switch: (p) => `<div class="kv-card kv-switch" data-field="${attr(p.field)}">
   <div class="kv-label">${attr(p.label)}</div>
@@ -103,33 +118,48 @@ const MARKUP: Record<Kind, (p: DemoWidgetPlace) => string> = {
     <span class="kv-switch-state">--</span>
     <button type="button" class="kv-switch-button" disabled>Turn on</button>
   </div>
-  <div class="kv-foot"><span class="kv-time">waiting for data</span></div>
+  ${fill(`${TREND}<ul class="kv-changes" aria-label="Recent changes"></ul>`, '<span class="kv-time">waiting for data</span>')}
 </div>`,
 };
+
+const DARK = (rules: string) => `\n@media (prefers-color-scheme: dark) { ${rules} }`;
 
 const STYLE: Record<Kind, string> = {
   value: `.kv-big { display: flex; align-items: baseline; gap: 4px; margin: 6px 0; }
 .kv-number { font-size: 34px; font-weight: 600; color: #0b3954; }
 .kv-unit { font-size: 14px; color: #5c6b73; }
-.kv-trend.up { color: #2a9d8f; } .kv-trend.down { color: #e76f51; }`,
+.kv-trend.up { color: #1d7a6f; } .kv-trend.down { color: #b5472c; }${DARK(
+    '.kv-number { color: #cfe8f5; } .kv-unit { color: #a9b6bd; } .kv-trend.up { color: #6fd3c5; } .kv-trend.down { color: #ff9d85; }',
+  )}`,
   gauge: `.kv-gauge-svg { width: 100%; max-height: 130px; display: block; }
 .kv-gauge-track, .kv-gauge-bar { fill: none; stroke-width: 16; stroke-linecap: round; }
 .kv-gauge-track { stroke: #e3e8ec; } .kv-gauge-bar { stroke: #1f7a8c; transition: stroke-dasharray .6s; }
 .kv-gauge-value { font-size: 26px; font-weight: 600; text-anchor: middle; fill: #0b3954; }
-.kv-gauge-end { font-size: 11px; text-anchor: middle; fill: #8a979e; }`,
-  chart: `.kv-chart-svg { width: 100%; height: 120px; display: block; }
+.kv-gauge-end { font-size: 11px; text-anchor: middle; fill: #5c6b73; }${DARK(
+    '.kv-gauge-track { stroke: #333c41; } .kv-gauge-bar { stroke: #5cc3d6; } .kv-gauge-value { fill: #cfe8f5; } .kv-gauge-end { fill: #a9b6bd; }',
+  )}`,
+  chart: `.kv-fill-space { height: 142px; }
+.kv-chart-svg { width: 100%; height: 100%; min-height: 120px; display: block; }
 .kv-axis { stroke: #d5dde2; stroke-width: 1; }
 .kv-chart-line { fill: none; stroke: #1f7a8c; stroke-width: 2.5; vector-effect: non-scaling-stroke; }
 .kv-chart-area { fill: rgba(31, 122, 140, .12); stroke: none; }
-.kv-chart-last { float: right; color: #0b3954; font-weight: 600; }`,
-  // The table's rules come from one of its own style files (see OWN_CSS).
-  table: '',
+.kv-chart-last { float: right; color: #0b3954; font-weight: 600; }${DARK(
+    '.kv-axis { stroke: #3d474d; } .kv-chart-line { stroke: #5cc3d6; } .kv-chart-area { fill: rgba(92, 195, 214, .16); } .kv-chart-last { color: #cfe8f5; }',
+  )}`,
+  // The table's rules come from one of its own style files (see OWN_CSS); the space holds six rows.
+  table: '.kv-fill-space { height: 196px; }',
   switch: `.kv-switch-row { display: flex; align-items: center; justify-content: space-between; gap: 12px; margin: 8px 0; }
 .kv-switch-state { font-size: 30px; font-weight: 600; color: #5c6b73; }
-.kv-switch-state.on { color: #2a9d8f; } .kv-switch-state.off { color: #5c6b73; }
+.kv-switch-state.on { color: #1d7a6f; } .kv-switch-state.off { color: #5c6b73; }
 .kv-switch-button { min-width: 110px; min-height: 44px; padding: 0 16px; border: 0; border-radius: 22px;
   background: #1f7a8c; color: #fff; font-size: 15px; font-weight: 600; }
-.kv-switch-button:disabled { background: #c9d3d8; color: #5c6b73; }`,
+.kv-switch-button:disabled { background: #c9d3d8; color: #4a575e; }
+.kv-fill-body { display: flex; flex-direction: column; gap: 6px; } .kv-spark { flex: 1 1 40px; height: auto; }
+.kv-changes { flex: none; max-height: 60%; overflow: hidden; margin: 0; padding: 0; list-style: none; font-size: 13px; }
+.kv-changes li { display: flex; justify-content: space-between; padding: 3px 0; border-bottom: 1px solid #eef1f3; }
+.kv-change-on { color: #1d7a6f; font-weight: 600; } .kv-change-off { color: #5c6b73; font-weight: 600; }${DARK(
+    '.kv-switch-state, .kv-switch-state.off, .kv-change-off { color: #a9b6bd; } .kv-switch-state.on, .kv-change-on { color: #6fd3c5; } .kv-switch-button { background: #5cc3d6; color: #0b1a20; } .kv-switch-button:disabled { background: #333c41; color: #a9b6bd; } .kv-changes li { border-bottom-color: #2c3338; }',
+  )}`,
 };
 
 /** Style files a widget lists itself, by full address (the emulator fills in its own base). */
@@ -141,6 +171,17 @@ const OWN_CSS: Record<Kind, string[]> = {
   switch: [],
 };
 
+/** The trend under a value: the readings of the last minutes, and their range. */
+const TREND_SCRIPT = String.raw`function drawRecent(card, messages, field, decimals) {
+    var kit = window.KelvaronKit;
+    var recent = kit.recentReadings(messages, field, ${TREND_MINUTES});
+    kit.drawTrend(card.querySelector('.kv-spark'), recent);
+    if (recent.length < 2) return;
+    var values = recent.map(function (r) { return r.value; });
+    card.querySelector('.kv-trend-range').textContent = 'last ${TREND_MINUTES} min: ' +
+      kit.format(Math.min.apply(null, values), decimals) + ' \u2013 ' + kit.format(Math.max.apply(null, values), decimals);
+  }`;
+
 /** Each script finds its card, watches the bound device, redraws on every answer and shows the connection. */
 const SCRIPT: Record<Kind, string> = {
   value: String.raw`(function () {
@@ -148,8 +189,10 @@ const SCRIPT: Record<Kind, string> = {
   var field = card.getAttribute('data-field');
   var decimals = Number(card.getAttribute('data-decimals'));
   var kit = window.KelvaronKit;
+  ${TREND_SCRIPT}
+  kit.fillFrame(card);
   window.KlvrnLive.onState(function (state) { kit.showConnection(card, state); });
-  window.KlvrnLive.watchDevice(DEVICE_ID, { count: 2 }, function (answer) {
+  window.KlvrnLive.watchDevice(DEVICE_ID, { count: 300 }, function (answer) {
     kit.clearProblem(card);
     var latest = answer.messages[0];
     var before = answer.messages[1];
@@ -163,6 +206,7 @@ const SCRIPT: Record<Kind, string> = {
       trend.textContent = up ? '\u25B2 ' : '\u25BC ';
       trend.classList.add(up ? 'up' : 'down');
     }
+    drawRecent(card, answer.messages, field, decimals);
     card.querySelector('.kv-time').textContent = kit.timeLabel(latest.time);
   }, function (message) { kit.showProblem(card, message); });
 })();`,
@@ -173,8 +217,10 @@ const SCRIPT: Record<Kind, string> = {
   var max = Number(card.getAttribute('data-max'));
   var unit = card.getAttribute('data-unit');
   var kit = window.KelvaronKit;
+  ${TREND_SCRIPT}
+  kit.fillFrame(card);
   window.KlvrnLive.onState(function (state) { kit.showConnection(card, state); });
-  window.KlvrnLive.watchDevice(DEVICE_ID, { count: 1 }, function (answer) {
+  window.KlvrnLive.watchDevice(DEVICE_ID, { count: 300 }, function (answer) {
     kit.clearProblem(card);
     var latest = answer.messages[0];
     if (!latest) return;
@@ -183,6 +229,7 @@ const SCRIPT: Record<Kind, string> = {
     var share = Math.max(0, Math.min(1, (value - min) / (max - min)));
     card.querySelector('.kv-gauge-bar').setAttribute('stroke-dasharray', (share * 100).toFixed(1) + ' 100');
     card.querySelector('.kv-gauge-value').textContent = kit.format(value, 1) + ' ' + unit;
+    drawRecent(card, answer.messages, field, 1);
     card.querySelector('.kv-time').textContent = kit.timeLabel(latest.time);
   }, function (message) { kit.showProblem(card, message); });
 })();`,
@@ -191,6 +238,7 @@ const SCRIPT: Record<Kind, string> = {
   var field = card.getAttribute('data-field');
   var unit = card.getAttribute('data-unit');
   var kit = window.KelvaronKit;
+  kit.fillFrame(card);
   window.KlvrnLive.onState(function (state) { kit.showConnection(card, state); });
   window.KlvrnLive.watchDevice(DEVICE_ID, { count: 100 }, function (answer) {
     kit.clearProblem(card);
@@ -212,32 +260,56 @@ const SCRIPT: Record<Kind, string> = {
     card.querySelector('.kv-time').textContent = kit.timeLabel(answer.messages[0].time);
   }, function (message) { kit.showProblem(card, message); });
 })();`,
+  // Six rows in the card's own height; as many more of the recent messages as the fitted frame holds.
   table: `(function () {
   var card = document.querySelector('.kv-table-card');
   var kit = window.KelvaronKit;
+  var shown;
   function cell(field, value) {
     if (field.kind === 'switch') return value === 1 ? 'on' : value === 0 ? 'off' : '--';
     return kit.format(value, typeof field.decimals === 'number' ? field.decimals : 1);
   }
-  window.KlvrnLive.onState(function (state) { kit.showConnection(card, state); });
-  window.KlvrnLive.watchDevice(DEVICE_ID, { count: 6 }, function (answer) {
-    kit.clearProblem(card);
+  function row(answer, index) {
+    var m = answer.messages[index];
+    var older = answer.messages[index + 1];
+    var tr = kit.el('tr');
+    tr.appendChild(kit.el('td', kit.clock(m.time)));
+    answer.fields.forEach(function (f) {
+      var td = kit.el('td', cell(f, m.data[f.name]));
+      if (older && cell(f, older.data[f.name]) !== td.textContent) td.className = 'kv-changed';
+      tr.appendChild(td);
+    });
+    return tr;
+  }
+  function draw() {
+    var answer = shown;
+    if (!answer) return;
     var head = card.querySelector('thead tr');
     var body = card.querySelector('tbody');
     head.replaceChildren(kit.el('th', 'Time'));
     answer.fields.forEach(function (f) { head.appendChild(kit.el('th', f.name + (f.unit ? ' (' + f.unit + ')' : ''))); });
     body.replaceChildren();
-    answer.messages.forEach(function (m) {
-      var row = kit.el('tr');
-      row.appendChild(kit.el('td', kit.clock(m.time)));
-      answer.fields.forEach(function (f) { row.appendChild(kit.el('td', cell(f, m.data[f.name]))); });
-      body.appendChild(row);
-    });
-    card.querySelector('.kv-time').textContent = answer.messages.length + ' latest messages of ' + answer.deviceId;
+    var count = Math.min(6, answer.messages.length);
+    for (var i = 0; i < count; i += 1) body.appendChild(row(answer, i));
+    var box = card.querySelector('.kv-fill-body');
+    var height = body.lastChild ? body.lastChild.getBoundingClientRect().height : 0;
+    if (height > 0) {
+      var room = Math.floor((box.clientHeight - card.querySelector('.kv-table').offsetHeight) / height);
+      for (var j = 0; j < room && count < answer.messages.length; j += 1) body.appendChild(row(answer, count++));
+    }
+    card.querySelector('.kv-time').textContent = count + ' latest messages of ' + answer.deviceId;
+  }
+  kit.fillFrame(card, draw);
+  window.KlvrnLive.onState(function (state) { kit.showConnection(card, state); });
+  window.KlvrnLive.watchDevice(DEVICE_ID, { count: 40 }, function (answer) {
+    kit.clearProblem(card);
+    shown = answer;
+    draw();
   }, function (message) { kit.showProblem(card, message); });
 })();`,
-  // The state shown is the device's own answer over the broker, never the one asked for.
-  switch: String.raw`(function () {
+  // The state shown is the device's own answer over the broker, never the one asked for; below it the
+  // switch's changes of the last minutes, from the device's readings.
+  switch: `(function () {
   var card = document.querySelector('.kv-switch');
   var field = card.getAttribute('data-field');
   var kit = window.KelvaronKit;
@@ -259,6 +331,21 @@ const SCRIPT: Record<Kind, string> = {
     if (problem) kit.showProblem(card, problem);
     draw();
   }
+  function drawChanges(messages) {
+    var newest = messages[0];
+    var since = newest ? newest.time - ${TREND_MINUTES} * 60000 : 0;
+    kit.drawTrend(card.querySelector('.kv-spark'), kit.recentReadings(messages, field, ${TREND_MINUTES}), [0, 1]);
+    var list = card.querySelector('.kv-changes');
+    list.replaceChildren();
+    kit.changesOf(messages.filter(function (m) { return m.time >= since; }), field).forEach(function (change) {
+      var item = kit.el('li');
+      var what = kit.el('span', (change.first ? '' : 'turned ') + (change.value ? 'on' : 'off'));
+      what.className = change.value ? 'kv-change-on' : 'kv-change-off';
+      item.append(what, kit.el('span', (change.first ? 'since ' : '') + kit.clock(change.time)));
+      list.appendChild(item);
+    });
+  }
+  kit.fillFrame(card);
   live.onState(function (state) { kit.showConnection(card, state); draw(); });
   live.onDeviceState(DEVICE_ID, function (state) {
     if (typeof state.switches[field] === 'number') current = state.switches[field];
@@ -266,6 +353,7 @@ const SCRIPT: Record<Kind, string> = {
     if (state.command && pending) settle(state.command.ok ? '' : 'The device refused: ' + state.command.error);
     else draw();
   }, function (message) { kit.showProblem(card, message); });
+  live.watchDevice(DEVICE_ID, { count: 300 }, function (answer) { drawChanges(answer.messages); });
   button.addEventListener('click', function () {
     var problem = card.querySelector('.kv-problem');
     if (problem) problem.remove();

@@ -70,11 +70,17 @@ export function dashboardBackground(entry: EntryFields, doc: Document = document
   return digits === '' ? DEFAULT_DASHBOARD_BG : colourOr(doc, `#${digits}`, DEFAULT_DASHBOARD_BG);
 }
 
+/** The content area's background as the entry gives it; the dark mode puts its own surface there instead. */
+const DASHBOARD_BACKGROUND_VARIABLE = '--kelvaron-dashboard-background';
+
 /** Sets the content area's background from the selected entry. */
 function paintBackground(page: HTMLElement): void {
   const content = page.querySelector<HTMLElement>('#dashboardContent');
   if (content)
-    content.style.setProperty('--background', dashboardBackground(selectedEntry(page), page.ownerDocument));
+    content.style.setProperty(
+      DASHBOARD_BACKGROUND_VARIABLE,
+      dashboardBackground(selectedEntry(page), page.ownerDocument),
+    );
 }
 
 /** Writes the selected entry's picture and name into the toolbar. */
