@@ -92,6 +92,21 @@ async function runWidget(entry: DemoWidgetEntry, token: string, domainKey: strin
 
 const bound = { deviceId: 'pump-01', messageId: 'pump-telemetry', label: 'Line pressure', unit: 'bar' };
 
+/** The message table of Orbit's greenhouse, under `label`. */
+const greenhouseTable = (label: string) =>
+  messageTableWidget({
+    id: 't',
+    x: 0,
+    y: 0,
+    width: 12,
+    height: 3,
+    deviceId: 'greenhouse-1',
+    messageId: 'climate',
+    field: '',
+    label,
+    unit: '',
+  });
+
 // Each frame parses the broker client (the mqtt library) anew: a loaded machine needs more than the default.
 const FRAME_TEST = { timeout: 20_000 };
 
@@ -137,18 +152,7 @@ describe('demo widgets', FRAME_TEST, () => {
 
   it('the message table lists the latest messages with one column per field, as text', async () => {
     const { token } = await em.admin.createSession(DEMO_USERS.demo.email, 'orbit');
-    const entry = messageTableWidget({
-      id: 't',
-      x: 0,
-      y: 0,
-      width: 12,
-      height: 3,
-      deviceId: 'greenhouse-1',
-      messageId: 'climate',
-      field: '',
-      label: 'Greenhouse <b>1</b>',
-      unit: '',
-    });
+    const entry = greenhouseTable('Greenhouse <b>1</b>');
     const window = await runWidget(entry, token, 'orbit');
     const doc = window.document;
     await expect.poll(() => doc.querySelectorAll('tbody tr').length, { timeout: 3000 }).toBe(6);
@@ -220,18 +224,7 @@ describe('demo widgets', FRAME_TEST, () => {
 
   it('the message table marks the values that changed from the message before, never the time', async () => {
     const { token } = await em.admin.createSession(DEMO_USERS.demo.email, 'orbit');
-    const entry = messageTableWidget({
-      id: 't',
-      x: 0,
-      y: 0,
-      width: 12,
-      height: 3,
-      deviceId: 'greenhouse-1',
-      messageId: 'climate',
-      field: '',
-      label: 'Greenhouse',
-      unit: '',
-    });
+    const entry = greenhouseTable('Greenhouse');
     const doc = (await runWidget(entry, token, 'orbit')).document;
     await expect.poll(() => doc.querySelectorAll('tbody tr').length, { timeout: 3000 }).toBe(6);
     const rows = [...doc.querySelectorAll('tbody tr')];

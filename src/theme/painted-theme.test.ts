@@ -4,15 +4,15 @@ import { MOBILE_DEFAULT_THEME } from './mobile-theme';
 import { LIGHT_TILE_BACKGROUND, MOBILE_DARK_DEFAULT_THEME, paintedTheme } from './painted-theme';
 
 const BRAND = {
-  toolBar: '#0b3954',
+  toolBar: '#4a148c',
   toolBarText: '#ffffff',
-  sideMenuProfileBg: '#1f7a8c',
+  sideMenuProfileBg: '#6a1b9a',
   sideMenuProfileBgText: '#ffffff',
-  sideMenuListText: '#0b3954',
-  dashboardIconsAndText: '#0b3954',
+  sideMenuListText: '#4a148c',
+  dashboardIconsAndText: '#4a148c',
   dashboardMenuBg: '#ffffff',
-  dashboardMenuBorder: '#bfd7ea',
-  dashboardBg: '#f4f8fb',
+  dashboardMenuBorder: '#ce93d8',
+  dashboardBg: '#faf5fc',
 };
 
 describe('text that must read on its background', () => {
@@ -61,7 +61,7 @@ describe('the theme as painted in each mode', () => {
     const { colours, tileBackground } = paintedTheme(BRAND, true, document);
     expect(colours).toEqual({
       ...BRAND,
-      // The brand's dark blue texts would not read on the dark surfaces.
+      // The brand's dark purple texts would not read on the dark surfaces.
       sideMenuListText: '#ffffff',
       dashboardIconsAndText: '#ffffff',
       dashboardMenuBg: MOBILE_DARK_DEFAULT_THEME.dashboardMenuBg,
