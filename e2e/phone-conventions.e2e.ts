@@ -138,10 +138,12 @@ test.describe('a phone with a notch and a home indicator', () => {
     await app.screenshot('notch-domain-list');
     await page.locator('#domainRows').getByText('Orbit Farms').click();
     await expect(page.locator('#dashboardsArea .home-tile').first()).toBeVisible();
-    // The home frame may show the default toolbar for a moment, until the domain's theme is read.
+    // The home frame may show the default toolbar for a moment, until the domain's theme is read. Orbit's
+    // white toolbar text reads at 3.3:1 on its teal, so the toolbar's text is painted black, and the bar's
+    // content follows it.
     await expect
       .poll(async () => (await app.sim.statusBarLooks()).at(-1))
-      .toEqual({ colour: '#2a9d8f', content: 'light' });
+      .toEqual({ colour: '#2a9d8f', content: 'dark' });
     expect((await app.sim.statusBarLooks()).slice(0, 2)).toEqual([
       { colour: '#0d3b8c', content: 'light' },
       { colour: '#f4f6f8', content: 'dark' },

@@ -151,8 +151,11 @@ test.describe('a desktop browser', () => {
       }),
     );
     expect(Math.max(...boxes.map((b) => b.width))).toBeLessThanOrEqual(240);
-    const left = Math.min(...boxes.map((b) => b.left));
-    const right = 1280 - Math.max(...boxes.map((b) => b.right));
+    // Centred in the home screen, which lies beside the side menu at this width.
+    const home = await app.page.locator('#dashboardPage ion-content').boundingBox();
+    const left = Math.min(...boxes.map((b) => b.left)) - (home?.x ?? 0);
+    const right = (home?.x ?? 0) + (home?.width ?? 0) - Math.max(...boxes.map((b) => b.right));
+    expect(home?.x).toBe(250);
     expect(Math.abs(left - right)).toBeLessThan(24);
     await app.screenshot('home-desktop');
   });

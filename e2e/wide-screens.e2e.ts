@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { DEMO_USERS } from '../emulator/fixture-users';
+import { DARK_SCREEN, screenLuminance } from './support/backdrop';
 import { type App, expect, test } from './support/fixtures';
 import { goToProfile, settled } from './support/profile';
 import { signIn } from './support/sign-in';
@@ -20,11 +21,16 @@ const box = async (page: Page, selector: string) => {
   return found;
 };
 
-/** A readable column: at most 720 px wide, centred in the window. */
+/** A readable column: at most 720 px wide, centred in the window (once the page has slid into place). */
 async function expectReadableColumn(page: Page, selector: string, width: number): Promise<void> {
-  const column = await box(page, selector);
-  expect(column.width).toBeLessThanOrEqual(720.5);
-  if (width > 800) expect(Math.abs(column.x + column.width / 2 - width / 2)).toBeLessThan(2);
+  expect((await box(page, selector)).width).toBeLessThanOrEqual(720.5);
+  if (width > 800)
+    await expect
+      .poll(async () => {
+        const column = await box(page, selector);
+        return Math.abs(column.x + column.width / 2 - width / 2);
+      })
+      .toBeLessThan(2);
 }
 
 const slug = (text: string) => text.replaceAll(' ', '-');
@@ -133,4 +139,23 @@ test('a phone turned to a tablet width opens the menu beside the content, and ba
   await app.page.setViewportSize({ width: 390, height: 844 });
   await expect(app.page.locator('#homeMenuButton')).toBeVisible();
   await expect(app.page.locator('#sideMenu .side-menu-header')).not.toBeInViewport();
+});
+
+test.describe('a tablet in dark mode', () => {
+  test.use({ viewport: { width: 820, height: 1180 }, colorScheme: 'dark' });
+
+  test('shows the menu beside the home screen, both dark, the menu header in the domain colour', async ({
+    app,
+  }) => {
+    await app.signedIn(demo.email, 'acme');
+    await expect(app.page.locator('#dashboardsArea .home-tile').first()).toBeVisible();
+    await expect(app.page.locator('#sideMenu .side-menu-header')).toBeInViewport();
+    await expect(app.page.locator('#sideMenu .side-menu-header')).toHaveCSS(
+      'background-color',
+      'rgb(31, 122, 140)',
+    );
+    await settled(app.page);
+    expect(await screenLuminance(app.page)).toBeLessThan(DARK_SCREEN);
+    await app.screenshot('wide-tablet-portrait-dark-home');
+  });
 });
