@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { LOCAL_KEYS } from '../app/local-store';
 import { mountNavigator, myNavigator } from '../app/navigator';
 import { createFakeNavHost } from '../testing/fake-nav-host';
 import { createFakeShell } from '../testing/fake-shell';
@@ -66,6 +67,27 @@ describe('the status bar following the page on display', () => {
       { colour: '#0d3b8c', content: 'light' },
       { colour: '#f6f6f6', content: 'dark' },
       { colour: '#2a9d8f', content: 'light' },
+    ]);
+  });
+
+  it("takes a page's dark colour in dark mode, and its own colour where it names none", async () => {
+    const shell = createFakeShell();
+    shell.plainStore.set(LOCAL_KEYS.colourScheme, 'dark');
+    await myNavigator.resetToElement(
+      page('<div id="domainList" data-status-bar="#f4f6f8" data-status-bar-dark="#121212"></div>'),
+    );
+    followStatusBar();
+    await myNavigator.resetToElement(page('<div id="other" data-status-bar="#0d3b8c"></div>'));
+    followStatusBar();
+    shell.plainStore.set(LOCAL_KEYS.colourScheme, 'light');
+    await myNavigator.resetToElement(
+      page('<div id="domainList" data-status-bar="#f4f6f8" data-status-bar-dark="#121212"></div>'),
+    );
+    followStatusBar();
+    expect(shell.statusBarLooks).toEqual([
+      { colour: '#121212', content: 'light' },
+      { colour: '#0d3b8c', content: 'light' },
+      { colour: '#f4f6f8', content: 'dark' },
     ]);
   });
 });
