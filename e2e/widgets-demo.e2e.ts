@@ -38,32 +38,29 @@ test('the demo widgets fill their cards: a trend of the last minutes, the recent
         timeout: 10_000,
       })
       .not.toMatch(/^(waiting for data)?$/);
-    // Once fitted, the fill reaches the frame's bottom, below the content the fit measured.
+    // The fit gives the card two rows beyond the content it measured (the fill lies out of the flow).
     await expect
-      .poll(
-        () =>
-          frame.evaluate(() => {
-            const fill = document.querySelector('.kv-fill')?.getBoundingClientRect();
-            return fill ? Math.round(window.innerHeight - fill.bottom) : -1;
-          }),
-        { timeout: 5000 },
-      )
-      .toBe(0);
+      .poll(() => frame.evaluate(() => window.innerHeight - document.body.offsetHeight), { timeout: 5000 })
+      .toBeGreaterThan(150);
     const shape = await frame.evaluate(() => {
+      const space = document.querySelector('.kv-fill-space')?.getBoundingClientRect();
       const fill = document.querySelector('.kv-fill')?.getBoundingClientRect();
       return {
+        top: fill ? Math.round(fill.top - (space?.top ?? 0)) : -1,
+        bottom: fill ? Math.round(window.innerHeight - fill.bottom) : -1,
         room: fill ? fill.height : 0,
-        body: document.body.offsetHeight,
-        frame: window.innerHeight,
         kind: document.querySelector('.kv-card')?.className ?? '',
-        rows: document.querySelectorAll('tbody tr').length,
         changes: document.querySelectorAll('.kv-changes li').length,
       };
     });
-    // The fit gave the card two rows beyond its content; the fill uses them.
-    expect(shape.frame - shape.body).toBeGreaterThan(150);
+    // The fill starts where the content ends and takes the rest of the card.
+    expect([shape.top, shape.bottom]).toEqual([0, 0]);
     expect(shape.room).toBeGreaterThan(200);
-    if (shape.kind.includes('kv-table-card')) expect(shape.rows).toBeGreaterThan(6);
+    if (shape.kind.includes('kv-table-card'))
+      // Six rows in the card's own height, and the recent messages that the rest of the card holds.
+      await expect
+        .poll(() => frame.evaluate(() => document.querySelectorAll('tbody tr').length))
+        .toBeGreaterThan(6);
     else if (shape.kind.includes('kv-switch')) expect(shape.changes).toBeGreaterThan(0);
     else {
       // The value's trend: one point per reading of the last minutes (history, then the broker's).
