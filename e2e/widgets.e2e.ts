@@ -4,6 +4,7 @@ import { expect, test } from './support/fixtures';
 import { openFirstDashboard } from './support/open-dashboard';
 import {
   WIDGET_DOMAIN as DOMAIN,
+  newWidgetFrame,
   ranCount,
   seedDashboard,
   serve,
@@ -386,7 +387,9 @@ test.describe('widget frames', () => {
     // Errors stay in the frame that raised them: the host page saw none and still works.
     expect(await app.page.evaluate(() => (window as unknown as { __errors: string[] }).__errors)).toEqual([]);
     expect((await app.sim.logs()).filter((l) => /boom|in markup/.test(l))).toEqual([]);
-    await app.page.locator('#dashboardRefreshButton').click();
-    await expect.poll(async () => ranCount(await widgetFrame(app.page, 'good'))).toBe(1);
+    const refreshed = await newWidgetFrame(app.page, 'good', () =>
+      app.page.locator('#dashboardRefreshButton').click(),
+    );
+    await expect.poll(() => ranCount(refreshed)).toBe(1);
   });
 });
