@@ -111,6 +111,9 @@ test.describe('what the user saw last', () => {
   }) => {
     const { page } = app;
     await seedWidgetsWithFiles(emulator.admin, emulator.url);
+    await emulator.admin.setDomainProperty(WIDGET_DOMAIN, 'domain.mobile.logobranding', {
+      webLogo: 'file-acme-logo',
+    });
     await openFirstDashboard(app, USER);
     await waitUntilRan(page, 'w1');
     await waitUntilRan(page, 'w2');
@@ -129,6 +132,12 @@ test.describe('what the user saw last', () => {
     // The read failed: the tiles stay under the failure notice, and say how old they are.
     await expect(page.locator('#homeFailure')).toContainText('The dashboards could not be loaded.');
     await expect(page.locator('#homeFreshness')).toHaveText(/^Last updated \d\d:\d\d$/);
+    // The kept logo's file cannot be loaded without the platform: the product logo stands in, never a broken image.
+    const logo = page.locator('#domainLogo');
+    await expect(logo).not.toHaveAttribute('src', /\/files\/download\//);
+    await expect
+      .poll(() => logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+      .toBe(true);
     await inPlace(page, '#dashboardPage');
     await app.screenshot('offline-home-kept');
 
@@ -154,7 +163,7 @@ test.describe('what the user saw last', () => {
     const { admin } = emulator;
     await seedDashboard(admin, { widgets: [widget('w1')] });
     await admin.setDomainProperty(WIDGET_DOMAIN, 'domain.mobile.theme', { toolBar: '#5c2d91' });
-    await admin.setDomainProperty(WIDGET_DOMAIN, 'domain.mobile.logobranding', { webLogo: 'kept-logo-id' });
+    await admin.setDomainProperty(WIDGET_DOMAIN, 'domain.mobile.logobranding', { webLogo: 'file-acme-logo' });
     await openFirstDashboard(app, USER);
     await keptAll(app, [{ kind: 'dashboard-list' }, { kind: 'theme' }, { kind: 'branding' }]);
     await admin.setDomainProperty(WIDGET_DOMAIN, LIST_PROPERTY, [
@@ -171,7 +180,10 @@ test.describe('what the user saw last', () => {
       'background-color',
       'rgb(92, 45, 145)',
     );
-    await expect(page.locator('#domainLogo')).toHaveAttribute('src', /\/kept-logo-id$/);
+    await expect(page.locator('#domainLogo')).toHaveAttribute(
+      'src',
+      /\/files\/download\/[^/]+\/file-acme-logo$/,
+    );
     expect((await admin.log()).filter((e) => e.path.includes(LIST_PROPERTY) && (e.status ?? 0) > 0)).toEqual(
       [],
     );

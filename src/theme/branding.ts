@@ -10,7 +10,7 @@ import { DOMAIN_LOGO_PLACE, fileIdOf, placesOnStack, showIn } from './picture-pl
 function showLogo(record: unknown): void {
   const fileId = fileIdOf(record, 'webLogo');
   const address = fileId === '' ? undefined : fileDownloadUrl(fileId);
-  showIn(placesOnStack(DOMAIN_LOGO_PLACE), address ?? BUILT_IN_IMAGES.wideLogo);
+  showIn(placesOnStack(DOMAIN_LOGO_PLACE), address ?? BUILT_IN_IMAGES.wideLogo, BUILT_IN_IMAGES.wideLogo);
 }
 
 /**

@@ -11,9 +11,30 @@ export function placesOnStack(selector: string): HTMLImageElement[] {
   return myNavigator.pages().flatMap((page) => [...page.querySelectorAll<HTMLImageElement>(selector)]);
 }
 
-/** Shows `address` in every place; an address that is already shown is not set again (no new download). */
-export function showIn(places: readonly HTMLImageElement[], address: string): void {
-  for (const img of places) if (img.getAttribute('src') !== address) img.src = address;
+/** The built-in picture each place falls back to while its address cannot be loaded. */
+const fallbacks = new WeakMap<HTMLImageElement, string>();
+
+function showFallback(event: Event): void {
+  const img = event.currentTarget;
+  if (!(img instanceof HTMLImageElement)) return;
+  const fallback = fallbacks.get(img);
+  if (fallback !== undefined && img.getAttribute('src') !== fallback) img.src = fallback;
+}
+
+/**
+ * Shows `address` in every place; an address that is already shown is not set again (no new download).
+ * A picture that cannot be loaded (offline, say, with the address of a kept record) gives way to
+ * `fallback`, so that no place shows a broken image.
+ */
+export function showIn(places: readonly HTMLImageElement[], address: string, fallback?: string): void {
+  for (const img of places) {
+    if (fallback === undefined) fallbacks.delete(img);
+    else {
+      if (!fallbacks.has(img)) img.addEventListener('error', showFallback);
+      fallbacks.set(img, fallback);
+    }
+    if (img.getAttribute('src') !== address) img.src = address;
+  }
 }
 
 /** The text of a record's field with its surrounding white space removed; "" when it is not text. */

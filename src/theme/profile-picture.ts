@@ -12,7 +12,11 @@ let readingFor: string | undefined;
 
 function showPicture(fileId: string | undefined): void {
   const address = fileId === undefined ? undefined : fileDownloadUrl(fileId);
-  showIn(placesOnStack(USER_PICTURE_PLACE), address ?? BUILT_IN_IMAGES.userPicture);
+  showIn(
+    placesOnStack(USER_PICTURE_PLACE),
+    address ?? BUILT_IN_IMAGES.userPicture,
+    BUILT_IN_IMAGES.userPicture,
+  );
 }
 
 /**
