@@ -3,8 +3,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
 import { addDomainWithUser, createAdminClient } from '../emulator/admin-client';
 import { DEMO_USERS } from '../emulator/fixture-users';
-import { buildFrameVariables } from '../src/dashboards/frame-variables';
-import { buildWidgetDocument, planChain } from '../src/dashboards/widget-document';
+import { bareFrameDocuments, benchWidgets } from './bench-widgets';
 import {
   againstBaseline,
   type Bench,
@@ -14,7 +13,6 @@ import {
   seedSession,
   withPhonePage,
 } from './harness';
-import { serialChainScript } from './serial-chain';
 
 const RUNS = Number(process.env.KEPT_BENCH_RUNS ?? 9);
 const LATENCY_MS = 150;
@@ -37,24 +35,14 @@ const dashboards = Array.from({ length: TILE_COUNT }, (_, i) => ({
 const WIDGET_JS = "window.parent.postMessage({ benchWidgetRan: WIDGET_ID }, '*');";
 
 function widgets(emulatorUrl: string) {
-  return Array.from({ length: WIDGET_COUNT }, (_, i) => ({
-    id: `w${i}`,
-    x: (i % 2) * 6,
-    y: Math.floor(i / 2) * 2,
-    width: 6,
-    height: 2,
-    widgetTitle: `Widget ${i}`,
-    config: { device: { deviceid: `dev-${i}` }, widgetid: `w${i}` },
-    snippet: {
-      html: `<div class="v"><b>${i}</b> <span>value</span></div>`,
-      css: '.v{font:14px sans-serif;padding:8px}',
-      js: WIDGET_JS,
-      inbuildcss: 'false',
-      inbuildjs: 'false',
-      cssfiles: ['a.css', 'b.css'].map((f) => `${emulatorUrl}/cdn/kept/${f}`),
-      jsfiles: ['a.js', 'b.js', 'c.js'].map((f) => `${emulatorUrl}/cdn/kept/${f}`),
+  return benchWidgets(WIDGET_COUNT, {
+    id: (i) => `w${i}`,
+    js: WIDGET_JS,
+    files: {
+      css: ['a.css', 'b.css'].map((f) => `${emulatorUrl}/cdn/kept/${f}`),
+      js: ['a.js', 'b.js', 'c.js'].map((f) => `${emulatorUrl}/cdn/kept/${f}`),
     },
-  }));
+  });
 }
 
 declare global {
@@ -239,24 +227,7 @@ async function reopen(
 
 /** Bare same-origin frames with the same documents: they read the list (one round trip), then fill. */
 async function writeBareFrames(ctx: BenchContext, emulatorUrl: string, listAddress: string): Promise<string> {
-  const context = {
-    apiBasePath: `${emulatorUrl}/api`,
-    webBasePath: `${emulatorUrl}/web`,
-    cdnPath: `${emulatorUrl}/cdn`,
-    domainKey: DOMAIN,
-    apiKey: 'bench-key',
-    apiToken: 'bench-token',
-    userEmail: USER,
-    mqttClientId: 'WEB',
-    mqttConfig: { hostName: '127.0.0.1', portNo: 8083, ssl: false },
-  };
-  const docs = widgets(emulatorUrl).map((w) =>
-    buildWidgetDocument({
-      snippet: w.snippet,
-      variables: buildFrameVariables(w.config, context),
-      headScript: serialChainScript(planChain(w.snippet, context).steps, w.snippet.js),
-    }),
-  );
+  const docs = bareFrameDocuments(widgets(emulatorUrl), { emulatorUrl, domainKey: DOMAIN, userEmail: USER });
   const html = `<!doctype html><html><head><meta charset="utf-8"><style>
 iframe{display:block;width:100%;height:210px;border:0;margin-bottom:10px}</style></head><body>
 <div id="frames"></div>

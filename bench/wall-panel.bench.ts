@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { addDomainWithUser, createAdminClient } from '../emulator/admin-client';
+import { benchWidgets } from './bench-widgets';
 import {
   againstBaseline,
   type Bench,
@@ -41,20 +42,11 @@ window.addEventListener('resize', function () { box.dataset.w = String(innerWidt
 `;
 
 function widgets(dashboard: number) {
-  return Array.from({ length: WIDGETS }, (_, i) => ({
-    id: `w${dashboard}-${i}`,
-    x: (i % 2) * 6,
-    y: Math.floor(i / 2) * 2,
-    width: 6,
-    height: 2,
-    widgetTitle: `Widget ${i}`,
-    config: { device: { deviceid: `dev-${i}` }, widgetid: `w${i}` },
-    snippet: {
-      html: `<div class="v"><b>${i}</b> <span>value</span>${'<i>row</i>'.repeat(40)}</div>`,
-      css: '.v{font:14px sans-serif;padding:8px}',
-      js: WIDGET_JS,
-    },
-  }));
+  return benchWidgets(WIDGETS, {
+    id: (i) => `w${dashboard}-${i}`,
+    js: WIDGET_JS,
+    html: (i) => `<div class="v"><b>${i}</b> <span>value</span>${'<i>row</i>'.repeat(40)}</div>`,
+  });
 }
 
 /** Every renderer process started by this bench's browser, in MB of resident memory, added up. */

@@ -2,8 +2,7 @@ import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
 import { addDomainWithUser, createAdminClient } from '../emulator/admin-client';
-import { buildFrameVariables } from '../src/dashboards/frame-variables';
-import { buildWidgetDocument, planChain } from '../src/dashboards/widget-document';
+import { bareFrameDocuments, benchWidgets } from './bench-widgets';
 import {
   againstBaseline,
   type Bench,
@@ -16,7 +15,6 @@ import {
   seedSession,
   withPhonePage,
 } from './harness';
-import { serialChainScript } from './serial-chain';
 
 const sizes = (text: string) =>
   text
@@ -58,24 +56,14 @@ const REPORT_DEVICE_MEMORY = `Object.defineProperty(Navigator.prototype, 'device
 });`;
 
 function widgets(n: number, emulatorUrl: string) {
-  return Array.from({ length: n }, (_, i) => ({
-    id: `w${i}`,
-    x: (i % 2) * 6,
-    y: Math.floor(i / 2) * 2,
-    width: 6,
-    height: 2,
-    widgetTitle: `Widget ${i}`,
-    config: { device: { deviceid: `dev-${i}` }, widgetid: `w${i}` },
-    snippet: {
-      html: `<div class="v"><b>${i}</b> <span>value</span></div>`,
-      css: '.v{font:14px sans-serif;padding:8px}',
-      js: WIDGET_JS,
-      inbuildcss: 'false',
-      inbuildjs: 'false',
-      cssfiles: CSS_FILES.map((f) => `${emulatorUrl}/cdn/bench/${f}`),
-      jsfiles: JS_FILES.map((f) => `${emulatorUrl}/cdn/bench/${f}`),
+  return benchWidgets(n, {
+    id: (i) => `w${i}`,
+    js: WIDGET_JS,
+    files: {
+      css: CSS_FILES.map((f) => `${emulatorUrl}/cdn/bench/${f}`),
+      js: JS_FILES.map((f) => `${emulatorUrl}/cdn/bench/${f}`),
     },
-  }));
+  });
 }
 
 declare global {
@@ -194,24 +182,11 @@ async function writeBaselinePage(
   n: number,
   tag: string,
 ): Promise<string> {
-  const context = {
-    apiBasePath: `${emulatorUrl}/api`,
-    webBasePath: `${emulatorUrl}/web`,
-    cdnPath: `${emulatorUrl}/cdn`,
+  const docs = bareFrameDocuments(widgets(n, emulatorUrl), {
+    emulatorUrl,
     domainKey: DOMAIN,
-    apiKey: 'bench-key',
-    apiToken: 'bench-token',
     userEmail: USER,
-    mqttClientId: 'WEB',
-    mqttConfig: { hostName: '127.0.0.1', portNo: 8083, ssl: false },
-  };
-  const docs = widgets(n, emulatorUrl).map((w) =>
-    buildWidgetDocument({
-      snippet: w.snippet,
-      variables: buildFrameVariables(w.config, context),
-      headScript: serialChainScript(planChain(w.snippet, context).steps, w.snippet.js),
-    }),
-  );
+  });
   const page = `<!doctype html><html><head><meta charset="utf-8"><style>
 iframe{display:block;width:100%;height:210px;border:0;margin-bottom:10px}</style></head><body>
 <div id="frames"></div>
