@@ -5,20 +5,15 @@ import { createFakeShell, type FakeShell } from '../testing/fake-shell';
 import { useTestSession } from '../testing/test-session';
 import {
   type Completion,
-  del,
   encodePathSegment,
-  endpoints,
   type FailureRecord,
-  get,
   installSessionExpiryHook,
   path,
-  post,
   type RequestDescription,
-  SESSION_API_KEY,
-  SESSION_DOMAIN_KEY,
   SESSION_TOKEN,
   sendRequest,
 } from './call-frame';
+import { catalogueWrappers, DELETE, GET, POST } from './catalogue-rows';
 import { loadEnvironment } from './environment';
 
 const current = useTestSession();
@@ -121,11 +116,8 @@ describe('path segment encoding', () => {
 
   it('sends a hostile password as one segment of the sign-in path and keeps the e-mail readable', async () => {
     const sent = useFetch({ status: 200, type: 'application/json', body: '{}' });
-    const { loginCall } = endpoints({
-      loginCall: get(
-        'nothing',
-        (email: string, password: string) => path`/domain/login/${email}/${password}`,
-      ),
+    const { loginCall } = catalogueWrappers({
+      loginCall: GET('/domain/login/{email}/{password}', ['email', 'password'], 'nothing'),
     });
     const done = completion();
     loginCall('demo@kelvaron.test', 'a/b?c#d%e f..ü', done.callback);
@@ -266,7 +258,7 @@ describe('the request address and body', () => {
         return new Response('{}', { status: 200, headers: { 'Content-Type': 'application/json' } });
       },
     });
-    const { probe } = endpoints({ probe: get('nothing', () => path`/p/${SESSION_TOKEN}`) });
+    const { probe } = catalogueWrappers({ probe: GET('/p/{token}', [], 'nothing') });
     current.token = 'first';
     const a = completion();
     probe(a.callback);
@@ -280,31 +272,21 @@ describe('the request address and body', () => {
 });
 
 describe('wrappers declared as table rows', () => {
-  const paging = (mid: string, direction: string): [string, string][] =>
-    mid && direction
-      ? [
-          ['mid', mid],
-          ['direction', direction],
-        ]
-      : [];
-  const table = endpoints({
-    registerEvent: post('record', (eid: string) => path`/eventreg/register/${SESSION_TOKEN}/${eid}`, {
-      declaresJson: true,
-    }),
-    downloadFirmware: get(
+  const SYSTEM = [{ name: 'system', arg: 'system' }] as const;
+  const table = catalogueWrappers({
+    registerEvent: POST('/eventreg/register/{token}/{eid}', ['eid'], 'record', { body: 'declaresJson' }),
+    downloadFirmware: GET(
+      '/ota/update/download/{domainKey}/{apiKey}/{dmid}/{version}',
+      ['dmid', 'version'],
       'record',
-      (dmid: string, version: string) =>
-        path`/ota/update/download/${SESSION_DOMAIN_KEY}/${SESSION_API_KEY}/${dmid}/${version}`,
     ),
-    listEventsApi: get('nothing', (pageSize: number, direction: string, mid: string) => ({
-      path: path`/event/list/${SESSION_TOKEN}/${pageSize}`,
-      query: paging(mid, direction),
-    })),
-    deleteTemplate: del('nothing', (id: string, system: string) => ({
-      path: path`/templates/delete/${SESSION_TOKEN}/${id}`,
-      query: [['system', system]],
-      form: [['system', system]],
-    })),
+    listEventsApi: GET('/event/list/{token}/{pageSize}', ['pageSize', 'direction', 'mid'], 'nothing', {
+      query: 'paging',
+    }),
+    deleteTemplate: DELETE('/templates/delete/{token}/{id}', ['id', 'system'], 'nothing', {
+      query: SYSTEM,
+      body: { form: SYSTEM },
+    }),
   });
 
   beforeEach(() => {
@@ -600,12 +582,9 @@ describe('outcomes', () => {
 describe('logging', () => {
   it('names only the method, wrapper and status, never the address, the password or the token', async () => {
     const secrets = ['tok-123', 'S3cret/pw?#', 'S3cret%2Fpw', BASE, 'api.example.test'];
-    const { loginCall, upsertThing } = endpoints({
-      loginCall: get(
-        'nothing',
-        (email: string, password: string) => path`/domain/login/${email}/${password}`,
-      ),
-      upsertThing: post('record', (data: unknown) => ({ path: path`/thing/${SESSION_TOKEN}`, json: data })),
+    const { loginCall, upsertThing } = catalogueWrappers({
+      loginCall: GET('/domain/login/{email}/{password}', ['email', 'password'], 'nothing'),
+      upsertThing: POST('/thing/{token}', ['data'], 'record', { body: { json: 'data' } }),
     });
     for (const answer of [
       { status: 417, type: 'application/json', body: '{"code":"INVALID_AUTH_TOKEN","token":"tok-123"}' },
@@ -633,8 +612,8 @@ describe('logging', () => {
 
   it('reports the failure record to a wrapper that asks for it, with the status of the answer', async () => {
     useFetch({ status: 503, type: 'text/plain', body: 'busy' });
-    const { upsertThing } = endpoints({
-      upsertThing: post('record', (data: unknown) => ({ path: path`/thing/${SESSION_TOKEN}`, json: data })),
+    const { upsertThing } = catalogueWrappers({
+      upsertThing: POST('/thing/{token}', ['data'], 'record', { body: { json: 'data' } }),
     });
     const done = completion();
     upsertThing({ a: 1 }, done.callback);

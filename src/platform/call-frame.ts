@@ -281,33 +281,10 @@ export interface EndpointRow<A extends unknown[]> {
   method: Method;
   failureDetail: boolean;
   jsonContentType: boolean;
-  build: (...args: A) => PathTemplate | RequestParts;
+  build: (...args: A) => RequestParts;
 }
 
 export type OnFailure = 'nothing' | 'record';
-
-export interface EndpointOptions {
-  /** Declare "application/json" although no JSON body is sent. */
-  declaresJson?: boolean;
-}
-
-/** A row maker for one method: `get(onFailure, build, options)` gives that endpoint's row. */
-function rowsFor(method: Method) {
-  return <A extends unknown[]>(
-    onFailure: OnFailure,
-    build: (...args: A) => PathTemplate | RequestParts,
-    options: EndpointOptions = {},
-  ): EndpointRow<A> => ({
-    method,
-    failureDetail: onFailure === 'record',
-    jsonContentType: options.declaresJson ?? false,
-    build,
-  });
-}
-
-export const get = rowsFor('GET');
-export const post = rowsFor('POST');
-export const del = rowsFor('DELETE');
 
 /** A wrapper takes the endpoint's arguments and, last, its completion callback. */
 export type Wrapper<A extends unknown[]> = (...args: [...A, Completion]) => void;
@@ -317,10 +294,6 @@ type AnyRow = EndpointRow<never>;
 type Wrappers<T extends Record<string, AnyRow>> = {
   [K in keyof T]: T[K] extends EndpointRow<infer A> ? Wrapper<A> : never;
 };
-
-function isTemplate(parts: PathTemplate | RequestParts): parts is PathTemplate {
-  return 'literals' in parts;
-}
 
 /**
  * Turns a table of endpoint rows into wrapper functions named by the table's keys; the key is also the
@@ -332,14 +305,13 @@ export function endpoints<T extends Record<string, AnyRow>>(table: T): Wrappers<
     const endpoint = row as unknown as EndpointRow<unknown[]>;
     out[name] = (...args: unknown[]) => {
       const callback = args.pop() as Completion;
-      let built: PathTemplate | RequestParts;
+      let parts: RequestParts;
       try {
-        built = endpoint.build(...args);
+        parts = endpoint.build(...args);
       } catch {
         failUnsent({ name, ...endpoint, path: path`` }, 'its arguments do not form a request', callback);
         return;
       }
-      const parts: RequestParts = isTemplate(built) ? { path: built } : built;
       const description: RequestDescription = {
         name,
         method: endpoint.method,

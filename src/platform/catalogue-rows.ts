@@ -8,13 +8,19 @@ import {
   type RequestParts,
   SESSION_API_KEY,
   SESSION_DOMAIN_KEY,
+  SESSION_EMAIL,
   SESSION_TOKEN,
   type SessionValue,
   type Wrapper,
 } from './call-frame';
 import type { RuleCodeRecords } from './rule-code';
 
-const SESSION_SEGMENTS = { token: SESSION_TOKEN, domainKey: SESSION_DOMAIN_KEY, apiKey: SESSION_API_KEY };
+const SESSION_SEGMENTS = {
+  token: SESSION_TOKEN,
+  domainKey: SESSION_DOMAIN_KEY,
+  apiKey: SESSION_API_KEY,
+  userEmail: SESSION_EMAIL,
+};
 type SessionSegment = keyof typeof SESSION_SEGMENTS;
 
 /**
@@ -38,17 +44,33 @@ export type BodyRule =
   | 'none'
   /** No body, but the content type "application/json" is declared. */
   | 'declaresJson'
-  /** The named argument as JSON text; `rule` names the rule code record it carries. */
-  | { readonly json: string; readonly rule?: keyof RuleCodeRecords }
+  /**
+   * The named argument as JSON text; `rule` names the rule code record it carries, `of` the type of
+   * any other record.
+   */
+  | { readonly json: string; readonly rule?: keyof RuleCodeRecords; readonly of?: BodyShape<unknown> }
   /** Form-encoded pairs (UTF-8). */
   | { readonly form: readonly PairRule[] };
+
+/** The type of a JSON body, for the wrapper's signature only: it holds nothing at run time. */
+export interface BodyShape<T> {
+  readonly shape?: T;
+}
+
+/** Types a JSON body argument: `{ json: 'record', of: bodyOf<TheRecord>() }`. */
+export function bodyOf<T>(): BodyShape<T> {
+  return {};
+}
 
 /** A wrapper declared as data: the wrapper is made from the row and builds nothing but this request. */
 export interface CatalogueRow {
   readonly method: Method;
   /** The arguments in call order; the completion callback follows them. */
   readonly args: readonly string[];
-  /** Literal text with {name} segments: an argument, or the session's token, domainKey or apiKey. */
+  /**
+   * Literal text with {name} segments: an argument, a member of one ({registration.token}), or the
+   * session's token, domainKey, apiKey or userEmail (the e-mail of the session's user).
+   */
   readonly path: string;
   /** No query when absent. */
   readonly query?: QueryRule;
@@ -94,8 +116,14 @@ type QueryArgs<Q> = Q extends 'paging'
     ? N
     : PairArgs<Q>;
 type BodyArgs<B> = B extends { json: infer N } ? N : B extends { form: infer F } ? PairArgs<F> : never;
-type PathArgs<R extends CatalogueRow> = Exclude<Placeholders<R['path']>, SessionSegment>;
-type UsedArgs<R extends CatalogueRow> = PathArgs<R> | QueryArgs<QueryOf<R>> | BodyArgs<BodyOf<R>>;
+type PathNames<R extends CatalogueRow> = Exclude<Placeholders<R['path']>, SessionSegment>;
+type PathArgs<R extends CatalogueRow> = Exclude<PathNames<R>, `${string}.${string}`>;
+type MemberArgs<R extends CatalogueRow> =
+  PathNames<R> extends infer S ? (S extends `${infer N}.${string}` ? N : never) : never;
+type MembersOf<R extends CatalogueRow, N> =
+  PathNames<R> extends infer S ? (S extends `${N & string}.${infer M}` ? M : never) : never;
+type UsedArgs<R extends CatalogueRow> =
+  PathArgs<R> | MemberArgs<R> | QueryArgs<QueryOf<R>> | BodyArgs<BodyOf<R>>;
 
 /** A path segment value. */
 export type SegmentValue = string | number;
@@ -104,20 +132,25 @@ export type PairValue = string | undefined;
 /** A member of the record sent as one query pair each. */
 export type MemberPairs = Readonly<Record<string, string | number | boolean>>;
 
-// What an argument is follows from where the row uses it: a body, the members of a query, a path
-// segment or a query pair. An argument used nowhere is still taken as text.
+// What an argument is follows from where the row uses it: a body, the members of a query, a record
+// whose members are path segments, a path segment or a query pair. An argument used nowhere is still
+// taken as text.
 type ArgType<R extends CatalogueRow, N> =
   BodyOf<R> extends { json: N; rule: infer K extends keyof RuleCodeRecords }
     ? RuleCodeRecords[K]
-    : BodyOf<R> extends { json: N }
-      ? object
-      : QueryOf<R> extends { members: N }
-        ? MemberPairs
-        : N extends PathArgs<R>
-          ? SegmentValue
-          : N extends UsedArgs<R>
-            ? PairValue
-            : string;
+    : BodyOf<R> extends { json: N; of: BodyShape<infer T> }
+      ? Exclude<T, undefined>
+      : BodyOf<R> extends { json: N }
+        ? object
+        : QueryOf<R> extends { members: N }
+          ? MemberPairs
+          : N extends MemberArgs<R>
+            ? { readonly [M in MembersOf<R, N>]: SegmentValue }
+            : N extends PathArgs<R>
+              ? SegmentValue
+              : N extends UsedArgs<R>
+                ? PairValue
+                : string;
 
 type ArgTypes<R extends CatalogueRow, A extends readonly string[]> = {
   -readonly [I in keyof A]: ArgType<R, A[I]>;
@@ -154,9 +187,15 @@ function endpointRow(name: string, row: CatalogueRow): EndpointRow<unknown[]> {
   const slots = pieces
     .filter((_, i) => i % 2 === 1)
     .map((segment): ((args: Args) => PathValue) => {
-      if (!Object.hasOwn(SESSION_SEGMENTS, segment)) return argAt(segment) as (args: Args) => PathValue;
-      const value: SessionValue = SESSION_SEGMENTS[segment as SessionSegment];
-      return () => value;
+      if (Object.hasOwn(SESSION_SEGMENTS, segment)) {
+        const value: SessionValue = SESSION_SEGMENTS[segment as SessionSegment];
+        return () => value;
+      }
+      const [arg = '', member, ...deeper] = segment.split('.');
+      if (member === undefined) return argAt(segment) as (args: Args) => PathValue;
+      if (deeper.length > 0) throw new Error(`${name}: "${segment}" names a member of a member`);
+      const record = argAt(arg);
+      return (args) => (record(args) as Record<string, PathValue>)[member] as PathValue;
     });
 
   const pairs = (rules: readonly PairRule[]): ((args: Args) => QueryPairs) => {

@@ -105,7 +105,7 @@ import {
   upsertVertical,
   upsertWidget,
 } from './catalogue';
-import { catalogueWrappers, GET } from './catalogue-rows';
+import { bodyOf, catalogueWrappers, GET, POST } from './catalogue-rows';
 import { loadEnvironment } from './environment';
 import type { MessageRuleCode, NamedRuleCode, ScheduleRuleCode } from './rule-code';
 
@@ -987,6 +987,27 @@ describe('catalogue rows', () => {
     expect(sent).toEqual([]);
   });
 
+  it('refuses a row whose path names a member of a member', () => {
+    const make = () => catalogueWrappers({ probe: GET('/probe/{r.a.b}', ['r'], 'nothing') });
+    expect(make).toThrow('probe: "r.a.b" names a member of a member');
+  });
+
+  it('sends the members a row names as segments, each encoded, and the session e-mail', async () => {
+    current.email = 'ada+1@kelvaron.test';
+    const { probe } = catalogueWrappers({
+      probe: GET('/probe/{userEmail}/{r.b}/{r.a}', ['r'], 'nothing'),
+    });
+    const request = await wireOf((cb) => probe({ a: 'one/two', b: 3 }, cb));
+    expect(request.url).toBe(`${BASE}/probe/ada+1@kelvaron.test/3/one%2Ftwo`);
+  });
+
+  it('fails a call whose record of segments is missing, without sending it', async () => {
+    const { probe } = catalogueWrappers({ probe: GET('/probe/{r.a}', ['r'], 'nothing') });
+    const result = await run((cb) => probe(null as unknown as { a: string }, cb));
+    expect(result).toEqual([false, null]);
+    expect(sent).toEqual([]);
+  });
+
   it('types each wrapper with its arguments, the callback last', () => {
     expectTypeOf(getDomainrule).parameters.toEqualTypeOf<[Completion]>();
     expectTypeOf(listMessageRules).parameters.toEqualTypeOf<
@@ -999,6 +1020,10 @@ describe('catalogue rows', () => {
     expectTypeOf(linkDomain).parameters.toEqualTypeOf<
       [Readonly<Record<string, string | number | boolean>>, Completion]
     >();
+    const { typed } = catalogueWrappers({
+      typed: POST('/t/{r.id}', ['r', 'body'], 'nothing', { body: { json: 'body', of: bodyOf<{ n: 1 }>() } }),
+    });
+    expectTypeOf(typed).parameters.toEqualTypeOf<[{ readonly id: string | number }, { n: 1 }, Completion]>();
     expectTypeOf(getMachineLearningDLDataList).parameters.toEqualTypeOf<
       [string | number, string | undefined, string | number, Completion]
     >();

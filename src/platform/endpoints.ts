@@ -1,4 +1,4 @@
-import { endpoints, get, path, post, SESSION_EMAIL, SESSION_TOKEN } from './call-frame';
+import { bodyOf, catalogueWrappers, GET, POST } from './catalogue-rows';
 import type { DomainPropertyWrite, UserPropertyWrite } from './property-record';
 
 /** The five values of a push registration, sent as path segments in this order. */
@@ -25,40 +25,33 @@ export const {
   upsertUserProperty,
   upsertUser,
   pushRegistrationAPI,
-} = endpoints({
+} = catalogueWrappers({
   // Both hand over the failure record: the screens tell no answer and a server error from a refusal.
-  loginCall: get('record', (email: string, password: string) => path`/domain/login/${email}/${password}`),
-  switchDomainCall: get(
-    'record',
-    (domain: string, key: string) => path`/domain/login/switch/${key}/${domain}`,
-  ),
-  getUserProperty: get(
-    'nothing',
-    (name: string) => path`/user/property/get/${SESSION_TOKEN}/${SESSION_EMAIL}/${name}`,
-  ),
-  getDomainProperty: get('nothing', (name: string) => path`/domain/property/get/${SESSION_TOKEN}/${name}`),
+  loginCall: GET('/domain/login/{email}/{password}', ['email', 'password'], 'record'),
+  switchDomainCall: GET('/domain/login/switch/{key}/{domain}', ['domain', 'key'], 'record'),
+  getUserProperty: GET('/user/property/get/{token}/{userEmail}/{name}', ['name'], 'nothing'),
+  getDomainProperty: GET('/domain/property/get/{token}/{name}', ['name'], 'nothing'),
   // The splash reads with the stored record's token, before the in-memory session is relied on.
-  getDomainPropertyWithToken: get(
+  getDomainPropertyWithToken: GET(
+    '/domain/property/get/{storedToken}/{name}',
+    ['storedToken', 'name'],
     'nothing',
-    (token: string, name: string) => path`/domain/property/get/${token}/${name}`,
   ),
   // The same read with the failure record, for the lists a screen shows: a property that is not set (404)
   // is an empty list there, every other failure a read that failed.
-  readDomainProperty: get('record', (name: string) => path`/domain/property/get/${SESSION_TOKEN}/${name}`),
-  upsertDomainProperty: post('nothing', (record: DomainPropertyWrite) => ({
-    path: path`/domain/property/upsert/${SESSION_TOKEN}`,
-    json: record,
-  })),
-  upsertUserProperty: post('record', (record: UserPropertyWrite) => ({
-    path: path`/user/property/upsert/${SESSION_TOKEN}`,
-    json: record,
-  })),
-  upsertUser: post('record', (user: Record<string, unknown>) => ({
-    path: path`/user/upsert/${SESSION_TOKEN}`,
-    json: user,
-  })),
-  pushRegistrationAPI: get(
+  readDomainProperty: GET('/domain/property/get/{token}/{name}', ['name'], 'record'),
+  upsertDomainProperty: POST('/domain/property/upsert/{token}', ['record'], 'nothing', {
+    body: { json: 'record', of: bodyOf<DomainPropertyWrite>() },
+  }),
+  upsertUserProperty: POST('/user/property/upsert/{token}', ['record'], 'record', {
+    body: { json: 'record', of: bodyOf<UserPropertyWrite>() },
+  }),
+  upsertUser: POST('/user/upsert/{token}', ['user'], 'record', {
+    body: { json: 'user', of: bodyOf<Record<string, unknown>>() },
+  }),
+  pushRegistrationAPI: GET(
+    '/fcm/register/{r.atoken}/{r.did}/{r.model}/{r.version}/{r.token}',
+    ['r'],
     'record',
-    (r: PushRegistration) => path`/fcm/register/${r.atoken}/${r.did}/${r.model}/${r.version}/${r.token}`,
   ),
 });

@@ -1,4 +1,4 @@
-import { endpoints, get, path, post, SESSION_TOKEN } from './call-frame';
+import { bodyOf, catalogueWrappers, GET, POST } from './catalogue-rows';
 import { isRecord } from './is-record';
 
 /** The body of a search request; members in this order, the query document as JSON text. */
@@ -14,22 +14,21 @@ export function buildSearchEnvelope(queryDoc: Record<string, unknown>): SearchEn
   return { method: 'GET', extraPath: '', query: JSON.stringify(queryDoc), params: [] };
 }
 
-export const { searchByQuery, searchByTemplate, searchDevice, findByID } = endpoints({
-  searchByQuery: post('record', (id: string, type: string, envelope: SearchEnvelope) => ({
-    path: path`/elastic/search/query/${SESSION_TOKEN}/${type}`,
-    query: [['specId', id]],
-    json: envelope,
-  })),
-  searchByTemplate: post('record', (id: string, type: string, request: Record<string, unknown>) => ({
-    path: path`/elastic/search/template/${SESSION_TOKEN}/${type}`,
-    query: [['specId', id]],
-    json: request,
-  })),
-  searchDevice: post('record', (envelope: SearchEnvelope) => ({
-    path: path`/elastic/search/query/${SESSION_TOKEN}/DEVICE`,
-    json: envelope,
-  })),
-  findByID: get('record', (id: string, type: string) => path`/elastic/find/${SESSION_TOKEN}/${type}/${id}`),
+const SPEC_ID = [{ name: 'specId', arg: 'id' }] as const;
+
+export const { searchByQuery, searchByTemplate, searchDevice, findByID } = catalogueWrappers({
+  searchByQuery: POST('/elastic/search/query/{token}/{type}', ['id', 'type', 'envelope'], 'record', {
+    query: SPEC_ID,
+    body: { json: 'envelope', of: bodyOf<SearchEnvelope>() },
+  }),
+  searchByTemplate: POST('/elastic/search/template/{token}/{type}', ['id', 'type', 'request'], 'record', {
+    query: SPEC_ID,
+    body: { json: 'request', of: bodyOf<Record<string, unknown>>() },
+  }),
+  searchDevice: POST('/elastic/search/query/{token}/DEVICE', ['envelope'], 'record', {
+    body: { json: 'envelope', of: bodyOf<SearchEnvelope>() },
+  }),
+  findByID: GET('/elastic/find/{token}/{type}/{id}', ['id', 'type'], 'record'),
 });
 
 export type SearchRecord = Record<string, unknown>;
