@@ -1,12 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
-import { appIcons } from './scripts/app-icons.ts';
-import { contentPolicy } from './scripts/content-policy.ts';
-import { earlyLogin } from './scripts/early-login.ts';
-import { frameScript } from './scripts/frame-script.ts';
-import { inlineEntryStyles } from './scripts/inline-entry-styles.ts';
-import { widgetFramePage } from './scripts/widget-frame-page.ts';
+import { appIcons } from './scripts/vite/app-icons.ts';
+import { contentPolicy } from './scripts/vite/content-policy.ts';
+import { earlyLogin } from './scripts/vite/early-login.ts';
+import { frameScript } from './scripts/vite/frame-script.ts';
+import { inlineEntryStyles } from './scripts/vite/inline-entry-styles.ts';
+import { widgetFramePage } from './scripts/vite/widget-frame-page.ts';
 import { versionLine } from './src/app/app-version.ts';
 import { LOCAL_KEYS } from './src/app/local-keys.ts';
 import { readBuildSettings } from './src/platform/build-settings.ts';

@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import { frameScript } from './scripts/frame-script.ts';
+import { frameScript } from './scripts/vite/frame-script.ts';
 import { readBuildSettings } from './src/platform/build-settings.ts';
 
 export default defineConfig({

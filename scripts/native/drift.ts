@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { promisify } from 'node:util';
 import capacitorConfig from '../../capacitor.config.ts';
-import { LOGO_PATH } from '../app-icons';
+import { LOGO_PATH } from '../vite/app-icons';
 import { applyNativeSettings } from './apply';
 import { runCapacitor } from './capacitor-cli';
 import { samePicture } from './png';

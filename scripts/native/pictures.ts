@@ -1,4 +1,4 @@
-import { readLogo, renderPixels, renderPng } from '../app-icons';
+import { readLogo, renderPixels, renderPng } from '../vite/app-icons';
 import { opaquePng } from './png';
 
 /** The ground of the icons and the launch screens, as of the app's own default splash. */

@@ -3,7 +3,7 @@ import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import capacitorConfig from '../../capacitor.config.ts';
-import { LOGO_PATH } from '../app-icons';
+import { LOGO_PATH } from '../vite/app-icons';
 import { applyNativeSettings } from './apply';
 import { runCapacitor } from './capacitor-cli';
 import { nativeSettings } from './settings';

@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { earlyLoginMarkup } from './early-login';
 
-const loginHtml = readFileSync(resolve(import.meta.dirname, '../src/templates/login.html'), 'utf8');
+const loginHtml = readFileSync(resolve(import.meta.dirname, '../../src/templates/login.html'), 'utf8');
 const RECORD_KEY = 'kelvaron:protected:userDetails';
 const LOGGED_OUT_KEY = 'CapacitorStorage.loggedOut';
 

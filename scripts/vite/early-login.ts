@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
-import { EARLY_ID_PREFIX, EARLY_PAGE_ID, SUBMIT_ASKED } from '../src/app/early-page.ts';
-import { LOCAL_KEYS } from '../src/app/local-keys.ts';
-import { PLAIN_PREFIX, PROTECTED_PREFIX } from '../src/shell/web/store-keys.ts';
+import { EARLY_ID_PREFIX, EARLY_PAGE_ID, SUBMIT_ASKED } from '../../src/app/early-page.ts';
+import { LOCAL_KEYS } from '../../src/app/local-keys.ts';
+import { PLAIN_PREFIX, PROTECTED_PREFIX } from '../../src/shell/web/store-keys.ts';
 
 const PLACEHOLDER = '<!-- early-login -->';
 

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
-import type { Environment } from '../src/platform/environment';
+import type { Environment } from '../../src/platform/environment';
 
 /** What the app's document and the widget frames may reach, from the build's settings. */
 export interface PolicySources {

@@ -1,7 +1,7 @@
 import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
-import type { FRAME_PAGE } from '../src/dashboards/frame-protocol';
-import type { FRAME_LANG } from '../src/dashboards/widget-document';
+import type { FRAME_PAGE } from '../../src/dashboards/frame-protocol';
+import type { FRAME_LANG } from '../../src/dashboards/widget-document';
 import { framePolicyDirectives, type PolicySources, policyMeta, policyText } from './content-policy.ts';
 import { frameScriptSource } from './frame-script.ts';
 

@@ -2,8 +2,8 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { readBuildSettings } from '../src/platform/build-settings';
-import { environmentOf } from '../src/platform/environment';
+import { readBuildSettings } from '../../src/platform/build-settings';
+import { environmentOf } from '../../src/platform/environment';
 import {
   ANALYTICS_ORIGIN,
   contentPolicy,
