@@ -28,7 +28,7 @@ const LOADED_SCREENS: readonly (readonly [PageResource, ScreenLoader])[] = [
     'templates/splitter',
     async () => {
       const [menu, home] = await Promise.all([
-        import('./home/side-menu-screen'),
+        import('./auth/side-menu-screen'),
         import('./dashboards/home-screen'),
       ]);
       return [menu.registerSideMenu, home.registerHomeScreen];

@@ -424,7 +424,7 @@ describe('the domain list', () => {
 
 describe('the side menu', () => {
   async function openHome(user: Record<string, unknown>): Promise<HTMLElement> {
-    const { registerSideMenu } = await import('../home/side-menu-screen');
+    const { registerSideMenu } = await import('./side-menu-screen');
     registerSideMenu();
     fake.protectedStore.data.set('userDetails', JSON.stringify({ ...record('acme'), user }));
     await m.nav.myNavigator.resetPage('templates/splitter');

@@ -2,10 +2,10 @@ import { registerController } from '../app/controllers';
 import './side-menu.css';
 import type { PageScope } from '../app/page-scope';
 import { readStoredRecord } from '../app/session';
-import { shownName } from '../auth/full-name';
-import { logoutUser } from '../auth/logout';
+import { gotoPage } from '../home/goto-page';
 import { BUILT_IN_IMAGES, loadUserProfilePicture } from '../theme';
-import { gotoPage } from './goto-page';
+import { shownName } from './full-name';
+import { logoutUser } from './logout';
 
 /**
  * Fills the side menu of a home frame from the stored record and wires its entries. The frame holds both
