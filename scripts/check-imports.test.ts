@@ -18,11 +18,11 @@ describe('the import direction rules', () => {
     { from: 'src/app/start.test.ts', to: 'src/dashboards/home-state.ts', rule: 'app-core-below-subsystems' },
     {
       from: 'src/dashboards/home-screen.ts',
-      to: 'src/home/side-menu-screen.ts',
+      to: 'src/home/help-screen.ts',
       rule: 'screens-only-from-the-composition-root',
     },
     {
-      from: 'src/home/goto-page.ts',
+      from: 'src/profile/lock-option.ts',
       to: 'src/profile/profile-screen.ts',
       rule: 'screens-only-from-the-composition-root',
     },
@@ -51,6 +51,52 @@ describe('the import direction rules', () => {
     ['e2e/support/fixtures.ts', 'src/shell/simulated/shell.ts'],
   ])('%s may import %s', (from, to) => {
     expect(findBreaches(graphOf([[from, to]]))).toEqual([]);
+  });
+});
+
+describe('the ranks of the subsystems', () => {
+  it('fails a loop between two subsystems on the import that runs up, whichever file makes it', () => {
+    const loop = graphOf([
+      ['src/auth/logout.ts', 'src/dashboards/opened-dashboards.ts'],
+      ['src/dashboards/tiles.ts', 'src/auth/full-name.ts'],
+    ]);
+    expect(findBreaches(loop).map((b) => [b.rule, b.from, b.to])).toEqual([
+      ['subsystem-ranks: dashboards', 'src/dashboards/tiles.ts', 'src/auth/full-name.ts'],
+    ]);
+  });
+
+  it('fails a loop around three subsystems on its arrow up', () => {
+    const loop = graphOf([
+      ['src/auth/enter-home.ts', 'src/push/registration.ts'],
+      ['src/push/registration.ts', 'src/theme/theme.ts'],
+      ['src/theme/theme.ts', 'src/auth/welcome.ts'],
+    ]);
+    expect(findBreaches(loop).map((b) => b.from)).toEqual(['src/theme/theme.ts']);
+  });
+
+  it.each([
+    [
+      'a kept import from another file of its folder',
+      'src/links/dashboard-link.ts',
+      'src/auth/enter-home.ts',
+    ],
+    ['a kept import to another file of the folder above', 'src/links/follow-link.ts', 'src/auth/logout.ts'],
+  ])('passes only the kept imports up, not %s', (_case, from, to) => {
+    expect(findBreaches(graphOf([[from, to]])).map((b) => b.rule)).toEqual(['subsystem-ranks: links']);
+  });
+
+  it.each([
+    ['a kept import up', 'src/links/follow-link.ts', 'src/auth/enter-home.ts'],
+    ['a picture of a subsystem above', 'src/theme/built-in-images.ts', 'src/auth/assets/kelvaron-logo.svg'],
+    ['a unit test of what it tests', 'src/theme/theme.test.ts', 'src/auth/logout.ts'],
+  ])('lets %s pass', (_case, from, to) => {
+    expect(findBreaches(graphOf([[from, to]]))).toEqual([]);
+  });
+
+  it('fails a folder of src that has no rank', () => {
+    expect(findBreaches(graphOf([['src/wallet/pay.ts', 'src/app/session.ts']])).map((b) => b.rule)).toEqual([
+      'subsystems-ranked',
+    ]);
   });
 });
 

@@ -42,7 +42,8 @@ export function findBreaches(graph: ImportGraph, rules: readonly ImportRule[] = 
     for (const rule of rules) {
       if (!rule.from.test(from) || rule.fromNot?.some((re) => re.test(from))) continue;
       for (const to of targets) {
-        if (rule.to.test(to) && !rule.toNot?.some((re) => re.test(to)))
+        const passed = rule.except?.some(([a, b]) => a === from && b === to) ?? false;
+        if (rule.to.test(to) && !rule.toNot?.some((re) => re.test(to)) && !passed)
           breaches.push({ rule: rule.name, from, to, why: rule.why });
       }
     }

@@ -3,6 +3,7 @@
  *
  *   screens (src/<subsystem>/*-screen.ts)
  *     -> operations (src/auth, src/dashboards, src/home, src/theme, src/profile, src/push, ...)
+ *        in the subsystems' ranks (SUBSYSTEM_RANKS): a subsystem imports only those ranked below it
  *     -> app core (src/app: start-up, session, navigator, controller table, feedback)
  *     -> call frame and endpoints (src/platform)
  *     -> shell ports (src/shell)
@@ -18,13 +19,68 @@ export interface ImportRule {
   fromNot?: RegExp[];
   to: RegExp;
   toNot?: RegExp[];
+  /** Imports, file to file, that the rule lets pass. */
+  except?: readonly (readonly [from: string, to: string])[];
 }
 
 const TEST = /\.test\.ts$/;
+const CORE_FOLDERS = ['app', 'platform', 'shell', 'templates', 'testing'] as const;
+
+/**
+ * The subsystem folders of src, the highest first. A subsystem's code imports the code of those ranked
+ * below it, never of one ranked above, so no two subsystems import each other, directly or around.
+ */
+export const SUBSYSTEM_RANKS = [
+  'profile',
+  'lock',
+  'auth',
+  'push',
+  'links',
+  'dashboards',
+  'home',
+  'theme',
+] as const;
+
+/**
+ * Imports that still run up the ranks, each by file. The check passes them and nothing else that runs
+ * up; an entry goes when its import does.
+ */
+export const ARROWS_UP_KEPT: readonly (readonly [from: string, to: string])[] = [
+  // A link is followed by signing in to its domain and entering home, while logout drops the links.
+  ['src/links/follow-link.ts', 'src/auth/domain-entries.ts'],
+  ['src/links/follow-link.ts', 'src/auth/enter-home.ts'],
+  ['src/links/follow-link.ts', 'src/auth/sign-in-failure.ts'],
+  // The home screen follows a link that waited for it, while a link opens one of the dashboards.
+  ['src/dashboards/home-screen.ts', 'src/links/follow-link.ts'],
+  // The diagnostics list the dashboards opened, while the home screen uses the home frame's header.
+  ['src/home/diagnostics.ts', 'src/dashboards/opened-dashboards.ts'],
+];
+
+const folderPattern = (folders: readonly string[]) => new RegExp(`^src/(${folders.join('|')})/`);
+
+/** A subsystem may not import the code of a subsystem ranked above it (a picture or a page is no code). */
+function rankRules(ranks: readonly string[]): ImportRule[] {
+  return ranks.slice(1).map((folder, i) => ({
+    name: `subsystem-ranks: ${folder}`,
+    why: `${folder} ranks below ${ranks.slice(0, i + 1).join(', ')} and imports none of them`,
+    from: folderPattern([folder]),
+    fromNot: [TEST],
+    to: new RegExp(`${folderPattern(ranks.slice(0, i + 1)).source}.*\\.ts$`),
+    except: ARROWS_UP_KEPT,
+  }));
+}
 const ENTRY = /^src\/(main|test-shell-main)\.ts$/;
 const TESTING = /^src\/testing\//;
 
 export const IMPORT_RULES: readonly ImportRule[] = [
+  ...rankRules(SUBSYSTEM_RANKS),
+  {
+    name: 'subsystems-ranked',
+    why: 'every folder of src is the core or a subsystem with its place in SUBSYSTEM_RANKS',
+    from: /^src\/[^/]+\//,
+    fromNot: [folderPattern([...CORE_FOLDERS, ...SUBSYSTEM_RANKS])],
+    to: /./,
+  },
   {
     name: 'shell-is-the-bottom',
     why: 'the shell ports know nothing of the client above them',
