@@ -8,8 +8,8 @@
  *     -> call frame and endpoints (src/platform)
  *     -> shell ports (src/shell)
  *
- * The composition root (src/launch.ts, started by the entry modules src/main.ts and src/test-shell-main.ts)
- * alone imports screens. Unit tests may import what they test and the helpers of src/testing.
+ * The composition root (src/launch.ts with its table of screens src/screens.ts, started by the entry
+ * modules src/main.ts and src/test-shell-main.ts) alone imports screens. Unit tests may import what they test and the helpers of src/testing.
  */
 export interface ImportRule {
   name: string;
@@ -104,9 +104,9 @@ export const IMPORT_RULES: readonly ImportRule[] = [
   },
   {
     name: 'screens-only-from-the-composition-root',
-    why: 'a screen is registered by the composition root and imported by nothing else but tests',
+    why: 'a screen is named in the table of screens and registered by the composition root, and imported by nothing else but tests',
     from: /^src\//,
-    fromNot: [/^src\/launch\.ts$/, TEST],
+    fromNot: [/^src\/(launch|screens)\.ts$/, TEST],
     to: /-screen\.ts$/,
   },
   {

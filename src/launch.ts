@@ -1,65 +1,40 @@
 import { followColourMode } from './app/colour-mode';
+import { registerController } from './app/controllers';
 import { installDeviceReadyWork } from './app/my-app';
 import { registerPageModule } from './app/page-modules';
 import type { PageResource } from './app/page-templates';
 import { type StartOptions, startApp } from './app/start';
-import { registerLoginScreen } from './auth/login-screen';
 import { endExpiredSession } from './auth/session-expiry';
 import { followLinks } from './links/follow-link';
 import { installAppLock } from './lock/app-lock';
 import { installSessionExpiryHook } from './platform/call-frame';
+import { SCREENS, type ScreenRow } from './screens';
 import { logFailure } from './shell/log-text';
 import { registerSplash } from './theme/splash';
 import { themeChangesClick } from './theme/theme';
 
-/** Loads a screen's code and the page kit; resolves the screen's registrations, to be run in this order. */
-type ScreenLoader = () => Promise<readonly (() => void)[]>;
-
 /**
- * The screens after the login, by page: their code is loaded at the first navigation to the page (or
- * earlier, by the prefetch once the first screen shows) and registers their controllers then.
+ * Registers every screen of `SCREENS`: a screen given with its controller at once; the others by page,
+ * their code (and the page kit) loaded at the first navigation to the page, the controllers of the
+ * screens sharing a page registered together, in their rows' order.
  */
-const LOADED_SCREENS: readonly (readonly [PageResource, ScreenLoader])[] = [
-  [
-    'templates/domain-list',
-    async () => [(await import('./auth/domain-list-screen')).registerDomainListScreen],
-  ],
-  [
-    'templates/splitter',
-    async () => {
-      const [menu, home] = await Promise.all([
-        import('./auth/side-menu-screen'),
-        import('./dashboards/home-screen'),
-      ]);
-      return [menu.registerSideMenu, home.registerHomeScreen];
-    },
-  ],
-  [
-    'templates/home/dashboard/single-dashboard-widgets',
-    async () => [(await import('./dashboards/single-dashboard-screen')).registerSingleDashboardScreen],
-  ],
-  [
-    'templates/home/profile/profile',
-    async () => [(await import('./profile/profile-screen')).registerProfileScreen],
-  ],
-  [
-    'templates/home/others/help-support',
-    async () => [(await import('./home/help-screen')).registerHelpScreen],
-  ],
-  [
-    'templates/home/others/diagnostics',
-    async () => [(await import('./home/diagnostics-screen')).registerDiagnosticsScreen],
-  ],
-];
-
-/** Every screen's registration. Each new screen adds its own line here and nowhere else. */
 function registerScreens(): void {
-  registerLoginScreen();
-  for (const [resource, load] of LOADED_SCREENS) {
-    registerPageModule(resource, async () => {
-      const [registrations, kit] = await Promise.all([load(), import('./app/page-kit')]);
+  const loadedByPage = new Map<PageResource, Extract<ScreenRow, { load: unknown }>[]>();
+  for (const row of SCREENS) {
+    if ('controller' in row) registerController(row.page, row.controller);
+    else loadedByPage.set(row.template, [...(loadedByPage.get(row.template) ?? []), row]);
+  }
+  for (const [template, rows] of loadedByPage) {
+    registerPageModule(template, async () => {
+      const [controllers, kit] = await Promise.all([
+        Promise.all(rows.map((row) => row.load())),
+        import('./app/page-kit'),
+      ]);
       kit.setUpPageKit();
-      for (const register of registrations) register();
+      rows.forEach((row, i) => {
+        const controller = controllers[i];
+        if (controller) registerController(row.page, controller);
+      });
     });
   }
 }

@@ -1,23 +1,15 @@
-import domainListHtml from '../templates/domain-list.html?raw';
-import singleDashboardHtml from '../templates/home/dashboard/single-dashboard-widgets.html?raw';
-import diagnosticsHtml from '../templates/home/others/diagnostics.html?raw';
-import helpHtml from '../templates/home/others/help-support.html?raw';
-import profileHtml from '../templates/home/profile/profile.html?raw';
-import loginHtml from '../templates/login.html?raw';
-import splitterHtml from '../templates/splitter.html?raw';
+/**
+ * Every page's template: each file of `src/templates/` (one page element each), imported as text and
+ * named by its path without the `.html`, e.g. `templates/login`.
+ */
+const TEMPLATES: Readonly<Record<string, string>> = Object.fromEntries(
+  Object.entries(
+    import.meta.glob<string>('../templates/**/*.html', { query: '?raw', import: 'default', eager: true }),
+  ).map(([file, html]) => [file.replace(/^\.\.\//, '').replace(/\.html$/, ''), html]),
+);
 
-const TEMPLATES = {
-  'templates/login': loginHtml,
-  'templates/domain-list': domainListHtml,
-  'templates/splitter': splitterHtml,
-  'templates/home/dashboard/single-dashboard-widgets': singleDashboardHtml,
-  'templates/home/profile/profile': profileHtml,
-  'templates/home/others/help-support': helpHtml,
-  'templates/home/others/diagnostics': diagnosticsHtml,
-} as const;
-
-/** The pages the navigator can build, by template name. */
-export type PageResource = keyof typeof TEMPLATES;
+/** A page the navigator can build, named by its template file (`src/templates/….html`). */
+export type PageResource = `templates/${string}`;
 
 const templateCache = new Map<PageResource, HTMLTemplateElement>();
 
@@ -37,8 +29,10 @@ function expandTemplate(html: string): string {
 export function buildPage(resource: PageResource): HTMLElement {
   let template = templateCache.get(resource);
   if (!template) {
+    const html = TEMPLATES[resource];
+    if (html === undefined) throw new Error(`No template ${resource}`);
     template = document.createElement('template');
-    template.innerHTML = expandTemplate(TEMPLATES[resource]);
+    template.innerHTML = expandTemplate(html);
     templateCache.set(resource, template);
   }
   const el = template.content.firstElementChild?.cloneNode(true);

@@ -1,4 +1,4 @@
-import { registerController } from '../app/controllers';
+import type { Controller } from '../app/controllers';
 import { element } from '../app/element';
 import { kelvaronToaster } from '../app/feedback';
 import type { PageScope } from '../app/page-scope';
@@ -123,6 +123,5 @@ function domainListController(page: HTMLElement, scope: PageScope): void {
   followStatusBar();
 }
 
-export function registerDomainListScreen(): void {
-  registerController('domainList', { init: domainListController });
-}
+/** The list of the user's domains. */
+export const domainListScreen: Controller = { init: domainListController };

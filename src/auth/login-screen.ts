@@ -1,5 +1,5 @@
 import { versionLine } from '../app/app-version';
-import { registerController } from '../app/controllers';
+import type { Controller } from '../app/controllers';
 import { checkConnection, kelvaronToaster, showNetworkAlert } from '../app/feedback';
 import { keepFieldInView } from '../app/field-in-view';
 import { LOCAL_KEYS, writeLocal } from '../app/local-store';
@@ -142,14 +142,13 @@ function loginController(page: HTMLElement, scope: PageScope): void {
   });
 }
 
-export function registerLoginScreen(): void {
-  registerController('loginPage', {
-    init(page, scope) {
-      loginController(page, scope);
-      passwordaction(page, scope);
-      wireLoginSlides(page, scope);
-      keepFieldInView(page, scope);
-      followStatusBar();
-    },
-  });
-}
+/** The login page. */
+export const loginScreen: Controller = {
+  init(page, scope) {
+    loginController(page, scope);
+    passwordaction(page, scope);
+    wireLoginSlides(page, scope);
+    keepFieldInView(page, scope);
+    followStatusBar();
+  },
+};

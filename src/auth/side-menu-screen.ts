@@ -1,4 +1,4 @@
-import { registerController } from '../app/controllers';
+import type { Controller } from '../app/controllers';
 import './side-menu.css';
 import type { PageScope } from '../app/page-scope';
 import { readStoredRecord } from '../app/session';
@@ -32,6 +32,5 @@ function sideMenuController(frame: HTMLElement, scope: PageScope): void {
   loadUserProfilePicture();
 }
 
-export function registerSideMenu(): void {
-  registerController('sideMenu', { init: sideMenuController });
-}
+/** The home frame's side menu. */
+export const sideMenuScreen: Controller = { init: sideMenuController };

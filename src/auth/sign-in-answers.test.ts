@@ -89,10 +89,9 @@ beforeEach(async () => {
     push: async () => true,
     pop: async () => true,
   });
-  const { registerLoginScreen } = await import('./login-screen');
-  const { registerDomainListScreen } = await import('./domain-list-screen');
-  registerLoginScreen();
-  registerDomainListScreen();
+  const { registerController } = await import('../app/controllers');
+  registerController('loginPage', (await import('./login-screen')).loginScreen);
+  registerController('domainList', (await import('./domain-list-screen')).domainListScreen);
 });
 
 describe('the checks before a sign-in is sent', () => {
@@ -424,8 +423,8 @@ describe('the domain list', () => {
 
 describe('the side menu', () => {
   async function openHome(user: Record<string, unknown>): Promise<HTMLElement> {
-    const { registerSideMenu } = await import('./side-menu-screen');
-    registerSideMenu();
+    const { registerController } = await import('../app/controllers');
+    registerController('sideMenu', (await import('./side-menu-screen')).sideMenuScreen);
     fake.protectedStore.data.set('userDetails', JSON.stringify({ ...record('acme'), user }));
     await m.nav.myNavigator.resetPage('templates/splitter');
     const frame = m.nav.myNavigator.topPage();

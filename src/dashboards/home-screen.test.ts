@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { registerController } from '../app/controllers';
 import { myApp } from '../app/my-app';
 import { createPageScope, type OwnedPageScope } from '../app/page-scope';
 import { session } from '../app/session-state';
 import type { Transport } from '../shell/definitions';
 import splitterHtml from '../templates/splitter.html?raw';
 import { createFakeShell } from '../testing/fake-shell';
-import { loadDashboardlist, registerHomeScreen } from './home-screen';
+import { homeScreen, loadDashboardlist } from './home-screen';
 import { homeState } from './home-state';
 
 interface Pending {
@@ -85,7 +86,7 @@ describe('loading the home screen lists', () => {
     session.API_TOKEN = 'tok';
     session.DOMAIN_KEY = 'acme';
     homeState.dashboardFlag = 1;
-    registerHomeScreen();
+    registerController('dashboardPage', homeScreen);
     frame = buildFrame();
     scope = createPageScope('mySplitter');
   });

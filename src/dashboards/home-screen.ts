@@ -1,5 +1,5 @@
 import './home.css';
-import { registerController } from '../app/controllers';
+import type { Controller } from '../app/controllers';
 import { createEmptyState, type EmptyState } from '../app/empty-state';
 import { createFailureNotice, type FailureNotice } from '../app/failure-notice';
 import { createFreshnessNote, type FreshnessNote } from '../app/freshness-note';
@@ -273,7 +273,5 @@ function dashboardPage(frame: HTMLElement, scope: PageScope): void {
   followWaitingLink();
 }
 
-export function registerHomeScreen(): void {
-  // Every push goes over the home frame: the pages present take the cached theme before it.
-  registerController('dashboardPage', { init: dashboardPage, beforePush: () => themeChangesClick() });
-}
+/** The home frame's list of dashboards. Every push goes over the home frame: the pages present take the cached theme before it. */
+export const homeScreen: Controller = { init: dashboardPage, beforePush: () => themeChangesClick() };

@@ -1,4 +1,4 @@
-import { registerController } from '../app/controllers';
+import type { Controller } from '../app/controllers';
 import { createEmptyState, type EmptyState } from '../app/empty-state';
 import { createFailureNotice, type FailureNotice } from '../app/failure-notice';
 import { hideLoading, showLoading } from '../app/feedback';
@@ -283,22 +283,21 @@ function showDashboard(page: HTMLElement, entry: DashboardEntry): void {
   loadWidgetList('kept-first');
 }
 
-export function registerSingleDashboardScreen(): void {
-  registerController('singleDashboardPage', {
-    init: initialise,
-    afterPush(page) {
-      paintBackground(page);
-      paintToolbar(page);
-      themeChangesClick();
-    },
-    beforePop(page) {
-      const view = screen.view;
-      const timeline = view && currentTimeline(view.grid);
-      if (view) recordDashboardLoad(selectedEntry(page), summariseLoad(timeline?.frames() ?? []));
-      // Discarding many frame documents at once held the way back for hundreds of ms: the frames go
-      // while the page slides away.
-      view?.stopLiveWatch?.();
-      view?.grid.release();
-    },
-  });
-}
+/** A dashboard's page of widgets. */
+export const singleDashboardScreen: Controller = {
+  init: initialise,
+  afterPush(page) {
+    paintBackground(page);
+    paintToolbar(page);
+    themeChangesClick();
+  },
+  beforePop(page) {
+    const view = screen.view;
+    const timeline = view && currentTimeline(view.grid);
+    if (view) recordDashboardLoad(selectedEntry(page), summariseLoad(timeline?.frames() ?? []));
+    // Discarding many frame documents at once held the way back for hundreds of ms: the frames go
+    // while the page slides away.
+    view?.stopLiveWatch?.();
+    view?.grid.release();
+  },
+};

@@ -1,4 +1,4 @@
-import { registerController } from '../app/controllers';
+import type { Controller } from '../app/controllers';
 import { element } from '../app/element';
 import { kelvaronToaster } from '../app/feedback';
 import { wireBackArrow } from '../app/navigator';
@@ -56,6 +56,5 @@ function diagnosticsPage(page: HTMLElement, scope: PageScope): void {
   });
 }
 
-export function registerDiagnosticsScreen(): void {
-  registerController('diagnosticsPage', { init: diagnosticsPage });
-}
+/** The diagnostics page. */
+export const diagnosticsScreen: Controller = { init: diagnosticsPage };

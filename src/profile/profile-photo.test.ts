@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { controllerTable } from '../app/controllers';
+import { controllerTable, registerController } from '../app/controllers';
 import { createPageScope, type OwnedPageScope } from '../app/page-scope';
 import { loadEnvironment } from '../platform/environment';
 import type { AnalyticsProperties, Photo, UploadOptions, UploadResult } from '../shell/definitions';
 import profileHtml from '../templates/home/profile/profile.html?raw';
 import { createFakeShell, type FakeShell } from '../testing/fake-shell';
 import { useTestSession } from '../testing/test-session';
-import { registerProfileScreen } from './profile-screen';
+import { profileScreen } from './profile-screen';
 
 const API = 'https://api.test/rest';
 const RECORD = {
@@ -26,7 +26,7 @@ let uploads: UploadOptions[];
 let upload: (options: UploadOptions) => Promise<UploadResult>;
 let scope: OwnedPageScope;
 
-registerProfileScreen();
+registerController('profilePage', profileScreen);
 
 function openPage(): HTMLElement {
   const holder = document.createElement('div');

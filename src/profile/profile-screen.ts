@@ -1,4 +1,4 @@
-import { registerController } from '../app/controllers';
+import type { Controller } from '../app/controllers';
 import { keepFieldInView } from '../app/field-in-view';
 import { wireBackArrow } from '../app/navigator';
 import type { PageScope } from '../app/page-scope';
@@ -49,10 +49,9 @@ function profilePage(page: HTMLElement, scope: PageScope): void {
     });
 }
 
-export function registerProfileScreen(): void {
-  registerController('profilePage', {
-    init: profilePage,
-    // The pages beneath show the user's name and e-mail; they are refreshed as the profile leaves.
-    beforePop: () => loadProfile(),
-  });
-}
+/** The profile page. */
+export const profileScreen: Controller = {
+  init: profilePage,
+  // The pages beneath show the user's name and e-mail; they are refreshed as the profile leaves.
+  beforePop: () => loadProfile(),
+};
