@@ -8,7 +8,6 @@ import type { PageScope } from '../app/page-scope';
 import { addPullToRefresh } from '../app/pull-to-refresh';
 import { reloadAfterLongAbsence } from '../app/resume-watcher';
 import { createScreenState, type ScreenLoad } from '../app/screen-state';
-import { session } from '../app/session-state';
 import { toggleSideMenu } from '../home/goto-page';
 import { mainAlert } from '../home/home-header';
 import { followWaitingLink } from '../links/follow-link';
@@ -18,6 +17,7 @@ import { MOBILE_DASHBOARD_LIST_PROPERTY } from '../platform/environment';
 import { isPropertyNotSet } from '../platform/failure-kind';
 import { readPropertyValue } from '../platform/property-record';
 import { buildSearchEnvelope, searchByQuery, searchQueryFormatter } from '../platform/search';
+import { currentSession } from '../platform/session-source';
 import { shell } from '../shell/current';
 import {
   BUILT_IN_IMAGES,
@@ -154,7 +154,7 @@ function showKeptLists(load: ScreenLoad<HomeView>, answered: Answered): void {
 function loadImportedVerticals(load: ScreenLoad<HomeView>, listFailed: boolean, answered: Answered): void {
   const home = load.view;
   const scope = contentScope();
-  const envelope = buildSearchEnvelope(verticalSearchQuery(session.DOMAIN_KEY));
+  const envelope = buildSearchEnvelope(verticalSearchQuery(currentSession().domainKey));
   searchByQuery('', VERTICAL_SEARCH_TYPE, envelope, (ok, data) => {
     if (!load.current()) return;
     try {

@@ -1,6 +1,6 @@
 import { LOCAL_KEYS, readLocal, removeLocal, writeLocal } from '../app/local-store';
-import { sessionValues } from '../app/session-state';
 import { isRecord } from '../platform/is-record';
+import { currentSession } from '../platform/session-source';
 import { type DashboardEntry, entryText, type VerticalRecord } from './dashboard-entry';
 
 /** The dashboard kept on screen: for whom, which one, and how often the panel moves to the next. */
@@ -47,13 +47,13 @@ export function parseWallPanel(text: string | undefined): WallPanelSetting | und
 /** The setting when it was chosen by the session's user in the session's domain. */
 export function wallPanelOfSession(): WallPanelSetting | undefined {
   const setting = parseWallPanel(readLocal(LOCAL_KEYS.wallPanel));
-  const { email, domainKey } = sessionValues();
+  const { email, domainKey } = currentSession();
   return setting && sameSession(setting, email, domainKey) ? setting : undefined;
 }
 
 /** Keeps `entry` on screen for the session's user and domain, at every start, rotating as asked. */
 export function chooseWallPanel(entry: DashboardEntry, rotateMs: number): WallPanelSetting | undefined {
-  const { email, domainKey } = sessionValues();
+  const { email, domainKey } = currentSession();
   if (email === '') return undefined;
   const setting: WallPanelSetting = { email, domainKey, entry, rotateMs };
   writeLocal(LOCAL_KEYS.wallPanel, JSON.stringify(setting));

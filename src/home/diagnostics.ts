@@ -4,6 +4,7 @@ import { session } from '../app/session-state';
 import { type OpenedDashboard, openedDashboards } from '../dashboards/opened-dashboards';
 import { env } from '../platform/environment';
 import { type FailedCall, failedCalls } from '../platform/failed-calls';
+import { currentSession } from '../platform/session-source';
 import { shell } from '../shell/current';
 
 /** What the diagnostics page shows and the report carries, read at one moment. */
@@ -45,7 +46,7 @@ export function collectDiagnostics(): Diagnostics {
     at: clock.now(),
     appVersion,
     installation: { name: env.ENV, api: addressOnly(env.API_BASE_PATH) },
-    domainKey: session.DOMAIN_KEY,
+    domainKey: currentSession().domainKey,
     network: networkType(),
     platformReached: !(platformReach()?.offline ?? false),
     logLines: recentLog.lines(),
@@ -126,8 +127,9 @@ export function withoutSecrets(text: string, secrets: readonly string[]): string
 
 /** The session's own secrets, which the report must never carry. */
 export function sessionSecrets(): string[] {
+  const { token, apiKey } = currentSession();
   const record = session.USER_OBJ;
-  return [session.API_TOKEN, session.API_KEY, record?.token ?? '', record?.apiKey ?? ''];
+  return [token, apiKey, record?.token ?? '', record?.apiKey ?? ''];
 }
 
 /** The report as one text, for the clipboard. */

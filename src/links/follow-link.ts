@@ -11,6 +11,7 @@ import { readDomainProperty, switchDomainCall } from '../platform/endpoints';
 import { MOBILE_DASHBOARD_LIST_PROPERTY } from '../platform/environment';
 import { isPropertyNotSet } from '../platform/failure-kind';
 import { readPropertyValue } from '../platform/property-record';
+import { currentSession } from '../platform/session-source';
 import { shell } from '../shell/current';
 import type { PushData } from '../shell/definitions';
 import { funnel } from '../shell/funnel';
@@ -51,9 +52,9 @@ let waiting: LinkInHand | undefined;
 let newest: LinkInHand | undefined;
 
 function signedInUser(): string | undefined {
-  if (session.API_TOKEN === '' || session.DOMAIN_KEY === '') return undefined;
-  const email = session.USER_OBJ?.user?.email;
-  return typeof email === 'string' && email !== '' ? email.toLowerCase() : undefined;
+  const { token, domainKey, email } = currentSession();
+  if (token === '' || domainKey === '') return undefined;
+  return email !== '' ? email.toLowerCase() : undefined;
 }
 
 /** The home frame is on the stack, or is the screen the navigator is about to show. */
@@ -65,7 +66,7 @@ function homeInPlace(): boolean {
 
 /** Whether the link is still to be followed in the session it was being followed in. */
 function stillOn(hand: LinkInHand): boolean {
-  return newest === hand && session.API_TOKEN === hand.token && signedInUser() === hand.user;
+  return newest === hand && currentSession().token === hand.token && signedInUser() === hand.user;
 }
 
 /** The link has been dealt with, one way or another. */
@@ -171,9 +172,9 @@ function follow(hand: LinkInHand): void {
     return;
   }
   hand.user = user;
-  hand.token = session.API_TOKEN;
+  hand.token = currentSession().token;
   const { domainKey } = hand.link;
-  if (domainKey === session.DOMAIN_KEY) {
+  if (domainKey === currentSession().domainKey) {
     openListed(hand);
     return;
   }
@@ -187,7 +188,7 @@ function takeIn(link: DashboardLink | undefined): void {
     refuse(undefined, LINK_INVALID_MESSAGE);
     return;
   }
-  const hand: LinkInHand = { link, user: signedInUser(), token: session.API_TOKEN };
+  const hand: LinkInHand = { link, user: signedInUser(), token: currentSession().token };
   newest = hand;
   if (hand.user !== undefined && homeInPlace()) {
     waiting = undefined;

@@ -5,6 +5,7 @@ import { upsertUserProperty } from '../platform/endpoints';
 import { PROFILE_PICTURE_PROPERTY } from '../platform/environment';
 import { fileUploadUrl } from '../platform/files';
 import { isRecord } from '../platform/is-record';
+import { currentSession } from '../platform/session-source';
 import { shell } from '../shell/current';
 import {
   PHOTO_EMPTY,
@@ -119,10 +120,10 @@ export function updateMyProfilePhoto(page: HTMLElement): void {
   showModalPanel(page, 'photoUploading');
   // The answer belongs to the session that sent the photo: after a logout, or another sign-in, it is
   // nobody's picture any more.
-  const token = session.API_TOKEN;
+  const token = currentSession().token;
   const answered = (outcome: () => void) => {
     uploading();
-    if (session.API_TOKEN !== token) {
+    if (currentSession().token !== token) {
       shell().logger.warn('A photo upload answered after its session ended; dropped');
       uProfUpdateModalClose(page);
       return;
@@ -217,12 +218,12 @@ export function fail(page: HTMLElement, fault: unknown): void {
 /** Names the new file as the user's picture on the platform. */
 export function updateProfilePicture(fileId: string): void {
   const email = readStoredRecord()?.user.email ?? '';
-  const token = session.API_TOKEN;
+  const token = currentSession().token;
   upsertUserProperty(
     { name: PROFILE_PICTURE_PROPERTY, userId: email, value: JSON.stringify({ picture: fileId }) },
     (ok) => {
       // Its toast may come after the page was left, but not to someone who signed in since.
-      if (session.API_TOKEN !== token) return;
+      if (currentSession().token !== token) return;
       if (ok) kelvaronToaster('Successfully updated', 'short', 'bottom');
       else kelvaronToaster('Error in updating photo', 'short', 'bottom');
     },

@@ -1,10 +1,10 @@
 import { appVersion } from '../app/app-version';
 import { kelvaronToaster } from '../app/feedback';
 import { readStoredFields } from '../app/session';
-import { session } from '../app/session-state';
 import { getDomainProperty } from '../platform/endpoints';
 import { textOrEmpty } from '../platform/is-record';
 import { readPropertyValue } from '../platform/property-record';
+import { currentSession } from '../platform/session-source';
 
 /** The domain property naming the newest version of this app, e.g. "1.2.0" (as JSON text). */
 export const APP_VERSION_PROPERTY = 'domain.mobile.appversion';
@@ -34,7 +34,7 @@ export function updateMessage(version: string): string {
  */
 export function checkAppVersion(): void {
   const stored = readStoredFields();
-  if (!stored || textOrEmpty(stored.token) === '' || session.API_TOKEN === '') return;
+  if (!stored || textOrEmpty(stored.token) === '' || currentSession().token === '') return;
   getDomainProperty(APP_VERSION_PROPERTY, (ok, data) => {
     if (!ok) return;
     const newest = readPropertyValue(data);

@@ -1,10 +1,10 @@
 import { kelvaronToaster } from '../app/feedback';
 import { LOCAL_KEYS, writeLocal } from '../app/local-store';
 import { readStoredFields } from '../app/session';
-import { session } from '../app/session-state';
 import { getUserProperty } from '../platform/endpoints';
 import { textOrEmpty } from '../platform/is-record';
 import { readPropertyValue } from '../platform/property-record';
+import { currentSession } from '../platform/session-source';
 
 /** The user property by which the platform switches usage tracking on for one user. */
 export const DEBUG_PROPERTY = 'user.debug';
@@ -27,7 +27,7 @@ export function getDebugProperty(): void {
     kelvaronToaster('Auth Token Missing', 'long', 'bottom');
     return;
   }
-  if (session.API_TOKEN === '') return;
+  if (currentSession().token === '') return;
   getUserProperty(DEBUG_PROPERTY, (ok, data) => {
     if (!ok || storedToken() !== token) return;
     const value = readPropertyValue(data);

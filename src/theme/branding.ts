@@ -1,9 +1,9 @@
-import { session } from '../app/session-state';
 import { contentScope, keepContent, readContent } from '../platform/content-cache';
 import { getDomainProperty } from '../platform/endpoints';
 import { MOBILE_APP_DOMAIN_BRANDING_PROPERTY } from '../platform/environment';
 import { fileDownloadUrl } from '../platform/files';
 import { readPropertyValue } from '../platform/property-record';
+import { currentSession } from '../platform/session-source';
 import { BUILT_IN_IMAGES } from './built-in-images';
 import { DOMAIN_LOGO_PLACE, fileIdOf, placesOnStack, showIn } from './picture-places';
 
@@ -19,20 +19,20 @@ function showLogo(record: unknown): void {
  * the last read shows meanwhile.
  */
 export function getDomainBranding(): void {
-  const token = session.API_TOKEN;
+  const token = currentSession().token;
   const scope = contentScope();
   let recordRead = false;
   const kept = readContent(scope, 'branding');
   void kept.then((copy) => {
-    if (copy && !recordRead && session.API_TOKEN === token) showLogo(copy.value);
+    if (copy && !recordRead && currentSession().token === token) showLogo(copy.value);
   });
   getDomainProperty(MOBILE_APP_DOMAIN_BRANDING_PROPERTY, (ok, data) => {
     // An answer for a session that has ended since belongs to no screen on display.
-    if (session.API_TOKEN !== token) return;
+    if (currentSession().token !== token) return;
     if (!ok) {
       // A read that fails leaves the kept logo; without one, the product logo shows.
       void kept.then((copy) => {
-        if (!copy && !recordRead && session.API_TOKEN === token) showLogo(undefined);
+        if (!copy && !recordRead && currentSession().token === token) showLogo(undefined);
       });
       return;
     }

@@ -1,9 +1,9 @@
 import { LOCAL_KEYS, readLocal, writeLocal } from '../app/local-store';
-import { session } from '../app/session-state';
 import { getUserProperty } from '../platform/endpoints';
 import { PROFILE_PICTURE_PROPERTY } from '../platform/environment';
 import { fileDownloadUrl } from '../platform/files';
 import { readPropertyValue } from '../platform/property-record';
+import { currentSession } from '../platform/session-source';
 import { BUILT_IN_IMAGES } from './built-in-images';
 import { fileIdOf, placesOnStack, showIn, USER_PICTURE_PLACE } from './picture-places';
 
@@ -39,14 +39,14 @@ export function loadUserProfilePicture(): void {
     showPicture(stored);
     return;
   }
-  const token = session.API_TOKEN;
+  const token = currentSession().token;
   // The side menu and the home screen ask together when the home frame opens: one read answers both.
   if (readingFor === token) return;
   readingFor = token;
   getUserProperty(PROFILE_PICTURE_PROPERTY, (ok, data) => {
     if (readingFor === token) readingFor = undefined;
     // The answer of a session that ended since is not this user's picture any more.
-    if (session.API_TOKEN !== token) return;
+    if (currentSession().token !== token) return;
     const fileId = ok ? fileIdOf(readPropertyValue(data), 'picture') : '';
     if (fileId === '') {
       showPicture(undefined);
