@@ -11,8 +11,8 @@ export interface KeptFile {
 /** Where the file loader keeps the texts it fetched, for an open without the network. */
 export interface KeptFiles {
   read(kind: 'style' | 'script', address: string): Promise<KeptFile | undefined>;
-  /** Keeps the text, unless the copy kept already is the same. */
-  keep(kind: 'style' | 'script', address: string, file: KeptFile, kept: KeptFile | undefined): void;
+  /** Keeps the text, unless the copy kept already carries the same validator. */
+  keep(kind: 'style' | 'script', address: string, file: KeptFile): void;
 }
 
 function asKeptFile(value: unknown): KeptFile | undefined {
@@ -32,13 +32,10 @@ export function keptWidgetFiles(scope: ContentScope | undefined): KeptFiles {
     async read(kind, address) {
       return asKeptFile((await readContent(scope, 'widget-file', nameOf(kind, address)))?.value);
     },
-    keep(kind, address, file, kept) {
-      const same =
-        kept !== undefined &&
-        (file.etag !== undefined && kept.etag !== undefined
-          ? file.etag === kept.etag
-          : file.text === kept.text);
-      if (!same) keepContent(scope, 'widget-file', nameOf(kind, address), file);
+    keep(kind, address, file) {
+      // Without a validator the text is written again: nothing else tells it from the kept one unread.
+      const tag = file.etag ?? file.lastModified;
+      keepContent(scope, 'widget-file', nameOf(kind, address), file, tag);
     },
   };
 }

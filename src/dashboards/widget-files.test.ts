@@ -130,8 +130,8 @@ describe('the host-side file loader', () => {
       const kept: { address: string; file: KeptFile }[] = [];
       const files: KeptFiles = {
         read: async (_kind, address) => held.get(address),
-        keep: (_kind, address, file, copy) => {
-          if (copy?.etag !== undefined && copy.etag === file.etag) return;
+        keep: (_kind, address, file) => {
+          if (held.get(address)?.etag !== undefined && held.get(address)?.etag === file.etag) return;
           kept.push({ address, file });
         },
       };

@@ -83,8 +83,8 @@ export function createFileLoader(
     }
     const fetched = await fetchText(kind, address, signal);
     if (fetched) {
-      // Kept after the frames have their text: the copy is only for an open that cannot fetch.
-      if (kept) void keptCopy().then((copy) => kept.keep(kind, address, fetched, copy));
+      // Kept behind the frames' work (the write is queued): the copy is only for an open that cannot fetch.
+      kept?.keep(kind, address, fetched);
       return { text: fetched.text, requestedAt, answeredAt: now() };
     }
     const copy = await keptCopy();

@@ -137,4 +137,17 @@ describe('the content cache', () => {
     await forgetAllContent();
     expect(await readContent(contentScope(), 'theme')).toBeUndefined();
   });
+
+  it('leaves a copy whose tag is the one given as it is, without writing it again', async () => {
+    signIn('ada@kelvaron.test', 'acme');
+    const scope = contentScope();
+    keepContent(scope, 'widget-file', 'script a.js', { text: 'one' }, '"v1"');
+    await contentSettled();
+    keepContent(scope, 'widget-file', 'script a.js', { text: 'two' }, '"v1"');
+    await contentSettled();
+    expect((await readContent(scope, 'widget-file', 'script a.js'))?.value).toEqual({ text: 'one' });
+    keepContent(scope, 'widget-file', 'script a.js', { text: 'three' }, '"v2"');
+    await contentSettled();
+    expect((await readContent(scope, 'widget-file', 'script a.js'))?.value).toEqual({ text: 'three' });
+  });
 });

@@ -186,23 +186,27 @@ function forget(keys: string[], started: number): Promise<void> {
  * Keeps `value` as this scope's copy of the kind and name, read now, when the scope is still the
  * session's (an answer for a session that has ended since is kept for no one). The least recently used
  * entries go when the store would hold more than its bound; a copy larger than the bound is not kept.
+ * A `tag` (a file's validator) that the copy already kept carries leaves it as it is, without reading it.
  */
 export function keepContent(
   scope: ContentScope | undefined,
   kind: ContentKind,
   name: string,
   value: unknown,
+  tag?: string,
 ): void {
   if (scope === undefined || scope !== contentScope()) return;
   const readAt = shell().clock.now();
-  const stored: StoredContent = { scope, kind, name, readAt, value };
-  const text = JSON.stringify(stored);
   const key = contentKey(scope, kind, name);
   const started = generation;
   void queued(async () => {
     if (started !== generation) return;
     const held = await entries();
-    const kept = await shell().contentStore.write({ key, size: text.length, usedAt: readAt }, text);
+    if (tag !== undefined && held.get(key)?.tag === tag) return;
+    const stored: StoredContent = { scope, kind, name, readAt, value };
+    const text = JSON.stringify(stored);
+    const info = { key, size: text.length, usedAt: readAt, ...(tag === undefined ? {} : { tag }) };
+    const kept = await shell().contentStore.write(info, text);
     if (!kept || started !== generation) return;
     held.set(key, kept);
     const evicted = entriesToEvict(held.values(), CONTENT_STORE_LIMIT);

@@ -326,6 +326,8 @@ export interface ContentEntryInfo {
   size: number;
   /** `clock.now()` of the entry's last write or read. */
   usedAt: number;
+  /** What tells this copy from another without reading it (a file's validator); no content. */
+  tag?: string;
 }
 
 /**

@@ -75,7 +75,12 @@ export function createIndexedContentStore({
     async write(info, text) {
       const encoded = await codec.encode(info.key, text).catch(failed('seal an entry'));
       if (encoded === undefined) return undefined;
-      const entry: ContentEntryInfo = { key: info.key, size: encoded.length, usedAt: info.usedAt };
+      const entry: ContentEntryInfo = {
+        key: info.key,
+        size: encoded.length,
+        usedAt: info.usedAt,
+        ...(info.tag === undefined ? {} : { tag: info.tag }),
+      };
       const done = await run<unknown>('keep an entry', [TEXTS, ENTRIES], 'readwrite', (t) => {
         t.objectStore(TEXTS).put(encoded, info.key);
         return t.objectStore(ENTRIES).put(entry);
@@ -86,7 +91,7 @@ export function createIndexedContentStore({
       if (infos.length === 0) return;
       await run('record a use', [ENTRIES], 'readwrite', (t) => {
         const table = t.objectStore(ENTRIES);
-        for (const info of infos) table.put({ key: info.key, size: info.size, usedAt: info.usedAt });
+        for (const info of infos) table.put({ ...info });
         return undefined;
       });
     },

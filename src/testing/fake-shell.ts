@@ -25,7 +25,7 @@ export class MemoryContentStore implements ContentStorePort {
     return this.texts.get(key);
   }
   async write(info: ContentEntryInfo, text: string): Promise<ContentEntryInfo | undefined> {
-    const kept = { key: info.key, size: text.length, usedAt: info.usedAt };
+    const kept = { ...info, size: text.length };
     this.texts.set(info.key, text);
     this.infos.set(info.key, kept);
     return { ...kept };
