@@ -115,6 +115,8 @@ test.describe('desktop browser shell', () => {
     const page = app.page;
     await openProductionPage(page, emulator.url);
     await expect(page.locator('#loginPage #username')).toBeVisible();
+    // The dialogs' code loads once the first screen shows; a browser that goes offline before has none.
+    await page.waitForLoadState('networkidle');
     await page.context().setOffline(true);
     await page.locator('#loginPage #username').fill('solo@kelvaron.test');
     await page.locator('#loginPage #loginpwd').fill('Solo-1234');
