@@ -1,5 +1,5 @@
-import { buildFrameVariables } from '../src/dashboards/frame-variables';
-import { buildWidgetDocument, planChain } from '../src/dashboards/widget-document';
+import { buildFrameVariables } from '../src/widget-host/frame-variables';
+import { buildWidgetDocument, planChain } from '../src/widget-host/widget-document';
 import { serialChainScript } from './serial-chain';
 
 /** What a bench's widgets are made of: their ids, their own script and markup, the files they load. */

@@ -1,5 +1,5 @@
-import type { ChainStep } from '../src/dashboards/frame-protocol';
-import { scriptSafeJson } from '../src/dashboards/frame-variables';
+import type { ChainStep } from '../src/widget-host/frame-protocol';
+import { scriptSafeJson } from '../src/widget-host/frame-variables';
 
 /**
  * The baseline's chain: each file requested only when the one before it has loaded, by address, inside

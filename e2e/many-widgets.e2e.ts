@@ -1,5 +1,5 @@
 import type { Frame, Page } from '@playwright/test';
-import { MAX_RUNNING_FRAMES } from '../src/dashboards/live-frames';
+import { MAX_RUNNING_FRAMES } from '../src/widget-host/running-frames';
 import { expect, test } from './support/fixtures';
 import { openFirstDashboard } from './support/open-dashboard';
 import {

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { runningFrameLimit } from '../src/dashboards/live-frames';
+import { runningFrameLimit } from '../src/widget-host/running-frames';
 import { expect, test } from './support/fixtures';
 import { openFirstDashboard } from './support/open-dashboard';
 import { fitted, seedDashboard, serve, steady, USER, widget } from './support/widget-dashboard';

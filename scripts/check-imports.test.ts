@@ -26,6 +26,11 @@ describe('the import direction rules', () => {
       to: 'src/profile/profile-screen.ts',
       rule: 'screens-only-from-the-composition-root',
     },
+    {
+      from: 'src/widget-host/widget-grid.ts',
+      to: 'src/dashboards/tiles.ts',
+      rule: 'subsystem-ranks: widget-host',
+    },
     { from: 'src/auth/logout.ts', to: 'src/launch.ts', rule: 'composition-root-from-the-entries' },
     { from: 'src/launch.ts', to: 'src/main.ts', rule: 'composition-root-from-the-entries' },
     { from: 'src/app/session.ts', to: 'src/testing/fake-shell.ts', rule: 'test-helpers-in-tests' },
@@ -37,7 +42,7 @@ describe('the import direction rules', () => {
 
   it.each([
     ['src/auth/login-screen.ts', 'src/app/navigator.ts'],
-    ['src/dashboards/widget-frame.ts', 'src/platform/session-source.ts'],
+    ['src/widget-host/widget-frame.ts', 'src/platform/session-source.ts'],
     ['src/app/start.ts', 'src/platform/session-source.ts'],
     ['src/app/navigator.ts', 'src/templates/login.html'],
     ['src/platform/call-frame.ts', 'src/shell/current.ts'],

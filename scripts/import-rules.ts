@@ -2,7 +2,7 @@
  * The direction of imports, checked by `npm test` (stage "import directions"):
  *
  *   screens (src/<subsystem>/*-screen.ts)
- *     -> operations (src/auth, src/dashboards, src/home, src/theme, src/profile, src/push, ...)
+ *     -> operations (src/auth, src/dashboards, src/widget-host, src/home, src/theme, src/profile, src/push, ...)
  *        in the subsystems' ranks (SUBSYSTEM_RANKS): a subsystem imports only those ranked below it
  *     -> app core (src/app: start-up, session, navigator, controller table, feedback)
  *     -> call frame and endpoints (src/platform)
@@ -37,6 +37,7 @@ export const SUBSYSTEM_RANKS = [
   'push',
   'links',
   'dashboards',
+  'widget-host',
   'home',
   'theme',
 ] as const;
@@ -52,6 +53,9 @@ export const ARROWS_UP_KEPT: readonly (readonly [from: string, to: string])[] = 
   ['src/links/follow-link.ts', 'src/auth/sign-in-failure.ts'],
   // The home screen follows a link that waited for it, while a link opens one of the dashboards.
   ['src/dashboards/home-screen.ts', 'src/links/follow-link.ts'],
+  // A widget's storage key names the dashboard selected, read by the frame filler.
+  ['src/widget-host/widget-frame.ts', 'src/dashboards/dashboard-entry.ts'],
+  ['src/widget-host/widget-frame.ts', 'src/dashboards/selection.ts'],
   // The diagnostics list the dashboards opened, while the home screen uses the home frame's header.
   ['src/home/diagnostics.ts', 'src/dashboards/opened-dashboards.ts'],
 ];

@@ -1,7 +1,7 @@
 import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
-import type { FRAME_PAGE } from '../../src/dashboards/frame-protocol';
-import type { FRAME_LANG } from '../../src/dashboards/widget-document';
+import type { FRAME_PAGE } from '../../src/widget-host/frame-protocol';
+import type { FRAME_LANG } from '../../src/widget-host/widget-document';
 import { framePolicyDirectives, type PolicySources, policyMeta, policyText } from './content-policy.ts';
 import { frameScriptSource } from './frame-script.ts';
 
@@ -34,7 +34,7 @@ export function framePageHtml(sources: PolicySources, script: string): string {
  * the app's bundle) and serves it from the dev server.
  */
 export function widgetFramePage(root: string, sources: PolicySources): Plugin {
-  const source = resolve(root, 'src/dashboards/frame-page.ts');
+  const source = resolve(root, 'src/widget-host/frame-page.ts');
   const page = async () => framePageHtml(sources, await frameScriptSource(source));
   const header = policyText(framePolicyDirectives(sources));
   return {

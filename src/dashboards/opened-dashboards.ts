@@ -1,7 +1,7 @@
 import { type ContentScope, contentScope } from '../platform/content-cache';
 import { shell } from '../shell/current';
+import type { LoadSummary } from '../widget-host/load-summary';
 import { entryText } from './dashboard-entry';
-import type { LoadSummary } from './load-summary';
 
 /** A dashboard opened in the session in use, with its last load. */
 export interface OpenedDashboard {

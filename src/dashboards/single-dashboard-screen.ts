@@ -18,20 +18,20 @@ import { readPropertyValue } from '../platform/property-record';
 import { shell } from '../shell/current';
 import { getMobileTheme, themeChangesClick } from '../theme';
 import { colourOr } from '../theme/colour';
+import { closeLeftChannels, listenToFrames } from '../widget-host/frame-channel';
+import { summariseLoad } from '../widget-host/load-summary';
+import { openTimelineOnLongPress } from '../widget-host/load-timeline-view';
+import { type StopWatch, watchRunningFrames } from '../widget-host/running-frame-watch';
+import { runningFrameLimit } from '../widget-host/running-frames';
+import { readWidgetList, type WidgetEntry } from '../widget-host/widget-entry';
+import { loadWidgetIFrame, unloadWidgetFrame, wakeWidgetFrame } from '../widget-host/widget-frame';
+import { createWidgetGrid, type WidgetGrid, widgetState } from '../widget-host/widget-grid';
+import { currentTimeline, endWidgetLoad } from '../widget-host/widget-load';
 import { type DashboardEntry, entryText } from './dashboard-entry';
-import { closeLeftChannels, listenToFrames } from './frame-channel';
-import { type StopWatch, watchLiveFrames } from './live-frame-watch';
-import { runningFrameLimit } from './live-frames';
-import { summariseLoad } from './load-summary';
-import { openTimelineOnLongPress } from './load-timeline-view';
 import { recordDashboardLoad } from './opened-dashboards';
 import { dashboardSelection } from './selection';
 import { entryPicture } from './tiles';
 import { attachWallPanel } from './wall-panel';
-import { readWidgetList, type WidgetEntry } from './widget-entry';
-import { loadWidgetIFrame, unloadWidgetFrame, wakeWidgetFrame } from './widget-frame';
-import { createWidgetGrid, type WidgetGrid, widgetState } from './widget-grid';
-import { currentTimeline, endWidgetLoad } from './widget-load';
 import './single-dashboard.css';
 
 type EntryFields = { readonly [field: string]: unknown };
@@ -40,8 +40,8 @@ interface DashboardView {
   page: HTMLElement;
   scope: PageScope;
   grid: WidgetGrid;
-  /** Ends the watch of the current layout's live frames, when it has more widgets than may run. */
-  stopLiveWatch?: StopWatch | undefined;
+  /** Ends the watch of the current layout's running frames, when it has more widgets than may run. */
+  stopRunningWatch?: StopWatch | undefined;
   failure: FailureNotice;
   empty: EmptyState;
   freshness: FreshnessNote;
@@ -105,8 +105,8 @@ function paintToolbar(page: HTMLElement): void {
  * and only the frames on and near the screen are filled, at most the limit at once, as the page scrolls.
  */
 function layOut(current: DashboardView, widgets: WidgetEntry[]): void {
-  current.stopLiveWatch?.();
-  current.stopLiveWatch = undefined;
+  current.stopRunningWatch?.();
+  current.stopRunningWatch = undefined;
   if (widgetState.MGRID_STACK) {
     widgetState.MGRID_STACK.removeAll();
     endWidgetLoad(widgetState.MGRID_STACK);
@@ -115,7 +115,7 @@ function layOut(current: DashboardView, widgets: WidgetEntry[]): void {
   }
   widgetState.DASHBOARD_WIDGETS = widgets;
   const limit = runningFrameLimit(shell().device.memoryGb());
-  const allLive = widgets.length <= limit;
+  const allRunning = widgets.length <= limit;
   // One layout pass for the whole list. Each frame is filled as its item is added, before it joins
   // the page: an empty frame filled after it was attached loaded two documents, and with many
   // widgets those extra loads were most of the time to the last widget.
@@ -123,14 +123,14 @@ function layOut(current: DashboardView, widgets: WidgetEntry[]): void {
   try {
     for (const widget of widgets) {
       widgetState.MGRID_STACK ??= current.grid;
-      current.grid.addWidgetItem(widget, allLive ? () => loadWidgetIFrame(widget) : undefined);
+      current.grid.addWidgetItem(widget, allRunning ? () => loadWidgetIFrame(widget) : undefined);
     }
   } finally {
     current.grid.gridStack.batchUpdate(false);
   }
-  if (!allLive) {
+  if (!allRunning) {
     const { grid } = current;
-    current.stopLiveWatch = watchLiveFrames(
+    current.stopRunningWatch = watchRunningFrames(
       grid,
       pagePart(current.page, '#dashboardContent'),
       {
@@ -297,7 +297,7 @@ export const singleDashboardScreen: Controller = {
     if (view) recordDashboardLoad(selectedEntry(page), summariseLoad(timeline?.frames() ?? []));
     // Discarding many frame documents at once held the way back for hundreds of ms: the frames go
     // while the page slides away.
-    view?.stopLiveWatch?.();
+    view?.stopRunningWatch?.();
     view?.grid.release();
   },
 };

@@ -35,7 +35,7 @@ export interface WidgetFrameRecord {
   readonly entry: WidgetEntry;
   readonly item: HTMLElement;
   readonly frame: HTMLIFrameElement;
-  /** Takes the frame's place in the item while the widget is asleep (see `live-frames.ts`). */
+  /** Takes the frame's place in the item while the widget is asleep (see `running-frames.ts`). */
   readonly placeholder: HTMLElement;
   /** Whether the frame holds a document of this load: filled and not unloaded since. */
   filled: boolean;

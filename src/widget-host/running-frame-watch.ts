@@ -1,4 +1,4 @@
-import { planLiveFrames } from './live-frames';
+import { planRunningFrames } from './running-frames';
 import type { WidgetFrameRecord, WidgetGrid } from './widget-grid';
 
 /** Ends a watch: the observer lets go of the items, and nothing is filled or unloaded any more. */
@@ -11,11 +11,11 @@ interface ScrollHost extends HTMLElement {
 /**
  * Runs the grid's frames on and within a screen of the visible area, at most `limit` of them, while the
  * page scrolls: whenever an item comes within a screen of the visible area or leaves it, the places of
- * all items are read once and `planLiveFrames` says which frames to unload (first, to free their
+ * all items are read once and `planRunningFrames` says which frames to unload (first, to free their
  * memory) and which to fill. A running frame goes on running up to two screens away while there is room.
  * The scrolling area is `content`'s own scroll element where it has one (an `ion-content`), else `content`.
  */
-export function watchLiveFrames(
+export function watchRunningFrames(
   grid: WidgetGrid,
   content: HTMLElement,
   act: { fill(record: WidgetFrameRecord): void; unload(record: WidgetFrameRecord): void },
@@ -35,9 +35,9 @@ export function watchLiveFrames(
     const span = scroller.getBoundingClientRect();
     const places = records.map((record) => {
       const box = record.item.getBoundingClientRect();
-      return { id: String(record.order), top: box.top, bottom: box.bottom, live: record.filled };
+      return { id: String(record.order), top: box.top, bottom: box.bottom, running: record.filled };
     });
-    const plan = planLiveFrames(
+    const plan = planRunningFrames(
       places,
       { top: span.top, bottom: span.bottom },
       { margin: span.height, keep: 2 * span.height },

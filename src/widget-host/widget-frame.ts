@@ -1,13 +1,13 @@
 import { readWidgetStorage, widgetStorageKey } from '../app/local-store';
+import { entryText } from '../dashboards/dashboard-entry';
+import { dashboardSelection } from '../dashboards/selection';
 import { env, MQTT_CLIENT_ID } from '../platform/environment';
 import { currentSession } from '../platform/session-source';
 import { shell } from '../shell/current';
-import { entryText } from './dashboard-entry';
 import { writePendingStorage } from './frame-channel';
 import { FRAME_MESSAGE_KEY, FRAME_PAGE } from './frame-protocol';
 import { buildFrameVariables, type FrameContext } from './frame-variables';
 import { runnerScript } from './runner-script';
-import { dashboardSelection } from './selection';
 import { buildWidgetDocument, FILE_WAIT_MS, planChain } from './widget-document';
 import type { WidgetEntry } from './widget-entry';
 import { type WidgetFrameRecord, type WidgetGrid, widgetState } from './widget-grid';

@@ -3,17 +3,17 @@ import {
   distanceFromView,
   type FramePlace,
   type Nearness,
-  planLiveFrames,
+  planRunningFrames,
   runningFrameLimit,
-} from './live-frames';
+} from './running-frames';
 
-/** A column of `count` widgets of 100 px each, ids w0, w1, ...; those named in `live` are running. */
-function column(count: number, live: readonly number[] = []): FramePlace[] {
+/** A column of `count` widgets of 100 px each, ids w0, w1, ...; those named in `running` are running. */
+function column(count: number, running: readonly number[] = []): FramePlace[] {
   return Array.from({ length: count }, (_, i) => ({
     id: `w${i}`,
     top: i * 100,
     bottom: i * 100 + 100,
-    live: live.includes(i),
+    running: running.includes(i),
   }));
 }
 
@@ -47,12 +47,12 @@ const VIEW_PX = 790;
 function runningOn(memoryGb: number | undefined, rows: readonly number[], scrollTop: number): string[] {
   let top = 0;
   const places = rows.map((h, i) => {
-    const place = { id: `w${i}`, top, bottom: top + h * ROW_PX - 10, live: false };
+    const place = { id: `w${i}`, top, bottom: top + h * ROW_PX - 10, running: false };
     top += h * ROW_PX;
     return place;
   });
   const view = { top: scrollTop, bottom: scrollTop + VIEW_PX };
-  const plan = planLiveFrames(places, view, near(VIEW_PX, 2 * VIEW_PX), runningFrameLimit(memoryGb));
+  const plan = planRunningFrames(places, view, near(VIEW_PX, 2 * VIEW_PX), runningFrameLimit(memoryGb));
   expect(plan.unload).toEqual([]);
   return [...plan.fill].sort((a, b) => Number(a.slice(1)) - Number(b.slice(1)));
 }
@@ -201,7 +201,7 @@ describe('which widget frames run', () => {
       unload: ids(6, 7),
     },
   ])('$case', ({ places, view, near: nearness, limit, fill, unload }) => {
-    expect(planLiveFrames(places, view, nearness, limit)).toEqual({ fill, unload });
+    expect(planRunningFrames(places, view, nearness, limit)).toEqual({ fill, unload });
   });
 
   it('scrolling through a long dashboard never runs more than the limit and reaches every widget', () => {
@@ -209,16 +209,16 @@ describe('which widget frames run', () => {
     let places = column(40);
     const ever = new Set<string>();
     for (let top = 0; top <= 3900; top += 150) {
-      const plan = planLiveFrames(places, { top, bottom: top + 300 }, near(300, 600), limit);
+      const plan = planRunningFrames(places, { top, bottom: top + 300 }, near(300, 600), limit);
       places = places.map((p) => ({
         ...p,
-        live: plan.fill.includes(p.id) || (p.live && !plan.unload.includes(p.id)),
+        running: plan.fill.includes(p.id) || (p.running && !plan.unload.includes(p.id)),
       }));
-      for (const p of places) if (p.live) ever.add(p.id);
-      expect(places.filter((p) => p.live).length).toBeLessThanOrEqual(limit);
+      for (const p of places) if (p.running) ever.add(p.id);
+      expect(places.filter((p) => p.running).length).toBeLessThanOrEqual(limit);
       // Everything on screen runs.
       const onScreen = places.filter((p) => distanceFromView(p, { top, bottom: top + 300 }) === 0);
-      expect(onScreen.every((p) => p.live)).toBe(true);
+      expect(onScreen.every((p) => p.running)).toBe(true);
     }
     expect([...ever].sort()).toEqual(
       range(0, 40)

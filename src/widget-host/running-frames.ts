@@ -34,7 +34,7 @@ export interface FramePlace {
   readonly id: string;
   readonly top: number;
   readonly bottom: number;
-  readonly live: boolean;
+  readonly running: boolean;
 }
 
 /** The visible span of the scrolling area. */
@@ -55,7 +55,7 @@ export interface Nearness {
 }
 
 /** Frames to fill, nearest first, and frames to unload, farthest first. */
-export interface LivePlan {
+export interface RunningPlan {
   fill: string[];
   unload: string[];
 }
@@ -72,19 +72,20 @@ export function distanceFromView(place: Pick<FramePlace, 'top' | 'bottom'>, view
  * one not running at the same distance). A running frame beyond the margin stays while it is within
  * `keep` and there is room, the nearest first; every other running frame is unloaded, and the rest wait.
  */
-export function planLiveFrames(
+export function planRunningFrames(
   places: readonly FramePlace[],
   view: ViewSpan,
   near: Nearness,
   limit: number,
-): LivePlan {
+): RunningPlan {
   if (places.length <= limit) {
-    return { fill: places.filter((p) => !p.live).map((p) => p.id), unload: [] };
+    return { fill: places.filter((p) => !p.running).map((p) => p.id), unload: [] };
   }
   const byDistance = places
     .map((place, order) => ({ place, order, distance: distanceFromView(place, view) }))
     .sort(
-      (a, b) => a.distance - b.distance || Number(b.place.live) - Number(a.place.live) || a.order - b.order,
+      (a, b) =>
+        a.distance - b.distance || Number(b.place.running) - Number(a.place.running) || a.order - b.order,
     );
   const run = new Set(
     byDistance
@@ -94,11 +95,11 @@ export function planLiveFrames(
   );
   for (const { place, distance } of byDistance) {
     if (run.size >= limit) break;
-    if (place.live && distance <= Math.max(near.margin, near.keep)) run.add(place.id);
+    if (place.running && distance <= Math.max(near.margin, near.keep)) run.add(place.id);
   }
-  const fill = byDistance.filter((p) => !p.place.live && run.has(p.place.id)).map((p) => p.place.id);
+  const fill = byDistance.filter((p) => !p.place.running && run.has(p.place.id)).map((p) => p.place.id);
   const unload = byDistance
-    .filter((p) => p.place.live && !run.has(p.place.id))
+    .filter((p) => p.place.running && !run.has(p.place.id))
     .reverse()
     .map((p) => p.place.id);
   return { fill, unload };
