@@ -22,7 +22,7 @@ export function serialChainScript(steps: readonly ChainStep[], code: string): st
       return;
     }
     var el = document.createElement(step.kind === 'style' ? 'link' : 'script');
-    if (step.kind === 'style') { el.rel = 'stylesheet'; el.href = step.href; } else { el.src = step.src; }
+    if (step.kind === 'style') { el.rel = 'stylesheet'; el.href = step.address; } else { el.src = step.address; }
     el.onload = el.onerror = function () { next(index + 1); };
     document.head.appendChild(el);
   }

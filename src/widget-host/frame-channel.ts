@@ -60,7 +60,7 @@ function deliverFiles(grid: WidgetGrid, record: WidgetFrameRecord, channel: Mess
     claim?.file.then((fetched) => {
       if (!grid.holds(record) || record.channel !== channel) return;
       const step = record.steps[index];
-      const address = step?.kind === 'style' ? step.href : step?.kind === 'script' ? step.src : undefined;
+      const address = step?.kind === 'reveal' ? undefined : step?.address;
       const title = record.entry.widgetTitle;
       timeline.note(record.frame.id, title, 'requested', fetched.requestedAt, address);
       timeline.note(record.frame.id, title, 'answered', fetched.answeredAt, address);
@@ -136,7 +136,7 @@ function hear(
       const step = record.steps[event.index];
       if (!step || step.kind === 'reveal') return;
       record.files[event.index]?.letGo();
-      const address = step.kind === 'style' ? step.href : step.src;
+      const { address } = step;
       timeline.note(frameId, title, OUTCOME_POINT[event.outcome], onPage(event.at), address);
       if (event.outcome === 'error' || event.outcome === 'timeout') {
         const outcome = event.outcome === 'timeout' ? 'did not answer in time' : 'failed to load';

@@ -14,9 +14,14 @@ export const FRAME_MESSAGE_KEY = 'kelvaronWidget';
  */
 export const FRAME_PAGE = 'widget-frame.html';
 
-/** One step of a frame's resource chain. */
-export type ChainStep =
-  { kind: 'style'; href: string } | { kind: 'reveal' } | { kind: 'script'; src: string };
+/** A step of the chain that applies a file: a style sheet or a script, at its address. */
+export interface FileStep {
+  kind: 'style' | 'script';
+  address: string;
+}
+
+/** One step of a frame's resource chain: a file, or the removal of the loading overlay. */
+export type ChainStep = FileStep | { kind: 'reveal' };
 
 /** What the runner is started with. */
 export interface RunnerSettings {

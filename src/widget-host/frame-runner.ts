@@ -7,6 +7,7 @@ import type {
   ChainStep,
   ChannelOffer,
   FileOutcome,
+  FileStep,
   FrameEvent,
   HostMessage,
   RunnerSettings,
@@ -312,13 +313,13 @@ export function runWidgetFrame(settings: RunnerSettings): void {
     advance();
   };
 
-  function loadByAddress(step: Exclude<ChainStep, { kind: 'reveal' }>, at: number, timer: number): void {
+  function loadByAddress(step: FileStep, at: number, timer: number): void {
     const el = step.kind === 'style' ? doc.createElement('link') : doc.createElement('script');
     if (el instanceof HTMLLinkElement) {
       el.rel = 'stylesheet';
-      el.href = step.kind === 'style' ? step.href : '';
+      el.href = step.address;
     } else {
-      el.src = step.kind === 'script' ? step.src : '';
+      el.src = step.address;
     }
     const settle = (outcome: FileOutcome) => {
       if (index !== at) return;
@@ -335,14 +336,14 @@ export function runWidgetFrame(settings: RunnerSettings): void {
     doc.head.appendChild(el);
   }
 
-  function apply(step: Exclude<ChainStep, { kind: 'reveal' }>, text: string): void {
+  function apply(step: FileStep, text: string): void {
     if (step.kind === 'style') {
       const style = doc.createElement('style');
       style.textContent = text;
       doc.head.appendChild(style);
     } else {
       const script = doc.createElement('script');
-      script.text = `${text}\n//# sourceURL=${step.src.replace(/[\r\n]/g, '')}`;
+      script.text = `${text}\n//# sourceURL=${step.address.replace(/[\r\n]/g, '')}`;
       doc.head.appendChild(script);
     }
   }

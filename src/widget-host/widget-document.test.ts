@@ -11,7 +11,7 @@ const ADAPTER = 'https://web.test/resources/js/klvrn-live-adapter.js';
 
 function addresses(steps: ChainStep[]): string[] {
   return steps.map((s) =>
-    s.kind === 'style' ? `css ${s.href}` : s.kind === 'script' ? `js ${s.src}` : 'reveal',
+    s.kind === 'style' ? `css ${s.address}` : s.kind === 'script' ? `js ${s.address}` : 'reveal',
   );
 }
 

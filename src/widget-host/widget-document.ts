@@ -60,7 +60,7 @@ export function planChain(snippet: WidgetSnippet, bases: ChainBases): ChainPlan 
   const add = (kind: 'style' | 'script', address: string) => {
     const resolved = resolveFileAddress(address, bases.cdnPath);
     if (resolved === undefined) refused += 1;
-    else steps.push(kind === 'style' ? { kind, href: resolved } : { kind, src: resolved });
+    else steps.push({ kind, address: resolved });
   };
 
   if (snippet.inbuildcss === 'true') {

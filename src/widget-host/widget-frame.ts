@@ -59,13 +59,11 @@ export function fillWidgetFrame(grid: WidgetGrid, record: WidgetFrameRecord): vo
   timeline.register(
     record.frame.id,
     entry.widgetTitle,
-    plan.steps.flatMap((step) =>
-      step.kind === 'reveal' ? [] : [step.kind === 'style' ? step.href : step.src],
-    ),
+    plan.steps.flatMap((step) => (step.kind === 'reveal' ? [] : [step.address])),
   );
   record.steps = plan.steps;
   record.files = plan.steps.map((step) =>
-    step.kind === 'reveal' ? undefined : files.claim(step.kind, step.kind === 'style' ? step.href : step.src),
+    step.kind === 'reveal' ? undefined : files.claim(step.kind, step.address),
   );
   const dashboard = entryText(dashboardSelection.SINGLE_DASHBOARD_OBJ, 'property');
   record.storageKey = widgetStorageKey(context.domainKey, dashboard, entry.id);
