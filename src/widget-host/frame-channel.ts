@@ -56,11 +56,11 @@ const OUTCOME_POINT: Record<FileOutcome, TimelineWhat> = {
  */
 function deliverFiles(grid: WidgetGrid, record: WidgetFrameRecord, channel: MessagePort): void {
   const { timeline } = widgetLoadOf(grid);
-  record.files.forEach((claim, index) => {
-    claim?.file.then((fetched) => {
+  record.steps.forEach((step, index) => {
+    if (step.kind === 'reveal') return;
+    const { address } = step;
+    step.claim.file.then((fetched) => {
       if (!grid.holds(record) || record.channel !== channel) return;
-      const step = record.steps[index];
-      const address = step?.kind === 'reveal' ? undefined : step?.address;
       const title = record.entry.widgetTitle;
       timeline.note(record.frame.id, title, 'requested', fetched.requestedAt, address);
       timeline.note(record.frame.id, title, 'answered', fetched.answeredAt, address);
@@ -135,7 +135,7 @@ function hear(
     case 'file': {
       const step = record.steps[event.index];
       if (!step || step.kind === 'reveal') return;
-      record.files[event.index]?.letGo();
+      step.claim.letGo();
       const { address } = step;
       timeline.note(frameId, title, OUTCOME_POINT[event.outcome], onPage(event.at), address);
       if (event.outcome === 'error' || event.outcome === 'timeout') {

@@ -61,9 +61,8 @@ export function fillWidgetFrame(grid: WidgetGrid, record: WidgetFrameRecord): vo
     entry.widgetTitle,
     plan.steps.flatMap((step) => (step.kind === 'reveal' ? [] : [step.address])),
   );
-  record.steps = plan.steps;
-  record.files = plan.steps.map((step) =>
-    step.kind === 'reveal' ? undefined : files.claim(step.kind, step.address),
+  record.steps = plan.steps.map((step) =>
+    step.kind === 'reveal' ? step : { ...step, claim: files.claim(step.kind, step.address) },
   );
   const dashboard = entryText(dashboardSelection.SINGLE_DASHBOARD_OBJ, 'property');
   record.storageKey = widgetStorageKey(context.domainKey, dashboard, entry.id);
@@ -101,6 +100,6 @@ export function wakeWidgetFrame(grid: WidgetGrid, record: WidgetFrameRecord): vo
 export function unloadWidgetFrame(grid: WidgetGrid, record: WidgetFrameRecord): void {
   if (!record.filled) return;
   grid.sleep(record);
-  for (const claim of record.files) claim?.letGo();
+  for (const step of record.steps) if (step.kind !== 'reveal') step.claim.letGo();
   widgetLoadOf(grid).timeline.note(record.frame.id, record.entry.widgetTitle, 'unloaded', pageNow());
 }

@@ -2,7 +2,7 @@ import { type ColumnOptions, GridStack, type GridStackNode, type GridStackOption
 import 'gridstack/dist/gridstack.min.css';
 import type { PageScope } from '../app/page-scope';
 import { colourOr } from '../theme/colour';
-import type { ChainStep } from './frame-protocol';
+import type { FileStep } from './frame-protocol';
 import type { FitState } from './resize';
 import { MAX_SIZE, MIN_SIZE, type WidgetEntry } from './widget-entry';
 import type { FileClaim } from './widget-files';
@@ -31,6 +31,9 @@ export const NARROW_GRID_WIDTH = 600;
 /** How long one task may spend removing frames when the page leaves, so the screen keeps moving. */
 const RELEASE_SLICE_MS = 12;
 
+/** A step of a frame's chain as the host holds it: a file step carries the frame's claim on its file. */
+export type LoadStep = (FileStep & { readonly claim: FileClaim }) | { readonly kind: 'reveal' };
+
 export interface WidgetFrameRecord {
   readonly entry: WidgetEntry;
   readonly item: HTMLElement;
@@ -43,9 +46,8 @@ export interface WidgetFrameRecord {
   channel: MessagePort | undefined;
   /** Whether that document has reported being filled: once per document, later reports are ignored. */
   reportedFilled: boolean;
-  steps: readonly ChainStep[];
-  /** The frame's claim on each step's file (none for the overlay's removal), by step index. */
-  files: ReadonlyArray<FileClaim | undefined>;
+  /** The chain of the frame's current document, each file step with the frame's claim on its file. */
+  steps: readonly LoadStep[];
   /** Where the widget's `localStorage` is kept. */
   storageKey: string;
   fit: FitState;
@@ -217,7 +219,6 @@ export function createWidgetGrid(container: HTMLElement, scope: PageScope): Widg
         channel: undefined,
         reportedFilled: false,
         steps: [],
-        files: [],
         storageKey: '',
         fit: 'unfilled',
         order: added++,
@@ -257,7 +258,6 @@ export function createWidgetGrid(container: HTMLElement, scope: PageScope): Widg
       record.frame.removeAttribute('name');
       record.filled = false;
       record.steps = [];
-      record.files = [];
       if (record.fit !== 'done') record.fit = 'unfilled';
     },
     records() {

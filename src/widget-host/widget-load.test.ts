@@ -32,7 +32,9 @@ describe("a widget's files", () => {
     // Added asleep, so that the test's document loads no frame; filling it starts its files.
     const record = grid.addWidgetItem(entry);
     fillWidgetFrame(grid, record);
-    const texts = await Promise.all(record.files.map(async (claim) => (await claim?.file)?.text));
+    const texts = await Promise.all(
+      record.steps.map(async (step) => (step.kind === 'reveal' ? undefined : (await step.claim.file).text)),
+    );
     expect(webFetch.mock.calls.map(([address]) => address)).toEqual([
       'https://cdn.test/a.css',
       'https://cdn.test/a.js',
