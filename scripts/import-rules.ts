@@ -53,9 +53,6 @@ export const ARROWS_UP_KEPT: readonly (readonly [from: string, to: string])[] = 
   ['src/links/follow-link.ts', 'src/auth/sign-in-failure.ts'],
   // The home screen follows a link that waited for it, while a link opens one of the dashboards.
   ['src/dashboards/home-screen.ts', 'src/links/follow-link.ts'],
-  // A widget's storage key names the dashboard selected, read by the frame filler.
-  ['src/widget-host/widget-frame.ts', 'src/dashboards/dashboard-entry.ts'],
-  ['src/widget-host/widget-frame.ts', 'src/dashboards/selection.ts'],
   // The diagnostics list the dashboards opened, while the home screen uses the home frame's header.
   ['src/home/diagnostics.ts', 'src/dashboards/opened-dashboards.ts'],
 ];

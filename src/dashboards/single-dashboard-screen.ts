@@ -4,6 +4,7 @@ import { createFailureNotice, type FailureNotice } from '../app/failure-notice';
 import { hideLoading, showLoading } from '../app/feedback';
 import { createFreshnessNote, type FreshnessNote } from '../app/freshness-note';
 import { createLoadEnds } from '../app/load-ends';
+import { widgetStorageKey } from '../app/local-store';
 import { pageDataOf, wireBackArrow } from '../app/navigator';
 import type { PageScope } from '../app/page-scope';
 import { addPullToRefresh } from '../app/pull-to-refresh';
@@ -15,18 +16,14 @@ import { DEFAULT_DASHBOARD_BG } from '../platform/environment';
 import { isPropertyNotSet } from '../platform/failure-kind';
 import { isRecord } from '../platform/is-record';
 import { readPropertyValue } from '../platform/property-record';
+import { currentSession } from '../platform/session-source';
 import { shell } from '../shell/current';
 import { getMobileTheme, themeChangesClick } from '../theme';
 import { colourOr } from '../theme/colour';
-import { closeLeftChannels, listenToFrames } from '../widget-host/frame-channel';
 import { summariseLoad } from '../widget-host/load-summary';
 import { openTimelineOnLongPress } from '../widget-host/load-timeline-view';
-import { type StopWatch, watchRunningFrames } from '../widget-host/running-frame-watch';
-import { runningFrameLimit } from '../widget-host/running-frames';
 import { readWidgetList, type WidgetEntry } from '../widget-host/widget-entry';
-import { loadWidgetIFrame, unloadWidgetFrame, wakeWidgetFrame } from '../widget-host/widget-frame';
-import { createWidgetGrid, type WidgetGrid, widgetState } from '../widget-host/widget-grid';
-import { currentTimeline, endWidgetLoad } from '../widget-host/widget-load';
+import { createWidgetHost, type WidgetHost } from '../widget-host/widget-host';
 import { type DashboardEntry, entryText } from './dashboard-entry';
 import { recordDashboardLoad } from './opened-dashboards';
 import { dashboardSelection } from './selection';
@@ -39,9 +36,7 @@ type EntryFields = { readonly [field: string]: unknown };
 interface DashboardView {
   page: HTMLElement;
   scope: PageScope;
-  grid: WidgetGrid;
-  /** Ends the watch of the current layout's running frames, when it has more widgets than may run. */
-  stopRunningWatch?: StopWatch | undefined;
+  host: WidgetHost;
   failure: FailureNotice;
   empty: EmptyState;
   freshness: FreshnessNote;
@@ -99,53 +94,10 @@ function paintToolbar(page: HTMLElement): void {
   if (name) name.textContent = entryText(entry, 'name');
 }
 
-/**
- * Empties the held grid and lays out the list. Up to as many widgets as the device's memory lets run
- * (`runningFrameLimit`), each frame is filled right after its item; beyond that the items start asleep
- * and only the frames on and near the screen are filled, at most the limit at once, as the page scrolls.
- */
-function layOut(current: DashboardView, widgets: WidgetEntry[]): void {
-  current.stopRunningWatch?.();
-  current.stopRunningWatch = undefined;
-  if (widgetState.MGRID_STACK) {
-    widgetState.MGRID_STACK.removeAll();
-    endWidgetLoad(widgetState.MGRID_STACK);
-    closeLeftChannels(widgetState.MGRID_STACK);
-    widgetState.MGRID_STACK = undefined;
-  }
-  widgetState.DASHBOARD_WIDGETS = widgets;
-  const limit = runningFrameLimit(shell().device.memoryGb());
-  const allRunning = widgets.length <= limit;
-  // One layout pass for the whole list. Each frame is filled as its item is added, before it joins
-  // the page: an empty frame filled after it was attached loaded two documents, and with many
-  // widgets those extra loads were most of the time to the last widget.
-  current.grid.gridStack.batchUpdate();
-  try {
-    for (const widget of widgets) {
-      widgetState.MGRID_STACK ??= current.grid;
-      current.grid.addWidgetItem(widget, allRunning ? () => loadWidgetIFrame(widget) : undefined);
-    }
-  } finally {
-    current.grid.gridStack.batchUpdate(false);
-  }
-  if (!allRunning) {
-    const { grid } = current;
-    current.stopRunningWatch = watchRunningFrames(
-      grid,
-      pagePart(current.page, '#dashboardContent'),
-      {
-        fill: (record) => wakeWidgetFrame(grid, record),
-        unload: (record) => unloadWidgetFrame(grid, record),
-      },
-      limit,
-    );
-  }
-}
-
 /** Lays the list out, says when it holds nothing, and applies the theme again a moment later. */
 function showWidgets(current: DashboardView, widgets: WidgetEntry[]): void {
   current.scope.setTimeout(getMobileTheme, 1000);
-  layOut(current, widgets);
+  current.host.show(widgets);
   if (widgets.length === 0) current.empty.show(NO_WIDGETS_MESSAGE);
   else current.empty.hide();
 }
@@ -234,13 +186,21 @@ function pagePart(page: HTMLElement, selector: string): HTMLElement {
 function initialise(page: HTMLElement, scope: PageScope): void {
   const container = page.querySelector<HTMLElement>('#widgetGrid');
   if (!container) throw new Error('The dashboard page has no widget grid');
-  const grid = createWidgetGrid(container, scope);
-  listenToFrames(grid);
+  const host = createWidgetHost(container, scope, {
+    // The selected dashboard's, in the user's domain, as they are when the frame is filled.
+    storageKey: (widgetId) =>
+      widgetStorageKey(
+        currentSession().domainKey,
+        entryText(dashboardSelection.SINGLE_DASHBOARD_OBJ, 'property'),
+        widgetId,
+      ),
+    content: pagePart(page, '#dashboardContent'),
+  });
   screen.show(
     {
       page,
       scope,
-      grid,
+      host,
       failure: createFailureNotice(pagePart(page, '#dashboardFailure'), scope, () =>
         loadWidgetList('confirm'),
       ),
@@ -258,7 +218,7 @@ function initialise(page: HTMLElement, scope: PageScope): void {
   // For domain administrators: a long press on the dashboard's name shows how its widgets loaded.
   const name = page.querySelector<HTMLElement>('#dashboardName');
   const heading = name?.closest<HTMLElement>('ion-title') ?? name;
-  if (heading) openTimelineOnLongPress(heading, page, scope, () => currentTimeline(grid));
+  if (heading) openTimelineOnLongPress(heading, page, scope, () => host.timeline());
   paintBackground(page);
   loadWidgetList('kept-first');
   paintToolbar(page);
@@ -293,11 +253,8 @@ export const singleDashboardScreen: Controller = {
   },
   beforePop(page) {
     const view = screen.view;
-    const timeline = view && currentTimeline(view.grid);
-    if (view) recordDashboardLoad(selectedEntry(page), summariseLoad(timeline?.frames() ?? []));
-    // Discarding many frame documents at once held the way back for hundreds of ms: the frames go
-    // while the page slides away.
-    view?.stopRunningWatch?.();
-    view?.grid.release();
+    if (!view) return;
+    recordDashboardLoad(selectedEntry(page), summariseLoad(view.host.timeline()?.frames() ?? []));
+    view.host.release();
   },
 };

@@ -1,6 +1,4 @@
-import { readWidgetStorage, widgetStorageKey } from '../app/local-store';
-import { entryText } from '../dashboards/dashboard-entry';
-import { dashboardSelection } from '../dashboards/selection';
+import { readWidgetStorage } from '../app/local-store';
 import { env, MQTT_CLIENT_ID } from '../platform/environment';
 import { currentSession } from '../platform/session-source';
 import { shell } from '../shell/current';
@@ -9,8 +7,7 @@ import { FRAME_MESSAGE_KEY, FRAME_PAGE } from './frame-protocol';
 import { buildFrameVariables, type FrameContext } from './frame-variables';
 import { runnerScript } from './runner-script';
 import { buildWidgetDocument, FILE_WAIT_MS, planChain } from './widget-document';
-import type { WidgetEntry } from './widget-entry';
-import { type WidgetFrameRecord, type WidgetGrid, widgetState } from './widget-grid';
+import type { WidgetFrameRecord, WidgetGrid } from './widget-grid';
 import { pageNow, widgetLoadOf } from './widget-load';
 import { readStoredItems, WIDGET_STORAGE_LIMIT } from './widget-storage';
 
@@ -31,21 +28,11 @@ export function currentFrameContext(): FrameContext {
 }
 
 /**
- * Fills the widget's frame (the item was just added to the held grid, or the frame is being filled
- * again after it was unloaded, with the storage saved since): one document with the runner,
- * the widget's saved storage and the variables, handed to the frames' page that the frame loads. The host starts fetching the chain's files at once,
- * for every widget of the page side by side, and hands each frame its texts when the frame reports its
- * filled document; the frame applies them strictly in the chain's order and runs the widget's own script
- * last.
+ * Fills this record's frame (its item was just added to the grid, or the frame is filled again after it
+ * was unloaded, with the storage saved since under `storageKey`; see the host's `loadWidgetIFrame`);
+ * nothing when it already holds a document.
  */
-export function loadWidgetIFrame(entry: WidgetEntry): void {
-  const grid = widgetState.MGRID_STACK;
-  const record = grid?.frameOf(entry.id);
-  if (grid && record) fillWidgetFrame(grid, record);
-}
-
-/** Fills this record's frame (see `loadWidgetIFrame`); nothing when it already holds a document. */
-export function fillWidgetFrame(grid: WidgetGrid, record: WidgetFrameRecord): void {
+export function fillWidgetFrame(grid: WidgetGrid, record: WidgetFrameRecord, storageKey: string): void {
   if (record.filled) return;
   const { entry } = record;
   const context = currentFrameContext();
@@ -64,8 +51,7 @@ export function fillWidgetFrame(grid: WidgetGrid, record: WidgetFrameRecord): vo
   record.steps = plan.steps.map((step) =>
     step.kind === 'reveal' ? step : { ...step, claim: files.claim(step.kind, step.address) },
   );
-  const dashboard = entryText(dashboardSelection.SINGLE_DASHBOARD_OBJ, 'property');
-  record.storageKey = widgetStorageKey(context.domainKey, dashboard, entry.id);
+  record.storageKey = storageKey;
   // What an earlier document of the widget wrote may still wait to be written.
   writePendingStorage(grid);
   record.filled = true;
@@ -89,11 +75,6 @@ export function fillWidgetFrame(grid: WidgetGrid, record: WidgetFrameRecord): vo
     }),
   });
   record.frame.src = FRAME_PAGE;
-}
-
-/** Puts an asleep widget's frame back in the page, filled afresh (its chain runs again in order). */
-export function wakeWidgetFrame(grid: WidgetGrid, record: WidgetFrameRecord): void {
-  grid.wake(record, () => fillWidgetFrame(grid, record));
 }
 
 /** Unloads a widget far off screen; the load timeline marks it as asleep. */

@@ -97,12 +97,6 @@ export interface WidgetGrid {
   frameOfSource(source: MessageEventSource | null): WidgetFrameRecord | undefined;
 }
 
-/** Process-wide state of the dashboard page: the widget list of the last load and the grid holding it. */
-export const widgetState: { DASHBOARD_WIDGETS: WidgetEntry[]; MGRID_STACK: WidgetGrid | undefined } = {
-  DASHBOARD_WIDGETS: [],
-  MGRID_STACK: undefined,
-};
-
 /** The content block of an item: an optional title bar and the widget's frame. */
 export function buildItemBlock(
   doc: Document,
@@ -299,7 +293,6 @@ export function createWidgetGrid(container: HTMLElement, scope: PageScope): Widg
     records.clear();
     byId.clear();
     byItem.clear();
-    if (widgetState.MGRID_STACK === grid) widgetState.MGRID_STACK = undefined;
     gridStack.destroy(true);
   });
   return grid;

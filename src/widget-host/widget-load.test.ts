@@ -31,7 +31,7 @@ describe("a widget's files", () => {
     if (!entry) throw new Error('no entry');
     // Added asleep, so that the test's document loads no frame; filling it starts its files.
     const record = grid.addWidgetItem(entry);
-    fillWidgetFrame(grid, record);
+    fillWidgetFrame(grid, record, 'key of a');
     const texts = await Promise.all(
       record.steps.map(async (step) => (step.kind === 'reveal' ? undefined : (await step.claim.file).text)),
     );
