@@ -17,8 +17,8 @@ describe('the import direction rules', () => {
     { from: 'src/app/start.ts', to: 'src/auth/logout.ts', rule: 'app-core-below-subsystems' },
     { from: 'src/app/start.test.ts', to: 'src/dashboards/home-state.ts', rule: 'app-core-below-subsystems' },
     {
-      from: 'src/dashboards/home-screen.ts',
-      to: 'src/home/help-screen.ts',
+      from: 'src/home/diagnostics.ts',
+      to: 'src/dashboards/home-screen.ts',
       rule: 'screens-only-from-the-composition-root',
     },
     {

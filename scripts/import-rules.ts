@@ -36,9 +36,9 @@ export const SUBSYSTEM_RANKS = [
   'auth',
   'push',
   'links',
+  'home',
   'dashboards',
   'widget-host',
-  'home',
   'theme',
 ] as const;
 
@@ -53,8 +53,6 @@ export const ARROWS_UP_KEPT: readonly (readonly [from: string, to: string])[] = 
   ['src/links/follow-link.ts', 'src/auth/sign-in-failure.ts'],
   // The home screen follows a link that waited for it, while a link opens one of the dashboards.
   ['src/dashboards/home-screen.ts', 'src/links/follow-link.ts'],
-  // The diagnostics list the dashboards opened, while the home screen uses the home frame's header.
-  ['src/home/diagnostics.ts', 'src/dashboards/opened-dashboards.ts'],
 ];
 
 const folderPattern = (folders: readonly string[]) => new RegExp(`^src/(${folders.join('|')})/`);

@@ -1,8 +1,8 @@
 import type { Controller } from '../app/controllers';
 import './side-menu.css';
+import { gotoPage } from '../app/goto-page';
 import type { PageScope } from '../app/page-scope';
 import { readStoredRecord } from '../app/session';
-import { gotoPage } from '../home/goto-page';
 import { BUILT_IN_IMAGES, loadUserProfilePicture } from '../theme';
 import { shownName } from './full-name';
 import { logoutUser } from './logout';

@@ -3,13 +3,12 @@ import type { Controller } from '../app/controllers';
 import { createEmptyState, type EmptyState } from '../app/empty-state';
 import { createFailureNotice, type FailureNotice } from '../app/failure-notice';
 import { createFreshnessNote, type FreshnessNote } from '../app/freshness-note';
+import { toggleSideMenu } from '../app/goto-page';
 import { createLoadEnds } from '../app/load-ends';
 import type { PageScope } from '../app/page-scope';
 import { addPullToRefresh } from '../app/pull-to-refresh';
 import { reloadAfterLongAbsence } from '../app/resume-watcher';
 import { createScreenState, type ScreenLoad } from '../app/screen-state';
-import { toggleSideMenu } from '../home/goto-page';
-import { mainAlert } from '../home/home-header';
 import { followWaitingLink } from '../links/follow-link';
 import { contentScope, keepContent, readContent } from '../platform/content-cache';
 import { readDomainProperty } from '../platform/endpoints';
@@ -27,6 +26,7 @@ import {
   themeChangesClick,
 } from '../theme';
 import { parseDashboardEntries, parseVerticalRecords } from './dashboard-entry';
+import { mainAlert } from './home-header';
 import { homeState } from './home-state';
 import { openDashboard } from './selection';
 import { renderDashMenu, tileEntryAt } from './tiles';

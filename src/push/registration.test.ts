@@ -4,7 +4,7 @@ import type { DeviceInfo } from '../shell/definitions';
 import { createFakeShell, type FakeShell, pushWithoutToken } from '../testing/fake-shell';
 
 const banner = vi.hoisted(() => ({ refreshed: 0 }));
-vi.mock('../home/home-header', () => ({
+vi.mock('../dashboards/home-header', () => ({
   mainAlert: () => {
     banner.refreshed += 1;
   },

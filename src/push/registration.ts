@@ -1,7 +1,7 @@
 import { kelvaronToaster } from '../app/feedback';
 import { LOCAL_KEYS, readLocal } from '../app/local-store';
 import { readStoredFields } from '../app/session';
-import { mainAlert } from '../home/home-header';
+import { mainAlert } from '../dashboards/home-header';
 import { type PushRegistration, pushRegistrationAPI } from '../platform/endpoints';
 import { isRecord, textOrEmpty } from '../platform/is-record';
 import { shell } from '../shell/current';

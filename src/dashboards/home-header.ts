@@ -1,6 +1,6 @@
+import { gotoPage } from '../app/goto-page';
 import { myNavigator } from '../app/navigator';
 import { readStoredRecord } from '../app/session';
-import { gotoPage } from './goto-page';
 
 /** The banner's actions: 1 opens the profile screen. */
 export function gotoAction(action: number): void {

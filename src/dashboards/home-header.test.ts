@@ -25,7 +25,7 @@ vi.mock('../app/navigator', () => ({
 }));
 
 const { mainAlert } = await import('./home-header');
-const { gotoPage } = await import('./goto-page');
+const { gotoPage } = await import('../app/goto-page');
 
 let fake: FakeShell;
 const PROFILE_PUSH = {
