@@ -51,8 +51,6 @@ export const ARROWS_UP_KEPT: readonly (readonly [from: string, to: string])[] = 
   ['src/links/follow-link.ts', 'src/auth/domain-entries.ts'],
   ['src/links/follow-link.ts', 'src/auth/enter-home.ts'],
   ['src/links/follow-link.ts', 'src/auth/sign-in-failure.ts'],
-  // The home screen follows a link that waited for it, while a link opens one of the dashboards.
-  ['src/dashboards/home-screen.ts', 'src/links/follow-link.ts'],
 ];
 
 const folderPattern = (folders: readonly string[]) => new RegExp(`^src/(${folders.join('|')})/`);

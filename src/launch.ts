@@ -5,7 +5,8 @@ import { registerPageModule } from './app/page-modules';
 import type { PageResource } from './app/page-templates';
 import { type StartOptions, startApp } from './app/start';
 import { endExpiredSession } from './auth/session-expiry';
-import { followLinks } from './links/follow-link';
+import { installHomeShownWork } from './dashboards/home-state';
+import { followLinks, followWaitingLink } from './links/follow-link';
 import { installAppLock } from './lock/app-lock';
 import { installSessionExpiryHook } from './platform/call-frame';
 import { SCREENS, type ScreenRow } from './screens';
@@ -43,7 +44,8 @@ let launched = false;
 
 /**
  * The composition root's one step after the shell is installed and its stores are loaded: the screens,
- * the expired-session hook and the device-ready work go in, then start-up runs. Both entry pages call it
+ * the expired-session hook, the link follower's part in the home screen and the device-ready work go
+ * in, then start-up runs. Both entry pages call it
  * once.
  */
 export async function launchApp(options: StartOptions = {}): Promise<void> {
@@ -51,6 +53,7 @@ export async function launchApp(options: StartOptions = {}): Promise<void> {
   launched = true;
   registerScreens();
   installSessionExpiryHook(endExpiredSession);
+  installHomeShownWork(followWaitingLink);
   // The stored colour mode before the first screen; the theme repaints its colours for each new mode.
   followColourMode(() => themeChangesClick());
   // Before start-up registers the app's own device-ready handler: the splash comes first.

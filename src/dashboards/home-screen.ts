@@ -9,7 +9,6 @@ import type { PageScope } from '../app/page-scope';
 import { addPullToRefresh } from '../app/pull-to-refresh';
 import { reloadAfterLongAbsence } from '../app/resume-watcher';
 import { createScreenState, type ScreenLoad } from '../app/screen-state';
-import { followWaitingLink } from '../links/follow-link';
 import { contentScope, keepContent, readContent } from '../platform/content-cache';
 import { readDomainProperty } from '../platform/endpoints';
 import { MOBILE_DASHBOARD_LIST_PROPERTY } from '../platform/environment';
@@ -27,7 +26,7 @@ import {
 } from '../theme';
 import { parseDashboardEntries, parseVerticalRecords } from './dashboard-entry';
 import { mainAlert } from './home-header';
-import { homeState } from './home-state';
+import { homeShown, homeState } from './home-state';
 import { openDashboard } from './selection';
 import { renderDashMenu, tileEntryAt } from './tiles';
 import { renderVerticalHtml, VERTICAL_SEARCH_TYPE, verticalSearchQuery } from './verticals';
@@ -270,7 +269,7 @@ function dashboardPage(frame: HTMLElement, scope: PageScope): void {
     renderVerticals(home, undefined);
   }
   // A link that came before the home frame (at the start, before a sign-in or a switch) opens now.
-  followWaitingLink();
+  homeShown();
 }
 
 /** The home frame's list of dashboards. Every push goes over the home frame: the pages present take the cached theme before it. */

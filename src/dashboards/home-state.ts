@@ -15,6 +15,21 @@ export const homeState: {
   VERTICAL_LIST: [],
 };
 
+let homeShownWork: () => void = () => {};
+
+/**
+ * What runs at the end of each home initialisation; the composition root installs it (a link that came
+ * before the home frame is followed then).
+ */
+export function installHomeShownWork(work: () => void): void {
+  homeShownWork = work;
+}
+
+/** The home screen has been initialised. */
+export function homeShown(): void {
+  homeShownWork();
+}
+
 /** Sign-in and domain switch: the next home initialisation loads both lists afresh. */
 export function loadHomeListsAtNextEntry(): void {
   homeState.dashboardFlag = 1;
