@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { findBreaches, findCycles, type ImportGraph, resolveSpecifier } from './check-imports';
+import { rankRules } from './import-rules';
 
 const graphOf = (edges: [string, string][]): ImportGraph => {
   const graph: ImportGraph = new Map();
@@ -79,6 +80,9 @@ describe('the ranks of the subsystems', () => {
     expect(findBreaches(loop).map((b) => b.from)).toEqual(['src/theme/theme.ts']);
   });
 
+  /** Ranks where links import auth only through one kept import. */
+  const withKept = rankRules(['auth', 'links'], [['src/links/follow-link.ts', 'src/auth/enter-home.ts']]);
+
   it.each([
     [
       'a kept import from another file of its folder',
@@ -87,11 +91,18 @@ describe('the ranks of the subsystems', () => {
     ],
     ['a kept import to another file of the folder above', 'src/links/follow-link.ts', 'src/auth/logout.ts'],
   ])('passes only the kept imports up, not %s', (_case, from, to) => {
-    expect(findBreaches(graphOf([[from, to]])).map((b) => b.rule)).toEqual(['subsystem-ranks: links']);
+    expect(findBreaches(graphOf([[from, to]]), withKept).map((b) => b.rule)).toEqual([
+      'subsystem-ranks: links',
+    ]);
+  });
+
+  it('lets a kept import up pass', () => {
+    expect(findBreaches(graphOf([['src/links/follow-link.ts', 'src/auth/enter-home.ts']]), withKept)).toEqual(
+      [],
+    );
   });
 
   it.each([
-    ['a kept import up', 'src/links/follow-link.ts', 'src/auth/enter-home.ts'],
     ['a picture of a subsystem above', 'src/theme/built-in-images.ts', 'src/auth/assets/kelvaron-logo.svg'],
     ['a unit test of what it tests', 'src/theme/theme.test.ts', 'src/auth/logout.ts'],
   ])('lets %s pass', (_case, from, to) => {

@@ -33,9 +33,9 @@ const CORE_FOLDERS = ['app', 'platform', 'shell', 'templates', 'testing'] as con
 export const SUBSYSTEM_RANKS = [
   'profile',
   'lock',
+  'links',
   'auth',
   'push',
-  'links',
   'home',
   'dashboards',
   'widget-host',
@@ -46,24 +46,25 @@ export const SUBSYSTEM_RANKS = [
  * Imports that still run up the ranks, each by file. The check passes them and nothing else that runs
  * up; an entry goes when its import does.
  */
-export const ARROWS_UP_KEPT: readonly (readonly [from: string, to: string])[] = [
-  // A link is followed by signing in to its domain and entering home, while logout drops the links.
-  ['src/links/follow-link.ts', 'src/auth/domain-entries.ts'],
-  ['src/links/follow-link.ts', 'src/auth/enter-home.ts'],
-  ['src/links/follow-link.ts', 'src/auth/sign-in-failure.ts'],
-];
+export const ARROWS_UP_KEPT: readonly (readonly [from: string, to: string])[] = [];
 
 const folderPattern = (folders: readonly string[]) => new RegExp(`^src/(${folders.join('|')})/`);
 
-/** A subsystem may not import the code of a subsystem ranked above it (a picture or a page is no code). */
-function rankRules(ranks: readonly string[]): ImportRule[] {
+/**
+ * A subsystem may not import the code of a subsystem ranked above it (a picture or a page is no code),
+ * the `kept` imports aside.
+ */
+export function rankRules(
+  ranks: readonly string[],
+  kept: readonly (readonly [from: string, to: string])[] = ARROWS_UP_KEPT,
+): ImportRule[] {
   return ranks.slice(1).map((folder, i) => ({
     name: `subsystem-ranks: ${folder}`,
     why: `${folder} ranks below ${ranks.slice(0, i + 1).join(', ')} and imports none of them`,
     from: folderPattern([folder]),
     fromNot: [TEST],
     to: new RegExp(`${folderPattern(ranks.slice(0, i + 1)).source}.*\\.ts$`),
-    except: ARROWS_UP_KEPT,
+    except: kept,
   }));
 }
 const ENTRY = /^src\/(main|test-shell-main)\.ts$/;

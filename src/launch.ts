@@ -4,9 +4,10 @@ import { installDeviceReadyWork } from './app/my-app';
 import { registerPageModule } from './app/page-modules';
 import type { PageResource } from './app/page-templates';
 import { type StartOptions, startApp } from './app/start';
+import { installLogoutWork } from './auth/logout';
 import { endExpiredSession } from './auth/session-expiry';
 import { installHomeShownWork } from './dashboards/home-state';
-import { followLinks, followWaitingLink } from './links/follow-link';
+import { dropLinks, followLinks, followWaitingLink, receiveTappedNotification } from './links/follow-link';
 import { installAppLock } from './lock/app-lock';
 import { installSessionExpiryHook } from './platform/call-frame';
 import { SCREENS, type ScreenRow } from './screens';
@@ -53,7 +54,9 @@ export async function launchApp(options: StartOptions = {}): Promise<void> {
   launched = true;
   registerScreens();
   installSessionExpiryHook(endExpiredSession);
+  // The links' parts in the home screen, the logout and a tapped notification.
   installHomeShownWork(followWaitingLink);
+  installLogoutWork(dropLinks);
   // The stored colour mode before the first screen; the theme repaints its colours for each new mode.
   followColourMode(() => themeChangesClick());
   // Before start-up registers the app's own device-ready handler: the splash comes first.
@@ -63,7 +66,10 @@ export async function launchApp(options: StartOptions = {}): Promise<void> {
   installDeviceReadyWork({
     pushSetUp: () => {
       push()
-        .then(({ initFCM }) => initFCM())
+        .then(({ initFCM, installNotificationTap }) => {
+          installNotificationTap(receiveTappedNotification);
+          initFCM();
+        })
         .catch(logFailure('Push could not be set up'));
     },
     withStoredSession: () => {

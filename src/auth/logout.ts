@@ -1,8 +1,17 @@
 import { myNavigator } from '../app/navigator';
 import { clearSession } from '../app/session';
 import { forgetOpenedDashboards } from '../dashboards/opened-dashboards';
-import { dropLinks } from '../links/follow-link';
 import { logFailure } from '../shell/log-text';
+
+let logoutWork: () => void = () => {};
+
+/**
+ * What else ends with the session at logout, right after it is cleared; the composition root installs
+ * it (the links on their way are dropped).
+ */
+export function installLogoutWork(work: () => void): void {
+  logoutWork = work;
+}
 
 /**
  * Ends the session on the phone: back to a fresh login screen, stored session and its copies forgotten.
@@ -19,6 +28,6 @@ export function logoutUser(): void {
       .catch(logFailure('Logout navigation failed'));
   }
   clearSession();
-  dropLinks();
+  logoutWork();
   forgetOpenedDashboards();
 }
