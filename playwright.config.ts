@@ -21,6 +21,8 @@ export default defineConfig({
   globalSetup: './e2e/support/global-setup.ts',
   use: {
     browserName: 'chromium',
+    // The app follows the browser's language: the tests read its English unless they set another.
+    locale: 'en-US',
     ...PHONE,
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',

@@ -4,6 +4,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { appIcons } from './scripts/vite/app-icons.ts';
 import { contentPolicy } from './scripts/vite/content-policy.ts';
 import { earlyLogin } from './scripts/vite/early-login.ts';
+import { earlyTexts, languageStatement, localiseStatement } from './scripts/vite/early-texts.ts';
 import { frameScript } from './scripts/vite/frame-script.ts';
 import { inlineEntryStyles } from './scripts/vite/inline-entry-styles.ts';
 import { widgetFramePage } from './scripts/vite/widget-frame-page.ts';
@@ -29,10 +30,10 @@ function settingVariables(mode: string): Record<string, string | undefined> {
  * Both entry pages (the app and the test shell) show the same static start page before any script runs;
  * it is kept once, in src/app/start-page.html, and put in place of their "start-page" comment.
  */
-/** Where each entry page's plain store keeps the colour mode the user chose. */
-function colourSchemeKey(entry: string): string {
+/** Where each entry page's plain store keeps a choice the user made (colour mode, language). */
+function plainKey(entry: string, key: string): string {
   const prefix = entry.endsWith('test-shell.html') ? SIM_PREFIXES.plain : PLAIN_PREFIX;
-  return prefix + LOCAL_KEYS.colourScheme;
+  return prefix + key;
 }
 
 function startPage(root: string): Plugin {
@@ -43,15 +44,22 @@ function startPage(root: string): Plugin {
   const split = fragment.indexOf('</style>') + '</style>'.length;
   const style = fragment.slice(0, split);
   const markup = fragment.slice(split);
+  const localised = markup.replace('/* __LOCALISE__ */', () =>
+    localiseStatement('initPage', earlyTexts(markup)),
+  );
   return {
     name: 'kelvaron-start-page',
     transformIndexHtml: (html, context) =>
       html
-        .replace(
-          '</head>',
-          `${style.replace('__COLOUR_SCHEME_KEY__', colourSchemeKey(context.filename))}\n</head>`,
-        )
-        .replace('<!-- start-page -->', markup),
+        .replace('</head>', () => {
+          const head = style
+            .replace('__COLOUR_SCHEME_KEY__', plainKey(context.filename, LOCAL_KEYS.colourScheme))
+            .replace('/* __LANGUAGE__ */', () =>
+              languageStatement(plainKey(context.filename, LOCAL_KEYS.language)),
+            );
+          return `${head}\n</head>`;
+        })
+        .replace('<!-- start-page -->', () => localised),
   };
 }
 

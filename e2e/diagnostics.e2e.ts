@@ -73,7 +73,8 @@ test.describe('the diagnostics page', () => {
       `Installation: local (${emulator.url}/api)`,
       'Domain: acme',
       'Connection: wifi; platform reached',
-      expect.stringMatching(/^Report made: \d{4}-\d\d-\d\dT/),
+      // The browser speaks US English: the date and time in its format.
+      expect.stringMatching(/^Report made: [A-Z][a-z]{2} \d{1,2}, \d{4}, \d{1,2}:\d\d:\d\d [AP]M$/),
     ]);
     expect(await sectionLines(app, 'Dashboards opened')).toEqual([
       expect.stringMatching(

@@ -1,5 +1,6 @@
 import { followColourMode } from './app/colour-mode';
 import { registerController } from './app/controllers';
+import { followLanguage } from './app/language';
 import { installDeviceReadyWork } from './app/my-app';
 import { registerPageModule } from './app/page-modules';
 import type { PageResource } from './app/page-templates';
@@ -83,6 +84,8 @@ export async function launchApp(options: StartOptions = {}): Promise<void> {
   });
   // Before the first screen: a session that must be unlocked is never shown uncovered.
   installAppLock();
+  // The texts of the chosen language before the first screen is built.
+  await followLanguage();
   await startApp(options);
   followLinks();
 }

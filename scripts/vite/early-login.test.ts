@@ -2,13 +2,19 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { earlyLoginMarkup } from './early-login';
+import { earlyTexts } from './early-texts';
 
 const loginHtml = readFileSync(resolve(import.meta.dirname, '../../src/templates/login.html'), 'utf8');
 const RECORD_KEY = 'kelvaron:protected:userDetails';
 const LOGGED_OUT_KEY = 'CapacitorStorage.loggedOut';
 
 const markup = () =>
-  earlyLoginMarkup({ loginHtml, logoAddress: 'data:image/svg+xml;base64,AAAA', versionText: 'V 1.2.3' });
+  earlyLoginMarkup({
+    loginHtml,
+    logoAddress: 'data:image/svg+xml;base64,AAAA',
+    versionText: 'V 1.2.3',
+    texts: earlyTexts(loginHtml),
+  });
 
 /** Puts the copy into the document and runs its inline script as the browser would, right after it. */
 function paintEntryPage(): HTMLElement | null {
@@ -37,13 +43,13 @@ describe('the entry page copy of the login', () => {
 
   it('refuses login markup that lacks a part it fills, naming the part', () => {
     const broken = loginHtml.replace('id="loginVersion"', 'id="somethingElse"');
-    expect(() => earlyLoginMarkup({ loginHtml: broken, logoAddress: 'x', versionText: 'V' })).toThrow(
-      /loginVersion/,
-    );
+    expect(() =>
+      earlyLoginMarkup({ loginHtml: broken, logoAddress: 'x', versionText: 'V', texts: {} }),
+    ).toThrow(/loginVersion/);
   });
 
   it('escapes the version and the logo address it is given', () => {
-    const html = earlyLoginMarkup({ loginHtml, logoAddress: 'a"b', versionText: '<b>V</b>' });
+    const html = earlyLoginMarkup({ loginHtml, logoAddress: 'a"b', versionText: '<b>V</b>', texts: {} });
     document.body.innerHTML = html.replace(/<script>[\s\S]*<\/script>/, '');
     expect(document.getElementById('early-loginVersion')?.textContent).toBe('<b>V</b>');
     expect(document.getElementById('early-loginLogo')?.dataset.src).toBe('a"b');

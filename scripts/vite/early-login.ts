@@ -4,6 +4,7 @@ import type { Plugin } from 'vite';
 import { EARLY_ID_PREFIX, EARLY_PAGE_ID, SUBMIT_ASKED } from '../../src/app/early-page.ts';
 import { LOCAL_KEYS } from '../../src/app/local-keys.ts';
 import { PLAIN_PREFIX, PROTECTED_PREFIX } from '../../src/shell/web/store-keys.ts';
+import { type EarlyTexts, earlyTexts, localiseStatement } from './early-texts.ts';
 
 const PLACEHOLDER = '<!-- early-login -->';
 
@@ -14,6 +15,8 @@ export interface EarlyLoginParts {
   logoAddress: string;
   /** The version line's text. */
   versionText: string;
+  /** The copy's texts in each language but English (`earlyTexts` of the login's markup). */
+  texts: EarlyTexts;
 }
 
 /** The page's own ids, prefixed, so that the copy never answers for the real page. */
@@ -54,7 +57,7 @@ const escapeAttribute = (text: string) => escapeText(text).replace(/"/g, '&quot;
  * would put the password into an address) and the button shows that it is on its way; a failed load of
  * the app's code takes the copy away, so that the start page's own word is seen.
  */
-function decisionScript(): string {
+function decisionScript(texts: EarlyTexts): string {
   const record = JSON.stringify(PROTECTED_PREFIX + LOCAL_KEYS.userDetails);
   const mark = JSON.stringify(PLAIN_PREFIX + LOCAL_KEYS.loggedOut);
   return `<script>(() => {
@@ -65,6 +68,7 @@ function decisionScript(): string {
     const session = localStorage.getItem(${record}) !== null && localStorage.getItem(${mark}) === null;
     if (native || session) { early.remove(); return; }
   } catch (error) { early.remove(); return; }
+  ${localiseStatement(EARLY_PAGE_ID, texts)}
   early.hidden = false;
   // The logo's picture is set up once the form is painted: its few milliseconds go after the first frame.
   const logo = early.querySelector('img[data-src]');
@@ -87,7 +91,7 @@ export function earlyLoginMarkup(parts: EarlyLoginParts): string {
   markup = setAttribute(markup, 'loginLogo', 'data-src', escapeAttribute(parts.logoAddress));
   markup = setText(markup, 'loginVersion', escapeText(parts.versionText));
   markup = slideDots(markup);
-  return `<div class="early-page" id="${EARLY_PAGE_ID}" data-page="loginPage" hidden>\n${markup}\n</div>\n${decisionScript()}`;
+  return `<div class="early-page" id="${EARLY_PAGE_ID}" data-page="loginPage" hidden>\n${markup}\n</div>\n${decisionScript(parts.texts)}`;
 }
 
 /** Puts the early login in place of the app entry page's "early-login" comment. */
@@ -98,6 +102,7 @@ export function earlyLogin(root: string, versionText: string): Plugin {
     loginHtml,
     logoAddress: `data:image/svg+xml;base64,${logo.toString('base64')}`,
     versionText,
+    texts: earlyTexts(loginHtml),
   });
   return {
     name: 'kelvaron-early-login',

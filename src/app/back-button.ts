@@ -1,13 +1,14 @@
 import { shell } from '../shell/current';
 import { logFailure } from '../shell/log-text';
 import { closeShownMenu } from './menus';
+import { t } from './messages';
 import { backToPage, myNavigator } from './navigator';
 
-const EXIT_CONFIRMATION = {
-  message: 'Are you sure you want to exit ?',
-  title: 'Confirmation',
-  buttonLabels: ['Yes', 'No'],
-} as const;
+const exitConfirmation = () => ({
+  message: t('feedback.exit'),
+  title: t('feedback.confirmation'),
+  buttonLabels: [t('feedback.yes'), t('feedback.no')],
+});
 
 let confirming = false;
 
@@ -26,7 +27,7 @@ export function handleBackButton(): void {
   confirming = true;
   const { dialogs, app } = shell();
   dialogs
-    .confirm(EXIT_CONFIRMATION)
+    .confirm(exitConfirmation())
     .then((index) => {
       // Only "No" (the second button) keeps the app running; "Yes" and a dismissal exit.
       if (index !== 2) app.exitApp();

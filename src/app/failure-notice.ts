@@ -1,3 +1,4 @@
+import { setText } from './messages';
 import type { PageScope } from './page-scope';
 import { platformReach } from './platform-reach';
 
@@ -23,7 +24,7 @@ export function createFailureNotice(box: HTMLElement, scope: PageScope, retry: (
   const button = doc.createElement('button');
   button.type = 'button';
   button.className = 'failure-notice-retry';
-  button.textContent = 'Retry';
+  setText(button, 'common.retry');
   box.replaceChildren(text, button);
   box.hidden = true;
   scope.listen(button, 'click', retry);

@@ -1,6 +1,7 @@
 import { shell } from '../shell/current';
 import type { ConnectionType, ToastDuration, ToastPosition } from '../shell/definitions';
 import { faultMessage } from '../shell/log-text';
+import { en, type MessageKey, setText, t } from './messages';
 import type { PageScope } from './page-scope';
 
 const DURATIONS: readonly string[] = ['short', 'long'] satisfies ToastDuration[];
@@ -52,15 +53,15 @@ export function kelvaronToaster(message: string, duration?: string, position?: s
   return () => withdrawal.abort();
 }
 
-const CONNECTION_NAMES: Record<ConnectionType, string> = {
-  unknown: 'Unknown connection',
-  ethernet: 'Ethernet connection',
-  wifi: 'WiFi connection',
-  '2g': 'Cell 2G connection',
-  '3g': 'Cell 3G connection',
-  '4g': 'Cell 4G connection',
-  cellular: 'Cell generic connection',
-  none: 'No network connection',
+const CONNECTION_NAMES: Record<ConnectionType, MessageKey> = {
+  unknown: 'connection.unknown',
+  ethernet: 'connection.ethernet',
+  wifi: 'connection.wifi',
+  '2g': 'connection.2g',
+  '3g': 'connection.3g',
+  '4g': 'connection.4g',
+  cellular: 'connection.cellular',
+  none: 'connection.none',
 };
 
 /**
@@ -76,15 +77,19 @@ export function checkConnection(): boolean {
     return true;
   }
   if (type !== 'none') return true;
-  dialogs.plainAlert(`Connection type: ${CONNECTION_NAMES.none}`).catch(() => undefined);
-  logger.error(CONNECTION_NAMES.none);
+  dialogs.plainAlert(t('feedback.connectionType', { name: t(CONNECTION_NAMES.none) })).catch(() => undefined);
+  logger.error(en[CONNECTION_NAMES.none]);
   return false;
 }
 
 /** The dialog that follows a failed connection check; returns at once. */
 export function showNetworkAlert(): void {
   shell()
-    .dialogs.alert({ message: 'No Network connection available', title: 'Network Alert', buttonName: 'Ok' })
+    .dialogs.alert({
+      message: t('feedback.noNetwork'),
+      title: t('feedback.networkAlert'),
+      buttonName: t('feedback.ok'),
+    })
     .catch(() => undefined);
 }
 
@@ -104,7 +109,7 @@ export function createLoadingOverlay(doc: Document = document): HTMLElement {
   const spinner = doc.createElement('ion-spinner');
   spinner.setAttribute('name', 'crescent');
   const label = doc.createElement('span');
-  label.textContent = 'Loading...';
+  setText(label, 'common.loading');
   box.append(spinner, label);
   el.append(box);
   overlay = el;

@@ -1,5 +1,6 @@
 import { phoneReportsNoConnection } from '../platform/connection';
 import { shell } from '../shell/current';
+import { currentLocale, t } from './messages';
 import type { PageScope } from './page-scope';
 
 /** How long a read may take before the copy on screen says how old it is. */
@@ -8,13 +9,16 @@ export const FRESHNESS_WAIT_MS = 2000;
 const sameDay = (a: Date, b: Date) =>
   a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 
-/** "Last updated 10:42" for a copy read today, "Last updated 3 Dec 2026" (the locale's date) before. */
-export function lastUpdatedText(readAt: number, now: number, locale?: string): string {
+/**
+ * "Last updated 10:42" for a copy read today, "Last updated 3 Dec 2026" before: the date or time in the
+ * format of the current language's locale, the words from its catalogue.
+ */
+export function lastUpdatedText(readAt: number, now: number, locale: string = currentLocale()): string {
   const read = new Date(readAt);
   const when = sameDay(read, new Date(now))
     ? new Intl.DateTimeFormat(locale, { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).format(read)
     : new Intl.DateTimeFormat(locale, { dateStyle: 'medium' }).format(read);
-  return `Last updated ${when}`;
+  return t('common.lastUpdated', { when });
 }
 
 /** The line under a screen's title while it shows a copy the platform has not confirmed. */

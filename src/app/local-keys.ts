@@ -25,6 +25,11 @@ export const LOCAL_KEYS = {
    * The entry page reads it as well, to paint the first frame in that mode.
    */
   colourScheme: 'colourScheme',
+  /**
+   * "system" or a language code ("en", "de", "es", "ar"): the language the user chose in the profile
+   * (absent: the device's). The entry page reads it as well, to paint the first frame in that language.
+   */
+  language: 'language',
 } as const;
 
 export type LocalKey = (typeof LOCAL_KEYS)[keyof typeof LOCAL_KEYS];

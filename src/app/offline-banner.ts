@@ -1,6 +1,6 @@
+import { setText } from './messages';
 import { followPlatformReach } from './platform-reach';
 
-export const OFFLINE_MESSAGE = 'You are offline. What you see may be out of date.';
 const OFFLINE_CLASS = 'kelvaron-offline';
 
 /**
@@ -15,7 +15,7 @@ export function createOfflineBanner(appArea: HTMLElement): HTMLElement {
   banner.id = 'offlineBanner';
   banner.className = 'kelvaron-offline-banner';
   banner.setAttribute('role', 'status');
-  banner.textContent = OFFLINE_MESSAGE;
+  setText(banner, 'common.offline');
   const reach = followPlatformReach();
   const render = (offline: boolean) => {
     banner.hidden = !offline;

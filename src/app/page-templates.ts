@@ -1,3 +1,5 @@
+import { localise } from './messages';
+
 /**
  * Every page's template: each file of `src/templates/` (one page element each), imported as text and
  * named by its path without the `.html`, e.g. `templates/login`.
@@ -16,7 +18,7 @@ const templateCache = new Map<PageResource, HTMLTemplateElement>();
 /** A toolbar's back arrow, written `<!-- back-arrow someId -->` in a template; `wireBackArrow` binds it. */
 function backArrow(id: string): string {
   return (
-    `<ion-buttons slot="start"><ion-button id="${id}" aria-label="Back" data-theme-role="toolBarText" data-back-arrow>` +
+    `<ion-buttons slot="start"><ion-button id="${id}" aria-label="Back" data-t-aria-label="common.back" data-theme-role="toolBarText" data-back-arrow>` +
     '<ion-icon slot="icon-only" name="arrow-back" aria-hidden="true"></ion-icon></ion-button></ion-buttons>'
   );
 }
@@ -25,7 +27,7 @@ function expandTemplate(html: string): string {
   return html.replace(/<!-- back-arrow ([\w-]+) -->/g, (_comment, id: string) => backArrow(id));
 }
 
-/** Builds a fresh page element from its template. */
+/** Builds a fresh page element from its template, its texts in the current language. */
 export function buildPage(resource: PageResource): HTMLElement {
   let template = templateCache.get(resource);
   if (!template) {
@@ -37,5 +39,6 @@ export function buildPage(resource: PageResource): HTMLElement {
   }
   const el = template.content.firstElementChild?.cloneNode(true);
   if (!(el instanceof HTMLElement)) throw new Error(`Template ${resource} holds no page`);
+  localise(el);
   return el;
 }

@@ -1,6 +1,7 @@
 import type { Controller } from '../app/controllers';
 import { element } from '../app/element';
 import { kelvaronToaster } from '../app/feedback';
+import { t } from '../app/messages';
 import type { PageScope } from '../app/page-scope';
 import { createScreenState } from '../app/screen-state';
 import { isSessionRecord, readStoredRecord } from '../app/session';
@@ -14,8 +15,6 @@ import { enterHome } from './enter-home';
 import { logoutUser } from './logout';
 import { signInFailureMessage } from './sign-in-failure';
 import './domain-list.css';
-
-const SWITCH_FAILED = 'Switching to domain failed please try again';
 
 /** The domain list on screen: once a switch has opened the home frame, later answers change nothing. */
 interface ShownList {
@@ -49,7 +48,7 @@ function openingSign(doc: Document): HTMLElement {
   const spinner = doc.createElement('ion-spinner');
   spinner.setAttribute('name', 'crescent');
   spinner.setAttribute('aria-hidden', 'true');
-  opening.append(spinner, element(doc, 'span', 'domain-row-opening-text', 'Opening...'));
+  opening.append(spinner, element(doc, 'span', 'domain-row-opening-text', t('domains.opening')));
   return opening;
 }
 
@@ -71,7 +70,11 @@ export function selectDomain(domainKey: string): void {
     showSwitching(list, undefined, false);
     if (!ok || !isSessionRecord(data)) {
       if (ok) shell().logger.warn('Domain switch answer is not a session record');
-      kelvaronToaster(ok ? SWITCH_FAILED : signInFailureMessage(data, SWITCH_FAILED), 'short', 'center');
+      kelvaronToaster(
+        ok ? t('domains.switchFailed') : signInFailureMessage(data, t('domains.switchFailed')),
+        'short',
+        'center',
+      );
       return;
     }
     list.done = true;

@@ -3,6 +3,7 @@ import type { Controller } from '../app/controllers';
 import { checkConnection, kelvaronToaster, showNetworkAlert } from '../app/feedback';
 import { keepFieldInView } from '../app/field-in-view';
 import { LOCAL_KEYS, writeLocal } from '../app/local-store';
+import { t } from '../app/messages';
 import { myNavigator } from '../app/navigator';
 import type { PageScope } from '../app/page-scope';
 import { isSessionRecord, storeRecord } from '../app/session';
@@ -14,15 +15,9 @@ import { readCredentials } from './credentials';
 import { domainChoices } from './domain-entries';
 import { enterHome, reportNavigationFault } from './enter-home';
 import { wireLoginSlides } from './login-slides';
-import {
-  dismissSessionExpiredNotice,
-  SESSION_EXPIRED_MESSAGE,
-  sessionExpiredNoticePending,
-} from './session-expiry';
+import { dismissSessionExpiredNotice, sessionExpiredNoticePending } from './session-expiry';
 import { signInFailureMessage } from './sign-in-failure';
 import './login.css';
-
-const INVALID_CREDENTIALS = 'Invalid Username or Password';
 
 function part<T extends Element>(page: HTMLElement, selector: string, type: new () => T): T {
   const el = page.querySelector(selector);
@@ -78,7 +73,7 @@ function signInAnswered(form: LoginForm, ok: boolean, data: unknown): void {
     if (ok) shell().logger.warn('Sign-in answer is not a session record');
     settle(form);
     kelvaronToaster(
-      ok ? INVALID_CREDENTIALS : signInFailureMessage(data, INVALID_CREDENTIALS),
+      ok ? t('login.invalid') : signInFailureMessage(data, t('login.invalid')),
       'long',
       'bottom',
     );
@@ -107,12 +102,12 @@ export function loginSubmit(form: LoginForm): void {
   const { email, password } = readCredentials(form.username.value, form.password.value);
   if (email === '') {
     settle(form);
-    kelvaronToaster('Please Enter Your Email', 'short', 'center');
+    kelvaronToaster(t('login.enterEmail'), 'short', 'center');
     return;
   }
   if (password === '') {
     settle(form);
-    kelvaronToaster('Please Enter Password', 'short', 'center');
+    kelvaronToaster(t('login.enterPassword'), 'short', 'center');
     return;
   }
   form.pending += 1;
@@ -133,7 +128,7 @@ function loginController(page: HTMLElement, scope: PageScope): void {
   };
   if (sessionExpiredNoticePending()) {
     const notice = part(page, '#loginNotice', HTMLElement);
-    notice.textContent = SESSION_EXPIRED_MESSAGE;
+    notice.textContent = t('login.sessionExpired');
     notice.hidden = false;
   }
   scope.listen(part(page, '#loginForm', HTMLFormElement), 'submit', (event) => {

@@ -1,16 +1,26 @@
+import { t } from '../app/messages';
 import type { PageScope } from '../app/page-scope';
 
 /** How far (in px) a mouse drag must go before it turns to the next slide rather than back. */
 const TURN_DISTANCE = 40;
 
+/**
+ * 1 while the slides run from left to right, -1 from right to left: there the first slide is at the
+ * right and the scroll offsets count down from 0.
+ */
+const along = (slides: HTMLElement) => (slides.ownerDocument.documentElement.dir === 'rtl' ? -1 : 1);
+
 /** The index of the slide that fills most of the carousel. */
 function shownSlide(slides: HTMLElement, count: number): number {
   const width = slides.clientWidth || 1;
-  return Math.min(count - 1, Math.max(0, Math.round(slides.scrollLeft / width)));
+  return Math.min(count - 1, Math.max(0, Math.round((slides.scrollLeft * along(slides)) / width)));
 }
 
 function showSlide(slides: HTMLElement, index: number, smooth: boolean): void {
-  slides.scrollTo({ left: index * slides.clientWidth, behavior: smooth ? 'smooth' : 'instant' });
+  slides.scrollTo({
+    left: along(slides) * index * slides.clientWidth,
+    behavior: smooth ? 'smooth' : 'instant',
+  });
 }
 
 /**
@@ -23,12 +33,14 @@ export function wireLoginSlides(page: HTMLElement, scope: PageScope): void {
   if (!slides || !dots) return;
   const count = slides.querySelectorAll('.login-slide').length;
   const doc = page.ownerDocument;
+  for (const [index, slide] of slides.querySelectorAll('.login-slide').entries())
+    slide.setAttribute('aria-label', t('login.slidePosition', { index: index + 1, count }));
   const buttons: HTMLButtonElement[] = [];
   for (let index = 0; index < count; index += 1) {
     const button = doc.createElement('button');
     button.type = 'button';
     button.className = 'login-dot';
-    button.setAttribute('aria-label', `Slide ${index + 1} of ${count}`);
+    button.setAttribute('aria-label', t('login.slideButton', { index: index + 1, count }));
     scope.listen(button, 'click', () => showSlide(slides, index, true));
     buttons.push(button);
   }
@@ -63,7 +75,7 @@ export function wireLoginSlides(page: HTMLElement, scope: PageScope): void {
   const release = (event: PointerEvent) => {
     if (!drag) return;
     const moved = drag.x - event.clientX;
-    const turn = Math.abs(moved) < TURN_DISTANCE ? 0 : Math.sign(moved);
+    const turn = Math.abs(moved) < TURN_DISTANCE ? 0 : Math.sign(moved) * along(slides);
     const target = Math.min(count - 1, Math.max(0, drag.from + turn));
     drag = undefined;
     slides.classList.remove('login-slides--dragging');

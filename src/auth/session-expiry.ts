@@ -1,8 +1,6 @@
 import { LOCAL_KEYS, readLocal } from '../app/local-store';
 import { logoutUser } from './logout';
 
-export const SESSION_EXPIRED_MESSAGE = 'Your session has expired. Please log in again.';
-
 let noticePending = false;
 
 /**

@@ -1,7 +1,5 @@
+import { t } from '../app/messages';
 import { type FailureKind, failureKind } from '../platform/failure-kind';
-
-export const NO_ANSWER_MESSAGE = 'Cannot reach the server. Check your connection and try again.';
-export const SERVER_ERROR_MESSAGE = 'The server could not sign you in. Please try again later.';
 
 /**
  * What a failed sign-in or domain switch tells the user. A user whose password is right must not read
@@ -10,8 +8,8 @@ export const SERVER_ERROR_MESSAGE = 'The server could not sign you in. Please tr
  */
 export function signInFailureMessage(data: unknown, refusedMessage: string): string {
   const messages: Record<FailureKind, string> = {
-    'no-answer': NO_ANSWER_MESSAGE,
-    'server-error': SERVER_ERROR_MESSAGE,
+    'no-answer': t('login.noAnswer'),
+    'server-error': t('login.serverError'),
     refused: refusedMessage,
   };
   return messages[failureKind(data)];

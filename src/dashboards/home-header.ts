@@ -1,4 +1,5 @@
 import { gotoPage } from '../app/goto-page';
+import { t } from '../app/messages';
 import { myNavigator } from '../app/navigator';
 import { readStoredRecord } from '../app/session';
 
@@ -20,7 +21,7 @@ function buildPhoneBanner(doc: Document): DocumentFragment {
   const link = doc.createElement('a');
   link.href = '#';
   link.className = 'home-alert-link';
-  link.textContent = 'Update your phone number';
+  link.textContent = t('home.updatePhone');
   link.addEventListener('click', (event) => {
     event.preventDefault();
     gotoAction(1);

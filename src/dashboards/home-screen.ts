@@ -1,3 +1,4 @@
+import { t } from '../app/messages';
 import './home.css';
 import type { Controller } from '../app/controllers';
 import { createEmptyState, type EmptyState } from '../app/empty-state';
@@ -43,9 +44,6 @@ interface HomeView {
   shown: { list?: string | undefined; verticals?: string | undefined };
 }
 
-export const HOME_FAILED_MESSAGE = 'The dashboards could not be loaded.';
-export const HOME_EMPTY_MESSAGE = 'No dashboards in this domain yet.';
-
 // The newest load alone fills the areas, so a refresh pressed during a load never leaves tiles twice.
 const screen = createScreenState<HomeView>();
 const loadEnds = createLoadEnds();
@@ -86,12 +84,12 @@ function endLoad(home: HomeView, failed: boolean): void {
     homeState.VERTICAL_LIST.every((vertical) => vertical.mobiledashboards.length === 0);
   if (failed) {
     home.empty?.hide();
-    home.failure?.show(HOME_FAILED_MESSAGE);
+    home.failure?.show(t('home.failed'));
     home.freshness?.unconfirmed();
   } else {
     home.failure?.hide();
     home.freshness?.confirmed();
-    if (nothingShown) home.empty?.show(HOME_EMPTY_MESSAGE);
+    if (nothingShown) home.empty?.show(t('home.empty'));
     else home.empty?.hide();
   }
   loadEnds.ended();

@@ -5,6 +5,7 @@ import { hideLoading, showLoading } from '../app/feedback';
 import { createFreshnessNote, type FreshnessNote } from '../app/freshness-note';
 import { createLoadEnds } from '../app/load-ends';
 import { widgetStorageKey } from '../app/local-store';
+import { t } from '../app/messages';
 import { pageDataOf, wireBackArrow } from '../app/navigator';
 import type { PageScope } from '../app/page-scope';
 import { addPullToRefresh } from '../app/pull-to-refresh';
@@ -47,9 +48,6 @@ interface DashboardView {
 /** An answer for an older load is ignored, so a double refresh adds each widget once. */
 const screen = createScreenState<DashboardView>();
 const loadEnds = createLoadEnds();
-
-export const WIDGETS_FAILED_MESSAGE = 'The widgets could not be loaded.';
-export const NO_WIDGETS_MESSAGE = 'This dashboard has no widgets yet.';
 
 /** The selected dashboard: the entry the tap selected, else the one handed to the page. */
 function selectedEntry(page: HTMLElement): EntryFields {
@@ -98,7 +96,7 @@ function paintToolbar(page: HTMLElement): void {
 function showWidgets(current: DashboardView, widgets: WidgetEntry[]): void {
   current.scope.setTimeout(getMobileTheme, 1000);
   current.host.show(widgets);
-  if (widgets.length === 0) current.empty.show(NO_WIDGETS_MESSAGE);
+  if (widgets.length === 0) current.empty.show(t('dashboard.empty'));
   else current.empty.hide();
 }
 
@@ -147,7 +145,7 @@ function loadWidgetList(mode: LoadMode): void {
         const widgets = value === undefined ? undefined : readWidgetList(value);
         if (!widgets) {
           shell().logger.warn('The widget list could not be read');
-          current.failure.show(WIDGETS_FAILED_MESSAGE);
+          current.failure.show(t('dashboard.failed'));
           current.freshness.unconfirmed();
           return;
         }

@@ -1,6 +1,7 @@
 import type { Controller } from '../app/controllers';
 import { element } from '../app/element';
 import { kelvaronToaster } from '../app/feedback';
+import { t } from '../app/messages';
 import { wireBackArrow } from '../app/navigator';
 import type { PageScope } from '../app/page-scope';
 import { shell } from '../shell/current';
@@ -15,9 +16,6 @@ import {
   withoutSecrets,
 } from './diagnostics';
 import './diagnostics.css';
-
-export const REPORT_COPIED_MESSAGE = 'Report copied';
-export const REPORT_NOT_COPIED_MESSAGE = 'The report could not be copied.';
 
 function renderSection(doc: Document, section: ReportSection, secrets: readonly string[]): HTMLElement {
   const box = element(doc, 'section', 'diagnostics-section');
@@ -47,10 +45,10 @@ function diagnosticsPage(page: HTMLElement, scope: PageScope): void {
     shell()
       .clipboard.write(diagnosticsReport(sections, secrets))
       .then(
-        () => kelvaronToaster(REPORT_COPIED_MESSAGE, 'short', 'bottom'),
+        () => kelvaronToaster(t('diagnostics.copied'), 'short', 'bottom'),
         (fault: unknown) => {
           shell().logger.warn('The diagnostics report could not be copied', errorKind(fault));
-          kelvaronToaster(REPORT_NOT_COPIED_MESSAGE, 'long', 'bottom');
+          kelvaronToaster(t('diagnostics.notCopied'), 'long', 'bottom');
         },
       );
   });

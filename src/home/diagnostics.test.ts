@@ -45,7 +45,7 @@ const base: Diagnostics = {
 
 describe('the diagnostics report', () => {
   it('lists the app, the dashboards, the failed calls and the log, in that order', () => {
-    expect(reportSections(base)).toEqual([
+    expect(reportSections(base, { locale: 'en-GB', timeZone: 'UTC' })).toEqual([
       {
         title: 'App',
         lines: [
@@ -53,7 +53,7 @@ describe('the diagnostics report', () => {
           'Installation: test (https://api.test.kelvaron.io)',
           'Domain: acme',
           'Connection: wifi; platform reached',
-          'Report made: 2026-12-25T09:30:00.000Z',
+          'Report made: 25 Dec 2026, 09:30:00',
         ],
       },
       {

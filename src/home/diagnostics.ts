@@ -1,4 +1,5 @@
 import { appVersion } from '../app/app-version';
+import { currentLocale, t } from '../app/messages';
 import { platformReach } from '../app/platform-reach';
 import { session } from '../app/session-state';
 import { type OpenedDashboard, openedDashboards } from '../dashboards/opened-dashboards';
@@ -63,50 +64,86 @@ export interface ReportSection {
   verbatim?: boolean;
 }
 
+/** The calls' times as the log writes its own, so that the two can be read side by side. */
 const time = (at: number): string => new Date(at).toISOString();
+
+/** How the report's own date and time are written: in the language's format, to the second. */
+export interface ReportFormat {
+  locale: string;
+  /** The zone the time is told in; the device's own when absent. */
+  timeZone?: string;
+}
+
+function madeAt(at: number, { locale, timeZone }: ReportFormat): string {
+  const options: Intl.DateTimeFormatOptions = { dateStyle: 'medium', timeStyle: 'medium' };
+  if (timeZone) options.timeZone = timeZone;
+  return new Intl.DateTimeFormat(locale, options).format(at);
+}
 
 function dashboardLine(dashboard: OpenedDashboard): string {
   const { load } = dashboard;
-  const name = `${dashboard.name || '(no name)'}${dashboard.id ? ` [${dashboard.id}]` : ''}`;
+  const name = `${dashboard.name || t('diagnostics.noName')}${dashboard.id ? ` [${dashboard.id}]` : ''}`;
   const parts = [
-    `${load.widgets} widgets (${load.ran} ran), ${load.files} files (${load.failedFiles} failed)`,
+    t('diagnostics.dashboardLoad', {
+      widgets: load.widgets,
+      ran: load.ran,
+      files: load.files,
+      failed: load.failedFiles,
+    }),
   ];
   if (load.slowestWidget)
-    parts.push(`slowest widget "${load.slowestWidget.title}" ${Math.round(load.slowestWidget.ms)} ms`);
+    parts.push(
+      t('diagnostics.slowestWidget', {
+        title: load.slowestWidget.title,
+        ms: Math.round(load.slowestWidget.ms),
+      }),
+    );
   if (load.slowestFile)
-    parts.push(`slowest file ${load.slowestFile.address} ${Math.round(load.slowestFile.ms)} ms`);
+    parts.push(
+      t('diagnostics.slowestFile', {
+        address: load.slowestFile.address,
+        ms: Math.round(load.slowestFile.ms),
+      }),
+    );
   return `${name}: ${parts.join('; ')}`;
 }
 
 function callLine(call: FailedCall): string {
-  const status = call.status === 0 ? 'no answer' : `status ${call.status}`;
+  const status =
+    call.status === 0 ? t('diagnostics.noAnswer') : t('diagnostics.status', { status: call.status });
   return `${time(call.at)} ${call.method} ${call.name} ${call.path}: ${status}`;
 }
 
 /** The report's sections, as the page shows them and the copied text lists them. */
-export function reportSections(d: Diagnostics): ReportSection[] {
+export function reportSections(
+  d: Diagnostics,
+  format: ReportFormat = { locale: currentLocale() },
+): ReportSection[] {
   return [
     {
-      title: 'App',
+      title: t('diagnostics.app'),
       lines: [
-        `App version: ${d.appVersion}`,
-        `Installation: ${d.installation.name} (${d.installation.api})`,
-        `Domain: ${d.domainKey || 'none'}`,
-        `Connection: ${d.network}; platform ${d.platformReached ? 'reached' : 'out of reach'}`,
-        `Report made: ${time(d.at)}`,
+        t('diagnostics.appVersion', { version: d.appVersion }),
+        t('diagnostics.installation', { name: d.installation.name, api: d.installation.api }),
+        t('diagnostics.domain', { domain: d.domainKey || t('diagnostics.none') }),
+        t('diagnostics.connection', {
+          network: d.network,
+          reach: t(d.platformReached ? 'diagnostics.reached' : 'diagnostics.outOfReach'),
+        }),
+        t('diagnostics.made', { when: madeAt(d.at, format) }),
       ],
     },
     {
-      title: 'Dashboards opened',
-      lines: d.dashboards.length ? d.dashboards.map(dashboardLine) : ['None in this session'],
+      title: t('diagnostics.dashboards'),
+      lines: d.dashboards.length ? d.dashboards.map(dashboardLine) : [t('diagnostics.noDashboards')],
     },
     {
-      title: 'Failed platform calls',
-      lines: d.failedCalls.length ? d.failedCalls.map(callLine) : ['None'],
+      title: t('diagnostics.calls'),
+      lines: d.failedCalls.length ? d.failedCalls.map(callLine) : [t('diagnostics.noCalls')],
     },
     d.logLines.length
-      ? { title: `Log (last ${d.logLines.length} lines)`, lines: d.logLines, verbatim: true }
-      : { title: 'Log', lines: ['Nothing logged yet'] },
+      ? { title: t('diagnostics.logLast', { count: d.logLines.length }), lines: d.logLines, verbatim: true }
+      : { title: t('diagnostics.log'), lines: [t('diagnostics.nothingLogged')] },
   ];
 }
 
@@ -135,7 +172,7 @@ export function sessionSecrets(): string[] {
 /** The report as one text, for the clipboard. */
 export function diagnosticsReport(sections: readonly ReportSection[], secrets: readonly string[]): string {
   const text = [
-    'Kelvaron diagnostics report',
+    t('diagnostics.report'),
     ...sections.flatMap((section) => ['', `== ${section.title} ==`, ...section.lines]),
   ].join('\n');
   return withoutSecrets(`${text}\n`, secrets);

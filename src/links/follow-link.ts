@@ -1,4 +1,5 @@
 import { kelvaronToaster } from '../app/feedback';
+import { t } from '../app/messages';
 import { myNavigator } from '../app/navigator';
 import { isSessionRecord } from '../app/session';
 import { session } from '../app/session-state';
@@ -18,22 +19,15 @@ import { funnel } from '../shell/funnel';
 import { errorKind, logFailure } from '../shell/log-text';
 import { type DashboardLink, dashboardLinkOf, parseDashboardLink } from './dashboard-link';
 
-export const LINK_INVALID_MESSAGE = 'This link cannot be opened.';
-export const LINK_NOT_MEMBER_MESSAGE = 'This link is for a domain you do not belong to.';
-export const LINK_SWITCH_FAILED_MESSAGE = 'Switching to domain failed please try again';
-export const LINK_READ_FAILED_MESSAGE = 'The dashboard could not be opened. Please try again.';
-
 /** The toast for a dashboard that the domain's list does not hold. */
 export function notListedMessage(domainLabel: string): string {
-  return `The dashboard of this link is not in ${domainLabel}.`;
+  return t('links.notListed', { domain: domainLabel });
 }
 
 /** The question before a link of another of the user's domains is followed. */
 export function switchQuestion(domainLabel: string): string {
-  return `Switch to ${domainLabel}?`;
+  return t('links.switchQuestion', { domain: domainLabel });
 }
-
-const SWITCH_BUTTONS = ['Switch', 'Cancel'] as const;
 
 /**
  * A link on its way. `user` is the one it was opened for: the user signed in when it came, or, when it
@@ -111,7 +105,7 @@ function openListed(hand: LinkInHand): void {
     const value = ok ? readPropertyValue(data) : undefined;
     const list = ok && Array.isArray(value) ? value : !ok && isPropertyNotSet(data) ? [] : undefined;
     if (!list) {
-      refuse(hand, LINK_READ_FAILED_MESSAGE);
+      refuse(hand, t('links.readFailed'));
       return;
     }
     const entry = parseDashboardEntries(list).find((item) => entryText(item, 'id') === dashboardId);
@@ -130,8 +124,8 @@ function switchThenOpen(hand: LinkInHand, choice: DomainChoice): void {
   shell()
     .dialogs.confirm({
       message: switchQuestion(label),
-      title: 'Open dashboard',
-      buttonLabels: SWITCH_BUTTONS,
+      title: t('links.open'),
+      buttonLabels: [t('links.switch'), t('common.cancel')],
     })
     .then((button) => {
       if (!stillOn(hand)) return;
@@ -152,7 +146,7 @@ function switchDomainFor(hand: LinkInHand, domainKey: string): void {
   switchDomainCall(domainKey, record?.token ?? '', (ok, data) => {
     if (!stillOn(hand)) return;
     if (!ok || !isSessionRecord(data)) {
-      refuse(hand, ok ? LINK_SWITCH_FAILED_MESSAGE : signInFailureMessage(data, LINK_SWITCH_FAILED_MESSAGE));
+      refuse(hand, ok ? t('links.switchFailed') : signInFailureMessage(data, t('links.switchFailed')));
       return;
     }
     // The new home frame follows the link once it is built, in the new session.
@@ -179,13 +173,13 @@ function follow(hand: LinkInHand): void {
     return;
   }
   const choice = choiceOf(domainKey);
-  if (!choice) refuse(hand, LINK_NOT_MEMBER_MESSAGE);
+  if (!choice) refuse(hand, t('links.notMember'));
   else switchThenOpen(hand, choice);
 }
 
 function takeIn(link: DashboardLink | undefined): void {
   if (!link) {
-    refuse(undefined, LINK_INVALID_MESSAGE);
+    refuse(undefined, t('links.invalid'));
     return;
   }
   const hand: LinkInHand = { link, user: signedInUser(), token: currentSession().token };

@@ -1,3 +1,4 @@
+import { type MessageKey, setText, t } from '../app/messages';
 import { hasStoredSession } from '../app/session';
 import { logoutUser } from '../auth/logout';
 import { shell } from '../shell/current';
@@ -9,12 +10,9 @@ import './app-lock.css';
 
 /** How long the app must have been in the background before it asks for the check again. */
 export const LOCK_AFTER_MS = 60 * 1000;
-/** What the phone's check says it is for. */
-export const UNLOCK_REASON = 'Unlock Kelvaron';
-
-const NOT_UNLOCKED: Record<Exclude<IdentityCheckOutcome, 'passed'>, string> = {
-  failed: 'That did not unlock the app.',
-  cancelled: 'Unlocking was cancelled.',
+const NOT_UNLOCKED: Record<Exclude<IdentityCheckOutcome, 'passed'>, MessageKey> = {
+  failed: 'lock.failed',
+  cancelled: 'lock.cancelled',
 };
 
 interface LockView {
@@ -27,12 +25,12 @@ interface LockView {
 let view: LockView | undefined;
 let checking = false;
 
-function button(doc: Document, id: string, text: string, className: string): HTMLButtonElement {
+function button(doc: Document, id: string, text: MessageKey, className: string): HTMLButtonElement {
   const el = doc.createElement('button');
   el.type = 'button';
   el.id = id;
   el.className = className;
-  el.textContent = text;
+  setText(el, text);
   return el;
 }
 
@@ -51,18 +49,18 @@ function buildCover(doc: Document): LockView {
   const title = doc.createElement('h1');
   title.id = 'appLockTitle';
   title.className = 'app-lock-title';
-  title.textContent = 'Kelvaron is locked';
+  setText(title, 'lock.title');
   const text = doc.createElement('p');
   text.className = 'app-lock-text';
-  text.textContent = 'Unlock with your fingerprint or face, or your phone’s passcode.';
+  setText(text, 'lock.text');
   const status = doc.createElement('p');
   status.id = 'appLockStatus';
   status.className = 'app-lock-status';
   status.setAttribute('role', 'status');
   const actions = doc.createElement('div');
   actions.className = 'app-lock-actions';
-  const retry = button(doc, 'appLockRetry', 'Try again', 'app-lock-button app-lock-primary');
-  const logout = button(doc, 'appLockLogout', 'Log out', 'app-lock-button');
+  const retry = button(doc, 'appLockRetry', 'lock.retry', 'app-lock-button app-lock-primary');
+  const logout = button(doc, 'appLockLogout', 'lock.logout', 'app-lock-button');
   retry.addEventListener('click', () => guard('appLock', 'try again', () => void runCheck()));
   logout.addEventListener('click', () => guard('appLock', 'log out', logOutFromLock));
   actions.append(retry, logout);
@@ -101,10 +99,10 @@ async function runCheck(): Promise<void> {
   checking = true;
   const shown = view;
   shown.actions.hidden = true;
-  shown.status.textContent = 'Waiting for your phone’s check...';
+  shown.status.textContent = t('lock.waiting');
   let outcome: IdentityCheckOutcome;
   try {
-    outcome = await check.check(UNLOCK_REASON);
+    outcome = await check.check(t('lock.reason'));
   } finally {
     checking = false;
   }
@@ -114,7 +112,7 @@ async function runCheck(): Promise<void> {
     unlock();
     return;
   }
-  shown.status.textContent = NOT_UNLOCKED[outcome];
+  shown.status.textContent = t(NOT_UNLOCKED[outcome]);
   shown.actions.hidden = false;
   shown.retry.focus();
 }

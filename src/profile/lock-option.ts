@@ -1,10 +1,8 @@
 import { kelvaronToaster } from '../app/feedback';
+import { t } from '../app/messages';
 import type { PageScope } from '../app/page-scope';
 import { appLockChosen, appLockOffered, chooseAppLock } from '../lock/lock-setting';
 import { shell } from '../shell/current';
-
-/** What the phone's check says it is for, when the user turns the lock on. */
-export const CONFIRM_LOCK_REASON = 'Confirm it is you to turn on the lock';
 
 /**
  * The profile's "Unlock with fingerprint or face": shown only where the phone can check its user. Turning
@@ -27,12 +25,12 @@ export function wireLockOption(page: HTMLElement, scope: PageScope): void {
     const check = shell().identityCheck;
     if (!check) return;
     toggle.disabled = true;
-    void check.check(CONFIRM_LOCK_REASON).then((outcome) => {
+    void check.check(t('profile.lockReason')).then((outcome) => {
       toggle.disabled = false;
       const on = outcome === 'passed';
       if (scope.active) toggle.checked = on;
       if (on) chooseAppLock(true);
-      else kelvaronToaster('The lock was not turned on.', 'short', 'center');
+      else kelvaronToaster(t('profile.lockNotOn'), 'short', 'center');
     });
   });
 }

@@ -1,3 +1,4 @@
+import { type MessageKey, t } from '../app/messages';
 import type { SessionUser } from '../app/session-record';
 
 /** The three fields the profile screen edits, as the user typed them or as saved. */
@@ -16,15 +17,16 @@ export function trimFields(fields: ProfileFields): ProfileFields {
   };
 }
 
-const REQUIRED: readonly { field: keyof ProfileFields; message: string }[] = [
-  { field: 'firstName', message: 'First name is required' },
-  { field: 'lastName', message: 'Last name is required' },
-  { field: 'primaryPhone', message: 'Mobile number is required' },
+const REQUIRED: readonly { field: keyof ProfileFields; message: MessageKey }[] = [
+  { field: 'firstName', message: 'profile.firstNameRequired' },
+  { field: 'lastName', message: 'profile.lastNameRequired' },
+  { field: 'primaryPhone', message: 'profile.mobileRequired' },
 ];
 
 /** The message for the first empty field, in screen order; undefined when all three are filled. */
 export function firstMissingField(fields: ProfileFields): string | undefined {
-  return REQUIRED.find(({ field }) => fields[field] === '')?.message;
+  const missing = REQUIRED.find(({ field }) => fields[field] === '');
+  return missing && t(missing.message);
 }
 
 /** A stored user field as the edit form shows it: the text, or empty text when it is not text. */

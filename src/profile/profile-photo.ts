@@ -1,4 +1,5 @@
 import { checkConnection, kelvaronToaster, showNetworkAlert } from '../app/feedback';
+import { type MessageKey, t } from '../app/messages';
 import { readStoredRecord } from '../app/session';
 import { session } from '../app/session-state';
 import { upsertUserProperty } from '../platform/endpoints';
@@ -23,14 +24,13 @@ import { trackProfile } from './profile-tracking';
 
 const FILE_KEY = 'binfile';
 const MIME_TYPE = 'image/jpeg';
-const UPLOAD_FAILED = 'Profile Pictured Update Failed';
 /** The largest picture sent, in pixels either way: plenty for a profile picture, small enough to send. */
 const PHOTO_SIDE = 1024;
 
 /** What the user is told of a chosen file that cannot be a photo; nothing is sent. */
-const REFUSED = new Map([
-  [PHOTO_EMPTY, 'That file is empty. Please choose a photo.'],
-  [PHOTO_NOT_A_PICTURE, 'That file is not a picture. Please choose a photo.'],
+const REFUSED = new Map<string, MessageKey>([
+  [PHOTO_EMPTY, 'profile.photoEmpty'],
+  [PHOTO_NOT_A_PICTURE, 'profile.photoNotPicture'],
 ]);
 
 /** The photo-service options for a source: the same for the camera and the saved photos. */
@@ -86,7 +86,7 @@ function askPhoto(page: HTMLElement, source: PhotoSource): void {
       const refusal = fault instanceof Error ? REFUSED.get(fault.name) : undefined;
       if (refusal !== undefined) {
         logger.info('The chosen file was refused', errorKind(fault));
-        kelvaronToaster(refusal, 'long', 'center');
+        kelvaronToaster(t(refusal), 'long', 'center');
         return;
       }
       const unusable = fault instanceof Error && fault.name === PHOTO_SERVICE_UNAVAILABLE;
@@ -116,7 +116,7 @@ export function updateMyProfilePhoto(page: HTMLElement): void {
     showNetworkAlert();
     return;
   }
-  const uploading = kelvaronToaster('Profile Photo Uploading...', 'long', 'center');
+  const uploading = kelvaronToaster(t('profile.photoUploadingToast'), 'long', 'center');
   showModalPanel(page, 'photoUploading');
   // The answer belongs to the session that sent the photo: after a logout, or another sign-in, it is
   // nobody's picture any more.
@@ -162,7 +162,7 @@ export function updateMyProfilePhoto(page: HTMLElement): void {
     uploading();
     loadUserProfilePicture();
     shell()
-      .dialogs.plainAlert(fault instanceof Error ? fault.message : 'The upload could not be started')
+      .dialogs.plainAlert(fault instanceof Error ? fault.message : t('profile.uploadNotStarted'))
       .catch(() => undefined);
     showModalPanel(page, 'photoFailed');
     return;
@@ -196,7 +196,7 @@ export function win(page: HTMLElement, status: number, body: string): void {
   if (id === undefined) {
     // Nothing usable was stored: keep the old picture everywhere rather than name a file that is not there.
     shell().logger.warn('The photo upload answered without a file id');
-    kelvaronToaster(UPLOAD_FAILED, 'long', 'center');
+    kelvaronToaster(t('profile.photoUpdateFailed'), 'long', 'center');
     loadUserProfilePicture();
     return;
   }
@@ -210,7 +210,7 @@ export function win(page: HTMLElement, status: number, body: string): void {
  */
 export function fail(page: HTMLElement, fault: unknown): void {
   shell().logger.error('Photo upload failed', errorKind(fault));
-  kelvaronToaster(UPLOAD_FAILED, 'long', 'center');
+  kelvaronToaster(t('profile.photoUpdateFailed'), 'long', 'center');
   showModalPanel(page, 'photoFailed');
   loadUserProfilePicture();
 }
@@ -224,8 +224,8 @@ export function updateProfilePicture(fileId: string): void {
     (ok) => {
       // Its toast may come after the page was left, but not to someone who signed in since.
       if (currentSession().token !== token) return;
-      if (ok) kelvaronToaster('Successfully updated', 'short', 'bottom');
-      else kelvaronToaster('Error in updating photo', 'short', 'bottom');
+      if (ok) kelvaronToaster(t('profile.updated'), 'short', 'bottom');
+      else kelvaronToaster(t('profile.photoError'), 'short', 'bottom');
     },
   );
 }

@@ -6,6 +6,7 @@ import { readStoredRecord } from '../app/session';
 import { BUILT_IN_IMAGES, getMobileTheme, loadUserProfilePicture } from '../theme';
 import { wireAppearanceChoice } from './appearance-choice';
 import { uProfUpdateModalClose } from './feedback-modal';
+import { wireLanguageChoice } from './language-choice';
 import { wireLockOption } from './lock-option';
 import { fillProfileRows, loadProfile } from './profile-displays';
 import { cancelEditProfile, editProfile } from './profile-modes';
@@ -35,6 +36,7 @@ function profilePage(page: HTMLElement, scope: PageScope): void {
   keepFieldInView(page, scope);
   wireLockOption(page, scope);
   wireAppearanceChoice(page, scope);
+  wireLanguageChoice(page, scope);
   onClick(page, scope, '#profileEditButton', () => editProfile(page));
   onClick(page, scope, '#profileResetButton', () => editProfile(page));
   onClick(page, scope, '#profileCancelButton', () => cancelEditProfile(page));

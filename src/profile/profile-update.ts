@@ -1,4 +1,5 @@
 import { kelvaronToaster } from '../app/feedback';
+import { t } from '../app/messages';
 import { adoptSession, readStoredRecord } from '../app/session';
 import type { SessionRecord } from '../app/session-record';
 import { upsertUser } from '../platform/endpoints';
@@ -24,7 +25,7 @@ export function proceedUpdate(page: HTMLElement, fields: ProfileFields): void {
   showModalPanel(page, 'profileSaving');
   const record = readStoredRecord();
   if (!record) {
-    kelvaronToaster('Error in update', 'short', 'center');
+    kelvaronToaster(t('profile.updateError'), 'short', 'center');
     uProfUpdateModalClose(page);
     return;
   }
@@ -38,7 +39,7 @@ export function proceedUpdate(page: HTMLElement, fields: ProfileFields): void {
 export function updateProfile(page: HTMLElement, record: SessionRecord, fields: ProfileFields): void {
   upsertUser(saveRequest(record.user, fields), (ok) => {
     if (ok) applySavedUser(page, record.user.email, fields);
-    else kelvaronToaster('Error in update', 'short', 'center');
+    else kelvaronToaster(t('profile.updateError'), 'short', 'center');
     uProfUpdateModalClose(page);
   });
 }
@@ -53,6 +54,6 @@ function applySavedUser(page: HTMLElement, email: string, fields: ProfileFields)
   }
   adoptSession({ ...current, user: savedUser(current.user, fields) });
   cancelEditProfile(page);
-  kelvaronToaster('Successfully updated', 'short', 'center');
+  kelvaronToaster(t('profile.updated'), 'short', 'center');
   loadProfile();
 }

@@ -1,5 +1,6 @@
 import { appVersion } from '../app/app-version';
 import { kelvaronToaster } from '../app/feedback';
+import { t } from '../app/messages';
 import { readStoredFields } from '../app/session';
 import { getDomainProperty } from '../platform/endpoints';
 import { textOrEmpty } from '../platform/is-record';
@@ -24,7 +25,7 @@ export function isNewerVersion(candidate: unknown, current: string): boolean {
 }
 
 export function updateMessage(version: string): string {
-  return `Version ${version} of the app is available. Please update.`;
+  return t('push.newVersion', { version });
 }
 
 /**

@@ -1,5 +1,6 @@
 import { kelvaronToaster } from '../app/feedback';
 import { LOCAL_KEYS, writeLocal } from '../app/local-store';
+import { t } from '../app/messages';
 import { readStoredFields } from '../app/session';
 import { getUserProperty } from '../platform/endpoints';
 import { textOrEmpty } from '../platform/is-record';
@@ -24,7 +25,7 @@ export function getDebugProperty(): void {
   const token = storedToken();
   if (token === undefined) return;
   if (token === '') {
-    kelvaronToaster('Auth Token Missing', 'long', 'bottom');
+    kelvaronToaster(t('push.authMissing'), 'long', 'bottom');
     return;
   }
   if (currentSession().token === '') return;

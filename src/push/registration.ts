@@ -1,5 +1,6 @@
 import { kelvaronToaster } from '../app/feedback';
 import { LOCAL_KEYS, readLocal } from '../app/local-store';
+import { t } from '../app/messages';
 import { readStoredFields } from '../app/session';
 import { mainAlert } from '../dashboards/home-header';
 import { type PushRegistration, pushRegistrationAPI } from '../platform/endpoints';
@@ -60,20 +61,20 @@ export function pushRegistrationInit(): void {
     return;
   }
   if (!hasEmail(stored)) {
-    kelvaronToaster('Please update your phone number, Until notifications not work', 'long', 'bottom');
+    kelvaronToaster(t('push.updatePhone'), 'long', 'bottom');
     refreshBanner();
     return;
   }
   const pushToken = readLocal(LOCAL_KEYS.deviceFCMTokenId);
   if (!pushToken) {
-    kelvaronToaster('FCM Token Missing, Try Again', 'long', 'bottom');
+    kelvaronToaster(t('push.fcmMissing'), 'long', 'bottom');
     refreshBanner();
     return;
   }
   deviceInfo().then(
     (info) => {
       const fields = pushRegistrationFields(stored, info, pushToken);
-      kelvaronToaster('Push Registration Request Sending...', 'long', 'bottom');
+      kelvaronToaster(t('push.registering'), 'long', 'bottom');
       pushRegistrationAPI(fields, () => {});
       refreshBanner();
     },

@@ -177,6 +177,12 @@ export interface DevicePort {
    * the engine); undefined where it reports none, as WebKit (iOS) does.
    */
   memoryGb(): number | undefined;
+  /**
+   * The languages the user prefers, the first the most wanted, as language codes or BCP 47 tags: on phones
+   * the system's language (`Device.getLanguageCode()`), in a browser `navigator.languages`. Never rejects;
+   * an empty list when nothing is known.
+   */
+  languages(): Promise<readonly string[]>;
 }
 
 export type PhotoSource = 'camera' | 'photos';

@@ -81,6 +81,8 @@ export interface FakeShell extends Shell {
   statusBarLooks: StatusBarLook[];
   /** What the system's colour scheme reports; its handlers are told of a change by the test. */
   systemDark: boolean;
+  /** What the device says its user's languages are. */
+  languages: string[];
   systemSchemeHandlers: ((dark: boolean) => void)[];
   /** Every log line, with its details flattened to text, so tests can scan for leaked secrets. */
   logs: LogLine[];
@@ -125,6 +127,7 @@ export function createFakeShell(
     plainAlerts: [],
     statusBarLooks: [],
     systemDark: false,
+    languages: ['en-GB'],
     systemSchemeHandlers: [],
     logs,
     exits: 0,
@@ -179,6 +182,7 @@ export function createFakeShell(
     device: {
       info: async () => ({ model: 'Test', osName: 'web', osVersion: '1', manufacturer: 'Test' }),
       memoryGb: () => undefined,
+      languages: async () => fake.languages,
     },
     photos: { getPhoto: () => Promise.reject(new Error('unavailable')) },
     fileTransfer: { upload: () => Promise.reject(new Error('unavailable')) },

@@ -48,7 +48,7 @@ export function createCapacitorShell(mixpanelToken: string): Shell {
     screenAwake: createNativeScreenAwake(),
     colourScheme: createMediaColourScheme(),
     network: createTrackedNetwork(logger),
-    device: createDevice(),
+    device: createDevice(true),
     photos: createPhotos({}),
     fileTransfer: createNativeFileTransfer(),
     push: createNativePush(logger),

@@ -21,6 +21,7 @@ import {
   type ToastOptions,
   type ToastPort,
 } from '../definitions';
+import { browserLanguages } from '../device-languages';
 import { reportedMemoryGb } from '../device-memory';
 import { createIndexedContentStore, PLAIN_TEXT } from '../indexed-content-store';
 import { errorKind, flattenLogDetails } from '../log-text';
@@ -394,6 +395,8 @@ export function createSimulatedShell(options: SimulatedOptions): {
       }),
       // The simulated phone's web view is this browser: a test sets what it reports before the start.
       memoryGb: reportedMemoryGb,
+      // Its system language is this browser's (a test sets the context's locale).
+      languages: browserLanguages,
     },
     photos,
     fileTransfer: createXhrFileTransfer(),

@@ -43,7 +43,7 @@ export function createWebShell(mixpanelToken: string): Shell {
     screenAwake: createWakeLock(logger),
     colourScheme: createMediaColourScheme(),
     network: createTrackedNetwork(logger),
-    device: createDevice(),
+    device: createDevice(false),
     photos: createPhotos({ fitBytes: fitPicture }),
     fileTransfer: createXhrFileTransfer(),
     push: createUnavailablePush(),

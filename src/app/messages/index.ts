@@ -1,0 +1,22 @@
+export { catalogueFaults } from './catalogue-check';
+export type { Catalogue, MessageKey } from './en';
+export { en } from './en';
+export {
+  isLanguage,
+  LANGUAGE_NAMES,
+  LANGUAGES,
+  type Language,
+  localeOf,
+  matchLanguage,
+  textDirection,
+} from './languages';
+export { loadCatalogue } from './load-catalogue';
+export { localise, setText } from './localise';
+export {
+  currentLanguage,
+  currentLocale,
+  fillPlaceholders,
+  type MessageParams,
+  t,
+  useCatalogue,
+} from './translate';
