@@ -122,3 +122,42 @@ describe('the copy before the app has started', () => {
     entry.remove();
   });
 });
+
+describe('the copy in the language of the document', () => {
+  beforeEach(() => localStorage.clear());
+  afterEach(() => document.documentElement.removeAttribute('lang'));
+
+  it.each([
+    {
+      lang: 'de',
+      button: 'Anmelden',
+      placeholder: 'Benutzername',
+      title: 'Mit Clustering & Hochverfügbarkeit',
+    },
+    {
+      lang: 'ar',
+      button: 'تسجيل الدخول',
+      placeholder: 'اسم المستخدم',
+      title: 'مبنية بالتجميع والتوافر العالي',
+    },
+    {
+      lang: 'en',
+      button: 'Log In',
+      placeholder: 'Username',
+      title: 'Built with Clustering & High Availability',
+    },
+    {
+      lang: 'fr',
+      button: 'Log In',
+      placeholder: 'Username',
+      title: 'Built with Clustering & High Availability',
+    },
+  ])('$lang: its texts are set before it is shown', ({ lang, button, placeholder, title }) => {
+    document.documentElement.lang = lang;
+    const early = paintEntryPage();
+    expect(early?.querySelector('#early-loginTxt')?.textContent).toBe(button);
+    expect(early?.querySelector('#early-username')?.getAttribute('placeholder')).toBe(placeholder);
+    expect(early?.querySelector('#early-username')?.getAttribute('aria-label')).toBe(placeholder);
+    expect(early?.querySelectorAll('.login-slide h2')[3]?.textContent).toBe(title);
+  });
+});

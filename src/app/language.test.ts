@@ -1,0 +1,65 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createFakeShell, type FakeShell } from '../testing/fake-shell';
+import { chooseLanguage, followLanguage, languageChoice } from './language';
+import { LOCAL_KEYS } from './local-store';
+import { currentLanguage, currentLocale, en, t, useCatalogue } from './messages';
+
+let fake: FakeShell;
+const root = document.documentElement;
+
+beforeEach(() => {
+  fake = createFakeShell();
+  root.removeAttribute('lang');
+  root.removeAttribute('dir');
+});
+afterEach(() => {
+  useCatalogue('en', en);
+  document.body.replaceChildren();
+});
+
+describe('the language', () => {
+  it.each([
+    { stored: undefined, device: ['de-CH', 'en'], language: 'de', locale: 'de-CH', dir: 'ltr' },
+    { stored: 'system', device: ['ar-EG'], language: 'ar', locale: 'ar-EG', dir: 'rtl' },
+    { stored: undefined, device: ['fr-FR'], language: 'en', locale: 'en', dir: 'ltr' },
+    { stored: 'es', device: ['de-DE'], language: 'es', locale: 'es', dir: 'ltr' },
+    { stored: 'ar', device: ['en-US'], language: 'ar', locale: 'ar', dir: 'rtl' },
+    { stored: 'en', device: ['en-GB'], language: 'en', locale: 'en-GB', dir: 'ltr' },
+    { stored: 'klingon', device: ['es-AR'], language: 'es', locale: 'es-AR', dir: 'ltr' },
+  ])(
+    'stored $stored on a device of $device: $language ($locale), $dir',
+    async ({ stored, device, language, locale, dir }) => {
+      if (stored !== undefined) fake.plainStore.set(LOCAL_KEYS.language, stored);
+      fake.languages = device;
+      await followLanguage();
+      expect(currentLanguage()).toBe(language);
+      expect(currentLocale()).toBe(locale);
+      expect(root.lang).toBe(language);
+      expect(root.dir).toBe(dir);
+    },
+  );
+
+  it('is English when the device cannot tell', async () => {
+    fake.device.languages = () => Promise.reject(new Error('unavailable'));
+    await followLanguage();
+    expect(currentLanguage()).toBe('en');
+    expect(languageChoice()).toBe('system');
+  });
+
+  it('chosen in the profile is kept and changes the texts of every page at once', async () => {
+    await followLanguage();
+    const label = document.createElement('span');
+    label.dataset.t = 'menu.profile';
+    label.textContent = 'Profile';
+    document.body.append(label);
+    await chooseLanguage('ar');
+    expect(fake.plainStore.get(LOCAL_KEYS.language)).toBe('ar');
+    expect(label.textContent).toBe('الملف الشخصي');
+    expect(root.dir).toBe('rtl');
+    expect(t('common.retry')).toBe('إعادة المحاولة');
+    fake.languages = ['es-ES'];
+    await chooseLanguage('system');
+    expect(label.textContent).toBe('Perfil');
+    expect(root.dir).toBe('ltr');
+  });
+});
