@@ -70,9 +70,23 @@ export function followLanguage(doc: Document = document): Promise<void> {
   return chosenLanguage().then((language) => useLanguage(language, doc));
 }
 
+/**
+ * A side menu takes the edge it opens from when its side is set: set again, it opens from the edge of
+ * the document's new direction.
+ */
+function turnMenus(doc: Document): void {
+  for (const menu of doc.querySelectorAll<HTMLIonMenuElement>('ion-menu')) {
+    const side = menu.side;
+    menu.side = side === 'start' ? 'end' : 'start';
+    menu.side = side;
+  }
+}
+
 /** Keeps the user's choice and applies it at once to every page in the document. */
 export async function chooseLanguage(choice: LanguageChoice, doc: Document = document): Promise<void> {
   writeLocal(LOCAL_KEYS.language, choice);
+  const dir = doc.documentElement.dir;
   await useLanguage(await chosenLanguage(), doc);
   localise(doc.body);
+  if (doc.documentElement.dir !== dir) turnMenus(doc);
 }
