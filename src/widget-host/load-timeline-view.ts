@@ -1,4 +1,5 @@
 import { element } from '../app/element';
+import { currentLocale, type MessageKey, t } from '../app/messages';
 import type { PageScope } from '../app/page-scope';
 import type { FrameTimeline, LoadTimeline, TimelinePoint, TimelineWhat } from './load-timeline';
 
@@ -34,7 +35,32 @@ function fileRows(frame: FrameTimeline): FileRow[] {
   return [...rows.values()];
 }
 
-const ms = (value: number) => `${Math.round(value)} ms`;
+/** A span of time in the language's format ("812 ms"), without digit groups, as the log writes it. */
+const ms = (value: number) =>
+  new Intl.NumberFormat(currentLocale(), {
+    style: 'unit',
+    unit: 'millisecond',
+    unitDisplay: 'short',
+    maximumFractionDigits: 0,
+    useGrouping: false,
+  }).format(value);
+
+/** The name of each point as the timeline writes it. */
+const POINT_NAMES: Readonly<Record<TimelineWhat, MessageKey>> = {
+  requested: 'timeline.requested',
+  answered: 'timeline.answered',
+  applied: 'timeline.applied',
+  loaded: 'timeline.loaded',
+  failed: 'timeline.failed',
+  'given up': 'timeline.givenUp',
+  filled: 'timeline.filled',
+  ran: 'timeline.ran',
+  fitted: 'timeline.fitted',
+  unloaded: 'timeline.unloaded',
+};
+
+const at = (what: TimelineWhat, time: number) =>
+  t('timeline.at', { what: t(POINT_NAMES[what]), time: ms(time) });
 
 /** A bar on a track from `from` to `to`, both relative to the track's span. */
 function bar(doc: Document, className: string, from: number, to: number, span: number): HTMLElement {
@@ -48,7 +74,9 @@ function frameRow(doc: Document, frame: FrameTimeline, start: number, span: numb
   const row = element(doc, 'li', 'widget-timeline-row');
   row.dataset.frame = frame.frameId;
   const name = frame.title || frame.frameId;
-  row.append(element(doc, 'div', 'widget-timeline-name', frame.life > 1 ? `${name} (filled again)` : name));
+  row.append(
+    element(doc, 'div', 'widget-timeline-name', frame.life > 1 ? t('timeline.filledAgain', { name }) : name),
+  );
   const track = element(doc, 'div', 'widget-timeline-track');
   const files = fileRows(frame);
   // One lane per file, in the chain's order, so that files loading side by side stay apart.
@@ -68,15 +96,18 @@ function frameRow(doc: Document, frame: FrameTimeline, start: number, span: numb
     const mark = element(doc, 'span', `widget-timeline-mark ${what}`);
     mark.style.left = `${((point.at - start) / span) * 100}%`;
     track.append(mark);
-    summary.push(`${what} ${ms(point.at - start)}`);
+    summary.push(at(what, point.at - start));
   }
-  row.append(track, element(doc, 'div', 'widget-timeline-times', summary.join(' · ') || 'not filled yet'));
+  row.append(
+    track,
+    element(doc, 'div', 'widget-timeline-times', summary.join(' · ') || t('timeline.notFilled')),
+  );
   const list = element(doc, 'ul', 'widget-timeline-files');
   for (const file of files) {
     const parts = [file.file];
-    if (file.requested !== undefined) parts.push(`requested ${ms(file.requested - start)}`);
-    if (file.answered !== undefined) parts.push(`answered ${ms(file.answered - start)}`);
-    if (file.outcome) parts.push(`${file.outcome.what} ${ms(file.outcome.at - start)}`);
+    if (file.requested !== undefined) parts.push(at('requested', file.requested - start));
+    if (file.answered !== undefined) parts.push(at('answered', file.answered - start));
+    if (file.outcome) parts.push(at(file.outcome.what, file.outcome.at - start));
     list.append(element(doc, 'li', 'widget-timeline-file-line', parts.join(' · ')));
   }
   row.append(list);
@@ -92,15 +123,15 @@ export function buildTimelineView(doc: Document, frames: FrameTimeline[]): HTMLE
   const view = element(doc, 'div', 'widget-timeline');
   view.setAttribute('role', 'dialog');
   view.setAttribute('aria-modal', 'true');
-  view.setAttribute('aria-label', 'Widget load timeline');
+  view.setAttribute('aria-label', t('timeline.title'));
   const head = element(doc, 'div', 'widget-timeline-head');
-  const close = element(doc, 'button', 'widget-timeline-close', 'Close');
+  const close = element(doc, 'button', 'widget-timeline-close', t('common.close'));
   close.type = 'button';
-  head.append(element(doc, 'h2', 'widget-timeline-title', 'Widget load timeline'), close);
+  head.append(element(doc, 'h2', 'widget-timeline-title', t('timeline.title')), close);
   view.append(head);
   const times = frames.flatMap((f) => f.points.map((p) => p.at));
   if (times.length === 0) {
-    view.append(element(doc, 'p', 'widget-timeline-empty', 'No widget has started loading yet.'));
+    view.append(element(doc, 'p', 'widget-timeline-empty', t('timeline.empty')));
     return view;
   }
   const start = Math.min(...times);
@@ -111,7 +142,7 @@ export function buildTimelineView(doc: Document, frames: FrameTimeline[]): HTMLE
       doc,
       'p',
       'widget-timeline-legend',
-      `${frames.length} row(s), ${ms(end - start)} from the first to the last point. Bars: files, from the request until they took effect; marks: filled document, own script run, fit, unloaded (off screen, asleep until it comes back; it then gets a new row).`,
+      t('timeline.legend', { rows: frames.length, span: ms(end - start) }),
     ),
   );
   const rows = element(doc, 'ol', 'widget-timeline-rows');

@@ -1,5 +1,6 @@
 import { type ColumnOptions, GridStack, type GridStackNode, type GridStackOptions } from 'gridstack';
 import 'gridstack/dist/gridstack.min.css';
+import { t } from '../app/messages';
 import type { PageScope } from '../app/page-scope';
 import { colourOr } from '../theme/colour';
 import type { FileStep } from './frame-protocol';
@@ -122,7 +123,9 @@ export function buildItemBlock(
   // popups, downloads and navigating the app stay off (on a phone they would leave or cover the app).
   frame.setAttribute('sandbox', 'allow-scripts allow-forms allow-modals');
   frame.setAttribute('scrolling', 'no');
-  frame.setAttribute('title', entry.widgetTitle || 'Widget');
+  frame.setAttribute('title', entry.widgetTitle || t('dashboard.widget'));
+  // A widget's own content keeps its left-to-right layout whatever the app's language.
+  frame.setAttribute('dir', 'ltr');
   content.append(frame);
   item.append(content);
   return { item, frame };

@@ -212,7 +212,6 @@ export const ar = {
     '{rows} صف، {span} من أول نقطة إلى آخرها. الأشرطة: الملفات، من الطلب حتى سريان مفعولها؛ العلامات: المستند مملوء، تشغيل النص البرمجي الخاص، الملاءمة، التفريغ (خارج الشاشة، نائم حتى يعود؛ ثم يحصل على صف جديد).',
   'timeline.filledAgain': '{name} (مُلئ مجددًا)',
   'timeline.notFilled': 'لم يُملأ بعد',
-  'timeline.ms': '{value} ms',
   'timeline.at': '{what} {time}',
   'timeline.filled': 'مُلئ',
   'timeline.ran': 'عمل',

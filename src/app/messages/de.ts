@@ -223,7 +223,6 @@ export const de = {
     '{rows} Zeile(n), {span} vom ersten bis zum letzten Punkt. Balken: Dateien, von der Anfrage bis zur Wirkung; Marken: Dokument gefüllt, eigenes Skript gelaufen, eingepasst, entladen (außer Sicht, ruht bis zur Rückkehr; dann eine neue Zeile).',
   'timeline.filledAgain': '{name} (erneut gefüllt)',
   'timeline.notFilled': 'noch nicht gefüllt',
-  'timeline.ms': '{value} ms',
   'timeline.at': '{what} {time}',
   'timeline.filled': 'gefüllt',
   'timeline.ran': 'gelaufen',

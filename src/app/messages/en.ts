@@ -218,7 +218,6 @@ export const en = {
     '{rows} row(s), {span} from the first to the last point. Bars: files, from the request until they took effect; marks: filled document, own script run, fit, unloaded (off screen, asleep until it comes back; it then gets a new row).',
   'timeline.filledAgain': '{name} (filled again)',
   'timeline.notFilled': 'not filled yet',
-  'timeline.ms': '{value} ms',
   'timeline.at': '{what} {time}',
   'timeline.filled': 'filled',
   'timeline.ran': 'ran',

@@ -220,7 +220,6 @@ export const es = {
     '{rows} fila(s), {span} del primer al último punto. Barras: archivos, desde la petición hasta que surtieron efecto; marcas: documento rellenado, script propio ejecutado, ajuste, descargado (fuera de pantalla, en reposo hasta que vuelve; entonces tiene una fila nueva).',
   'timeline.filledAgain': '{name} (rellenado de nuevo)',
   'timeline.notFilled': 'aún sin rellenar',
-  'timeline.ms': '{value} ms',
   'timeline.at': '{what} {time}',
   'timeline.filled': 'rellenado',
   'timeline.ran': 'ejecutado',
