@@ -1,0 +1,300 @@
+import type { Locator, Page } from '@playwright/test';
+import { DEMO_USERS } from '../emulator/fixture-users';
+import { callsAnswered } from './support/calls-answered';
+import { type App, type Emulator, expect, test } from './support/fixtures';
+import { openProductionPage } from './support/production-page';
+import { goToProfile, settled } from './support/profile';
+
+const { demo } = DEMO_USERS;
+
+const box = async (locator: Locator) => {
+  const found = await locator.boundingBox();
+  if (!found) throw new Error('not laid out');
+  return found;
+};
+
+const direction = (locator: Locator) => locator.evaluate((el) => getComputedStyle(el).direction);
+
+/**
+ * The texts of the app's own that do not fit their place: cut off, or running past their box. Only
+ * elements with text of their own count, and only those on screen.
+ */
+function clippedTexts(page: Page, selector: string): Promise<string[]> {
+  return page.evaluate((within) => {
+    const clipped: string[] = [];
+    for (const root of document.querySelectorAll(within)) {
+      for (const el of root.querySelectorAll<HTMLElement>('[data-t], button, ion-label, h2, p, span')) {
+        const own = [...el.childNodes].some(
+          (node) => node.nodeType === Node.TEXT_NODE && node.textContent?.trim(),
+        );
+        if (!own || el.offsetParent === null) continue;
+        const rect = el.getBoundingClientRect();
+        // A slide scrolled away is not cut: only what stands on screen counts.
+        if (rect.right <= 0 || rect.left >= innerWidth || rect.width === 0) continue;
+        const text = (el.textContent ?? '').trim();
+        if (el.scrollWidth > el.clientWidth + 1) clipped.push(`${text} (runs past its box)`);
+        if (rect.right > innerWidth + 1 || rect.left < -1) clipped.push(`${text} (runs off the screen)`);
+      }
+    }
+    return clipped;
+  }, selector);
+}
+
+/** Waits until the side menu has come in from the right edge and stands against it, fully on screen. */
+async function menuOpenAtTheRight(page: Page): Promise<void> {
+  const width = page.viewportSize()?.width ?? 390;
+  await expect
+    .poll(async () => {
+      const panel = await box(page.locator('#sideMenu .side-menu-content'));
+      return [Math.round(panel.x + panel.width), panel.x > 0];
+    })
+    .toEqual([width, true]);
+}
+
+async function failedHome(app: App, emulator: Emulator): Promise<void> {
+  await emulator.admin.failRoute({ pathPrefix: '/domain/property/get', status: 503 });
+  await app.signedIn(demo.email);
+  await expect(app.page.locator('#homeFailure')).toBeVisible();
+  await callsAnswered(emulator.admin);
+}
+
+test.describe('in German', () => {
+  test.use({ locale: 'de-DE' });
+
+  test('the login speaks German, in full, and says so to a missing e-mail', async ({ app }) => {
+    await app.open();
+    const page = app.page.locator('#loginPage');
+    await expect(page).toBeVisible();
+    await expect(app.page.locator('html')).toHaveAttribute('lang', 'de');
+    await expect(page.locator('#loginTxt')).toHaveText('Anmelden');
+    await expect(page.locator('#username')).toHaveAttribute('placeholder', 'Benutzername');
+    await expect(page.locator('#loginpwd')).toHaveAttribute('placeholder', 'Passwort');
+    await expect(page.locator('.login-slide h2').first()).toHaveText(
+      'SEHR SCHNELLE ENTWICKLUNG & INTEGRATION',
+    );
+    await expect(page.locator('.login-dot').first()).toHaveAttribute('aria-label', 'Folie 1 von 5');
+    expect(await clippedTexts(app.page, '#loginPage')).toEqual([]);
+    await settled(app.page);
+    await app.screenshot('language-de-login');
+    await page.locator('#loginButton').click();
+    await expect
+      .poll(async () => (await app.sim.toasts()).map((toast) => toast.message))
+      .toEqual(['Bitte geben Sie Ihre E-Mail-Adresse ein']);
+  });
+
+  test('the home screen and its menu speak German, the platform names as they come', async ({ app }) => {
+    await app.signedIn(demo.email);
+    const home = app.page.locator('#dashboardPage');
+    await expect(home.locator('.home-title')).toHaveText('Start');
+    await expect(home.locator('.home-welcome')).toHaveText('Willkommen Ada Lovelace');
+    await expect(home.getByRole('button', { name: 'Menü' })).toBeVisible();
+    await expect(home.getByRole('button', { name: 'Aktualisieren' })).toBeVisible();
+    await expect(app.page.locator('.home-tile').first()).toContainText('Plant Overview');
+    await expect(app.page.locator('#sideMenu ion-label')).toHaveText([
+      'Start',
+      'Profil',
+      'Hilfe & Support',
+      'Abmelden',
+    ]);
+    expect(await clippedTexts(app.page, '#dashboardPage')).toEqual([]);
+    await settled(app.page);
+    await app.screenshot('language-de-home');
+  });
+
+  test('a failed load says so in German, with its retry', async ({ app, emulator }) => {
+    await failedHome(app, emulator);
+    await expect(app.page.locator('#homeFailure .failure-notice-text')).toHaveText(
+      'Die Dashboards konnten nicht geladen werden.',
+    );
+    await expect(app.page.locator('#homeFailure .failure-notice-retry')).toHaveText('Erneut versuchen');
+    expect(await clippedTexts(app.page, '#homeFailure')).toEqual([]);
+  });
+});
+
+test.describe('in Arabic', () => {
+  test.use({ locale: 'ar-EG' });
+
+  test('the login is right to left: its texts, the eye at the field’s left end', async ({ app }) => {
+    await app.open();
+    const page = app.page.locator('#loginPage');
+    await expect(page.locator('#loginTxt')).toHaveText('تسجيل الدخول');
+    await expect(app.page.locator('html')).toHaveAttribute('dir', 'rtl');
+    expect(await direction(page.locator('#loginForm'))).toBe('rtl');
+    const field = await box(page.locator('#loginpwd'));
+    const eye = await box(page.locator('#eyeOpen'));
+    expect(eye.x + eye.width / 2).toBeLessThan(field.x + field.width / 2);
+    await expect(page.locator('.login-slide h2').first()).toHaveText('تطوير وتكامل سريعان جدًا');
+    // The first slide stands at the carousel's right; its dot says it is shown.
+    await expect(page.locator('.login-slide').first()).toBeInViewport({ ratio: 0.9 });
+    await expect(page.locator('.login-dot').first()).toHaveAttribute('aria-current', 'true');
+    await page.locator('.login-dot').nth(2).click();
+    await expect(page.locator('.login-slide').nth(2)).toBeInViewport({ ratio: 0.9 });
+    await expect(page.locator('.login-dot').nth(2)).toHaveAttribute('aria-current', 'true');
+    await page.locator('.login-dot').first().click();
+    await expect(page.locator('.login-slide').first()).toBeInViewport({ ratio: 0.9 });
+    expect(await clippedTexts(app.page, '#loginPage')).toEqual([]);
+    await settled(app.page);
+    await app.screenshot('language-ar-login');
+  });
+
+  test('the home toolbar and the side menu mirror: the menu opens from the right', async ({ app }) => {
+    await app.signedIn(demo.email);
+    const page = app.page;
+    await expect(page.locator('.home-title')).toHaveText('الرئيسية');
+    const width = page.viewportSize()?.width ?? 390;
+    const menuButton = await box(page.locator('#homeMenuButton'));
+    const refresh = await box(page.locator('#homeRefreshButton'));
+    expect(menuButton.x).toBeGreaterThan(width / 2);
+    expect(refresh.x + refresh.width).toBeLessThan(width / 2);
+    expect(await direction(page.locator('#dashboardPage ion-toolbar'))).toBe('rtl');
+    expect(await clippedTexts(page, '#dashboardPage')).toEqual([]);
+    await settled(page);
+    await app.screenshot('language-ar-home');
+
+    await page.locator('#homeMenuButton').click();
+    await menuOpenAtTheRight(page);
+    await expect(page.locator('#sideMenu ion-label')).toHaveText([
+      'الرئيسية',
+      'الملف الشخصي',
+      'المساعدة والدعم',
+      'تسجيل الخروج',
+    ]);
+    const label = await box(page.locator('#sideMenu [data-goto="PROFILE"] ion-label'));
+    const icon = await box(page.locator('#sideMenu [data-goto="PROFILE"] ion-icon[slot="start"]'));
+    expect(icon.x).toBeGreaterThan(label.x);
+    expect(await clippedTexts(page, '#sideMenu')).toEqual([]);
+    await app.screenshot('language-ar-side-menu');
+  });
+
+  test('a failed load says so in Arabic', async ({ app, emulator }) => {
+    await failedHome(app, emulator);
+    await expect(app.page.locator('#homeFailure .failure-notice-text')).toHaveText(
+      'تعذّر تحميل لوحات المعلومات.',
+    );
+    await expect(app.page.locator('#homeFailure .failure-notice-retry')).toHaveText('إعادة المحاولة');
+  });
+
+  test('a dashboard mirrors its toolbar and keeps its widget grid and frames left to right', async ({
+    app,
+  }) => {
+    await app.signedIn(demo.email);
+    await app.page.locator('.home-tile').first().click();
+    const page = app.page.locator('#singleDashboardPage');
+    await expect(page).toBeVisible();
+    await expect(page.locator('.grid-stack-item iframe').first()).toBeAttached();
+    const width = app.page.viewportSize()?.width ?? 390;
+    const back = await box(page.locator('[data-back-arrow]'));
+    const more = await box(page.locator('#dashboardMenuButton'));
+    expect(back.x).toBeGreaterThan(width / 2);
+    expect(more.x + more.width).toBeLessThan(width / 2);
+    await expect(page.getByRole('button', { name: 'رجوع' })).toBeVisible();
+    expect(await direction(page.locator('#widgetGrid'))).toBe('ltr');
+    expect(await direction(page.locator('.grid-stack-item-content').first())).toBe('ltr');
+    await expect(page.locator('.grid-stack-item iframe').first()).toHaveAttribute('dir', 'ltr');
+    // The grid lays its first widget out at the left, as in every language.
+    const grid = await box(page.locator('#widgetGrid'));
+    const first = await box(page.locator('.grid-stack-item[gs-x="0"]').first());
+    expect(first.x - grid.x).toBeLessThan(2);
+
+    await page.locator('#dashboardMenuButton').click();
+    const menu = page.locator('#dashboardMenu');
+    await expect(menu.locator('#keepOnScreenItem')).toHaveText('إبقاء على الشاشة');
+    const opened = await box(menu);
+    expect(opened.x).toBeLessThan(width / 2);
+    await page.locator('#dashboardMenuButton').click();
+    await expect(menu).toBeHidden();
+    await settled(app.page);
+    await app.screenshot('language-ar-dashboard');
+  });
+
+  test('the profile offers each language in its own name, the choice shown', async ({ app }) => {
+    await app.signedIn(demo.email);
+    await goToProfile(app);
+    const choices = app.page.locator('#profileLanguage label');
+    await expect(choices).toHaveText(['النظام', 'English', 'Deutsch', 'Español', 'العربية']);
+    await expect(app.page.locator('#profileLanguage input[value="system"]')).toBeChecked();
+    await expect(app.page.locator('#profilePage ion-title')).toHaveText('الملف الشخصي');
+    // The platform's phone number reads as written, "+" first, aligned with its label at the right.
+    const mobile = await app.page
+      .locator('#profileView .profile-row')
+      .nth(3)
+      .evaluate((row) => {
+        const textBox = (el: Element | null, from?: number, to?: number) => {
+          const text = el?.firstChild;
+          if (!(text instanceof Text)) throw new Error('no text');
+          const range = document.createRange();
+          range.setStart(text, from ?? 0);
+          range.setEnd(text, to ?? text.length);
+          return range.getBoundingClientRect();
+        };
+        const value = row.querySelector('dd');
+        const length = value?.textContent?.length ?? 0;
+        return {
+          text: value?.textContent,
+          plusFirst: textBox(value, 0, 1).x < textBox(value, length - 1, length).x,
+          rightEdges: Math.abs(textBox(value).right - textBox(row.querySelector('dt')).right),
+        };
+      });
+    expect(mobile).toEqual({ text: '+44 20 7946 0018', plusFirst: true, rightEdges: expect.any(Number) });
+    expect(mobile.rightEdges).toBeLessThan(2);
+    expect(await clippedTexts(app.page, '#profilePage')).toEqual([]);
+    await settled(app.page);
+    await app.screenshot('language-ar-profile');
+  });
+});
+
+test.describe('the language chosen in the profile', () => {
+  test('changes every screen at once, is kept, and is the one a new start paints first', async ({ app }) => {
+    await app.signedIn(demo.email);
+    await goToProfile(app);
+    const page = app.page;
+    await page.locator('#profileLanguage label', { hasText: 'Deutsch' }).click();
+    await expect(page.locator('#profilePage ion-title')).toHaveText('Profil');
+    await expect(page.locator('#profileLanguage label').first()).toHaveText('System');
+    await expect(page.locator('html')).toHaveAttribute('lang', 'de');
+    expect((await app.sim.store('plain')).language).toBe('de');
+
+    await page.locator('#profileLanguage label', { hasText: 'العربية' }).click();
+    await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+    await page.locator('#profilePage [data-back-arrow]').click();
+    await expect(page.locator('#dashboardPage .home-title')).toHaveText('الرئيسية');
+    await page.locator('#homeMenuButton').click();
+    await menuOpenAtTheRight(page);
+
+    await page.reload();
+    await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+    await expect(page.locator('#dashboardPage .home-title')).toHaveText('الرئيسية');
+  });
+});
+
+test.describe('the entry page in German', () => {
+  test.use({ locale: 'de-DE' });
+
+  test('paints its login copy and start page in German before any of the app’s code', async ({
+    page,
+    emulator,
+  }) => {
+    let release = () => {};
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    // The app's code is held back: what shows meanwhile is the entry page's own.
+    await page.route(/\/assets\/main-[^/]*\.js$/, async (route) => {
+      await released;
+      await route.continue();
+    });
+    await openProductionPage(page, emulator.url, 'commit');
+    const copy = page.locator('#earlyPage');
+    await expect(copy).toBeVisible();
+    await expect(page.locator('html')).toHaveAttribute('lang', 'de');
+    await expect(copy.locator('#early-loginTxt')).toHaveText('Anmelden');
+    await expect(copy.locator('#early-username')).toHaveAttribute('placeholder', 'Benutzername');
+    await expect(copy.locator('.login-slide h2').first()).toHaveText(
+      'SEHR SCHNELLE ENTWICKLUNG & INTEGRATION',
+    );
+    await expect(page.locator('#initPage .init-page-title').first()).toHaveText('Wird geladen...');
+    release();
+    await expect(page.locator('#loginPage #loginTxt')).toHaveText('Anmelden');
+    await expect(copy).toHaveCount(0);
+  });
+});
