@@ -2,7 +2,6 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { earlyLoginMarkup } from './early-login';
-import { earlyTexts } from './early-texts';
 
 const loginHtml = readFileSync(resolve(import.meta.dirname, '../../src/templates/login.html'), 'utf8');
 const RECORD_KEY = 'kelvaron:protected:userDetails';
@@ -13,7 +12,6 @@ const markup = () =>
     loginHtml,
     logoAddress: 'data:image/svg+xml;base64,AAAA',
     versionText: 'V 1.2.3',
-    texts: earlyTexts(loginHtml),
   });
 
 /** Puts the copy into the document and runs its inline script as the browser would, right after it. */
@@ -43,13 +41,13 @@ describe('the entry page copy of the login', () => {
 
   it('refuses login markup that lacks a part it fills, naming the part', () => {
     const broken = loginHtml.replace('id="loginVersion"', 'id="somethingElse"');
-    expect(() =>
-      earlyLoginMarkup({ loginHtml: broken, logoAddress: 'x', versionText: 'V', texts: {} }),
-    ).toThrow(/loginVersion/);
+    expect(() => earlyLoginMarkup({ loginHtml: broken, logoAddress: 'x', versionText: 'V' })).toThrow(
+      /loginVersion/,
+    );
   });
 
   it('escapes the version and the logo address it is given', () => {
-    const html = earlyLoginMarkup({ loginHtml, logoAddress: 'a"b', versionText: '<b>V</b>', texts: {} });
+    const html = earlyLoginMarkup({ loginHtml, logoAddress: 'a"b', versionText: '<b>V</b>' });
     document.body.innerHTML = html.replace(/<script>[\s\S]*<\/script>/, '');
     expect(document.getElementById('early-loginVersion')?.textContent).toBe('<b>V</b>');
     expect(document.getElementById('early-loginLogo')?.dataset.src).toBe('a"b');
@@ -133,31 +131,36 @@ describe('the copy in the language of the document', () => {
       button: 'Anmelden',
       placeholder: 'Benutzername',
       title: 'Mit Clustering & Hochverfügbarkeit',
+      dot: 'Folie 2 von 5',
     },
     {
       lang: 'ar',
       button: 'تسجيل الدخول',
       placeholder: 'اسم المستخدم',
       title: 'مبنية بالتجميع والتوافر العالي',
+      dot: 'الشريحة 2 من 5',
     },
     {
       lang: 'en',
       button: 'Log In',
       placeholder: 'Username',
       title: 'Built with Clustering & High Availability',
+      dot: 'Slide 2 of 5',
     },
     {
       lang: 'fr',
       button: 'Log In',
       placeholder: 'Username',
       title: 'Built with Clustering & High Availability',
+      dot: 'Slide 2 of 5',
     },
-  ])('$lang: its texts are set before it is shown', ({ lang, button, placeholder, title }) => {
+  ])('$lang: its texts are set before it is shown', ({ lang, button, placeholder, title, dot }) => {
     document.documentElement.lang = lang;
     const early = paintEntryPage();
     expect(early?.querySelector('#early-loginTxt')?.textContent).toBe(button);
     expect(early?.querySelector('#early-username')?.getAttribute('placeholder')).toBe(placeholder);
     expect(early?.querySelector('#early-username')?.getAttribute('aria-label')).toBe(placeholder);
     expect(early?.querySelectorAll('.login-slide h2')[3]?.textContent).toBe(title);
+    expect(early?.querySelectorAll('.login-dot')[1]?.getAttribute('aria-label')).toBe(dot);
   });
 });

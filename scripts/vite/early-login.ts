@@ -15,8 +15,6 @@ export interface EarlyLoginParts {
   logoAddress: string;
   /** The version line's text. */
   versionText: string;
-  /** The copy's texts in each language but English (`earlyTexts` of the login's markup). */
-  texts: EarlyTexts;
 }
 
 /** The page's own ids, prefixed, so that the copy never answers for the real page. */
@@ -42,7 +40,7 @@ function slideDots(markup: string): string {
   const dots = Array.from(
     { length: count },
     (_, index) =>
-      `<button type="button" class="login-dot" tabindex="-1" aria-label="Slide ${index + 1} of ${count}"${index === 0 ? ' aria-current="true"' : ''}></button>`,
+      `<button type="button" class="login-dot" tabindex="-1" aria-label="Slide ${index + 1} of ${count}" data-t-aria-label="login.slideButton" data-t-values='{"index": ${index + 1}, "count": ${count}}'${index === 0 ? ' aria-current="true"' : ''}></button>`,
   ).join('');
   return markup.replace(/(<div class="login-dots"[^>]*>)(<\/div>)/, `$1${dots}$2`);
 }
@@ -91,7 +89,7 @@ export function earlyLoginMarkup(parts: EarlyLoginParts): string {
   markup = setAttribute(markup, 'loginLogo', 'data-src', escapeAttribute(parts.logoAddress));
   markup = setText(markup, 'loginVersion', escapeText(parts.versionText));
   markup = slideDots(markup);
-  return `<div class="early-page" id="${EARLY_PAGE_ID}" data-page="loginPage" hidden>\n${markup}\n</div>\n${decisionScript(parts.texts)}`;
+  return `<div class="early-page" id="${EARLY_PAGE_ID}" data-page="loginPage" hidden>\n${markup}\n</div>\n${decisionScript(earlyTexts(markup))}`;
 }
 
 /** Puts the early login in place of the app entry page's "early-login" comment. */
@@ -102,7 +100,6 @@ export function earlyLogin(root: string, versionText: string): Plugin {
     loginHtml,
     logoAddress: `data:image/svg+xml;base64,${logo.toString('base64')}`,
     versionText,
-    texts: earlyTexts(loginHtml),
   });
   return {
     name: 'kelvaron-early-login',

@@ -41,12 +41,17 @@ export function localiseStatement(scopeId: string, texts: EarlyTexts): string {
   const texts = (${JSON.stringify(texts)})[document.documentElement.lang];
   const scope = document.getElementById(${JSON.stringify(scopeId)});
   if (!texts || !scope) return;
+  const fill = (el, key) => {
+    let values = {};
+    try { values = JSON.parse(el.getAttribute('data-t-values') || '{}') || {}; } catch (error) {}
+    return texts[key].replace(/\\{(\\w+)\\}/g, (whole, name) => (name in values ? String(values[name]) : whole));
+  };
   for (const el of scope.querySelectorAll('[data-t],[data-t-aria-label],[data-t-placeholder],[data-t-alt]')) {
     const key = el.getAttribute('data-t');
-    if (key && texts[key]) el.textContent = texts[key];
+    if (key && texts[key]) el.textContent = fill(el, key);
     for (const name of ['aria-label', 'placeholder', 'alt']) {
       const named = el.getAttribute('data-t-' + name);
-      if (named && texts[named]) el.setAttribute(name, texts[named]);
+      if (named && texts[named]) el.setAttribute(name, fill(el, named));
     }
   }
 })();`;

@@ -48,7 +48,7 @@ export function kelvaronToaster(message: string, duration?: string, position?: s
     shown = Promise.reject(fault);
   }
   shown.catch((fault: unknown) => {
-    dialogs.plainAlert(message + faultText(fault)).catch(() => undefined);
+    dialogs.plainAlert(message + faultText(fault), t('feedback.plainOk')).catch(() => undefined);
   });
   return () => withdrawal.abort();
 }
@@ -77,7 +77,9 @@ export function checkConnection(): boolean {
     return true;
   }
   if (type !== 'none') return true;
-  dialogs.plainAlert(t('feedback.connectionType', { name: t(CONNECTION_NAMES.none) })).catch(() => undefined);
+  dialogs
+    .plainAlert(t('feedback.connectionType', { name: t(CONNECTION_NAMES.none) }), t('feedback.plainOk'))
+    .catch(() => undefined);
   logger.error(en[CONNECTION_NAMES.none]);
   return false;
 }

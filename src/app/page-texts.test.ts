@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { de } from './messages/de';
 import { en } from './messages/en';
-import { useCatalogue } from './messages/translate';
+import { fillPlaceholders, type MessageParams, useCatalogue } from './messages/translate';
 import { buildPage, type PageResource } from './page-templates';
 import startPageHtml from './start-page.html?raw';
 
@@ -12,17 +12,24 @@ const templates = Object.entries(
 const TEXT_ATTRIBUTES = ['aria-label', 'placeholder', 'alt'];
 const squeezed = (text: string | null) => (text ?? '').replace(/[ \t]*\n[ \t]*/g, '\n').trim();
 
+interface Marked {
+  key: string;
+  written: string;
+  values: MessageParams;
+}
+
 /** Each text the markup names, with what the markup itself holds in its place. */
-function markedTexts(html: string): { key: string; written: string }[] {
+function markedTexts(html: string): Marked[] {
   const template = document.createElement('template');
   template.innerHTML = html;
-  const found: { key: string; written: string }[] = [];
+  const found: Marked[] = [];
   for (const el of template.content.querySelectorAll('*')) {
     const key = el.getAttribute('data-t');
-    if (key) found.push({ key, written: squeezed(el.textContent) });
+    const values = JSON.parse(el.getAttribute('data-t-values') ?? '{}') as MessageParams;
+    if (key) found.push({ key, written: squeezed(el.textContent), values });
     for (const name of TEXT_ATTRIBUTES) {
       const named = el.getAttribute(`data-t-${name}`);
-      if (named) found.push({ key: named, written: squeezed(el.getAttribute(name)) });
+      if (named) found.push({ key: named, written: squeezed(el.getAttribute(name)), values });
     }
   }
   return found;
@@ -34,8 +41,11 @@ describe('the texts in the markup', () => {
     (_file, html) => {
       const marked = markedTexts(html);
       expect(marked.length).toBeGreaterThan(0);
-      for (const { key, written } of marked)
-        expect(written, key).toBe(squeezed((en as Record<string, string | null>)[key] ?? null));
+      for (const { key, written, values } of marked) {
+        const english = (en as Record<string, string | undefined>)[key];
+        expect(english, `"${key}" is a key of the catalogue`).toBeDefined();
+        expect(written, key).toBe(squeezed(fillPlaceholders(english ?? '', values)));
+      }
     },
   );
 
@@ -46,6 +56,8 @@ describe('the texts in the markup', () => {
       expect(page.querySelector('[data-goto="HELP"] ion-label')?.textContent).toBe('Hilfe & Support');
       expect(page.querySelector('#homeMenuButton')?.getAttribute('aria-label')).toBe('Menü');
       expect(page.querySelector('.home-welcome')?.textContent).toBe('Willkommen ');
+      const login = buildPage('templates/login' as PageResource);
+      expect(login.querySelectorAll('.login-slide')[2]?.getAttribute('aria-label')).toBe('3 von 5');
       const profile = buildPage('templates/home/profile/profile' as PageResource);
       expect(profile.querySelector('#profileFirstName')?.getAttribute('placeholder')).toBe(
         'z. B. Max Mustermann',

@@ -33,8 +33,6 @@ export function wireLoginSlides(page: HTMLElement, scope: PageScope): void {
   if (!slides || !dots) return;
   const count = slides.querySelectorAll('.login-slide').length;
   const doc = page.ownerDocument;
-  for (const [index, slide] of slides.querySelectorAll('.login-slide').entries())
-    slide.setAttribute('aria-label', t('login.slidePosition', { index: index + 1, count }));
   const buttons: HTMLButtonElement[] = [];
   for (let index = 0; index < count; index += 1) {
     const button = doc.createElement('button');

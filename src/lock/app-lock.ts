@@ -102,7 +102,7 @@ async function runCheck(): Promise<void> {
   shown.status.textContent = t('lock.waiting');
   let outcome: IdentityCheckOutcome;
   try {
-    outcome = await check.check(t('lock.reason'));
+    outcome = await check.check(t('lock.reason'), t('common.cancel'));
   } finally {
     checking = false;
   }

@@ -25,7 +25,7 @@ export function wireLockOption(page: HTMLElement, scope: PageScope): void {
     const check = shell().identityCheck;
     if (!check) return;
     toggle.disabled = true;
-    void check.check(t('profile.lockReason')).then((outcome) => {
+    void check.check(t('profile.lockReason'), t('common.cancel')).then((outcome) => {
       toggle.disabled = false;
       const on = outcome === 'passed';
       if (scope.active) toggle.checked = on;

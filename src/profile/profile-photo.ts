@@ -92,7 +92,7 @@ function askPhoto(page: HTMLElement, source: PhotoSource): void {
       const unusable = fault instanceof Error && fault.name === PHOTO_SERVICE_UNAVAILABLE;
       if (unusable && source === 'camera') {
         shell()
-          .dialogs.plainAlert(fault.message)
+          .dialogs.plainAlert(fault.message, t('feedback.plainOk'))
           .catch(() => undefined);
       }
       logger.info('No photo taken', fault instanceof Error ? fault.message : errorKind(fault));
@@ -162,7 +162,10 @@ export function updateMyProfilePhoto(page: HTMLElement): void {
     uploading();
     loadUserProfilePicture();
     shell()
-      .dialogs.plainAlert(fault instanceof Error ? fault.message : t('profile.uploadNotStarted'))
+      .dialogs.plainAlert(
+        fault instanceof Error ? fault.message : t('profile.uploadNotStarted'),
+        t('feedback.plainOk'),
+      )
       .catch(() => undefined);
     showModalPanel(page, 'photoFailed');
     return;

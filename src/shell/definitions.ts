@@ -73,8 +73,8 @@ export interface DialogPort {
   confirm(options: ConfirmOptions): Promise<number>;
   /** Resolves when the dialog is closed, by its button or otherwise. */
   alert(options: AlertOptions): Promise<void>;
-  /** A bare message box with one button to close it; resolves when closed. */
-  plainAlert(message: string): Promise<void>;
+  /** A bare message box with one button (`buttonName`, "OK" when absent) to close it; resolves when closed. */
+  plainAlert(message: string, buttonName?: string): Promise<void>;
 }
 
 /** App-level events of the native shell. On a desktop browser `isNative` is false and no event comes. */
@@ -131,8 +131,11 @@ export type IdentityCheckOutcome = 'passed' | 'failed' | 'cancelled';
 export interface IdentityCheckPort {
   /** Whether the phone can check its user now (biometry enrolled, or a passcode set); never rejects. */
   available(): Promise<boolean>;
-  /** Shows the phone's check with `reason`; never rejects (a fault of the service counts as 'failed'). */
-  check(reason: string): Promise<IdentityCheckOutcome>;
+  /**
+   * Shows the phone's check with `reason` and, where the phone draws one, a cancel button named
+   * `cancelTitle`; never rejects (a fault of the service counts as 'failed').
+   */
+  check(reason: string, cancelTitle: string): Promise<IdentityCheckOutcome>;
 }
 
 /** Whether the system's app switcher shows the app's content or a plain cover while it is in the background. */

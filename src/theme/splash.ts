@@ -1,3 +1,4 @@
+import { t } from '../app/messages';
 import './splash.css';
 import { hideLaunchScreen } from '../app/native-launch';
 import { readStoredRecord } from '../app/session';
@@ -81,7 +82,7 @@ function splashFrame(areas: ScreenAreas, markup: string): HTMLIFrameElement {
   const frame = doc.createElement('iframe');
   frame.className = 'kelvaron-splash-frame';
   frame.setAttribute('sandbox', '');
-  frame.title = 'Splash';
+  frame.title = t('start.splash');
   const font = doc.defaultView?.getComputedStyle(areas.splash).fontFamily ?? '';
   frame.srcdoc = splashDocument(markup, font);
   return frame;

@@ -5,6 +5,7 @@ export const ar = {
   'start.wait': 'يرجى الانتظار لحظة',
   'start.failed': 'تعذّر تشغيل التطبيق',
   'start.failedHint': 'يرجى إغلاقه وفتحه مرة أخرى',
+  'start.splash': 'شاشة البداية',
 
   'login.slides': 'حول Kelvaron',
   'login.slidePosition': '{index} من {count}',
@@ -182,6 +183,7 @@ export const ar = {
   'feedback.noNetwork': 'لا يوجد اتصال بالشبكة',
   'feedback.networkAlert': 'تنبيه الشبكة',
   'feedback.ok': 'حسنًا',
+  'feedback.plainOk': 'حسنًا',
   'connection.unknown': 'اتصال غير معروف',
   'connection.ethernet': 'اتصال إيثرنت',
   'connection.wifi': 'اتصال واي فاي',

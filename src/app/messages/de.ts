@@ -5,6 +5,7 @@ export const de = {
   'start.wait': 'Bitte einen Moment Geduld',
   'start.failed': 'Die App konnte nicht starten',
   'start.failedHint': 'Bitte schließen und erneut öffnen',
+  'start.splash': 'Startbild',
 
   'login.slides': 'Über Kelvaron',
   'login.slidePosition': '{index} von {count}',
@@ -192,6 +193,7 @@ export const de = {
   'feedback.noNetwork': 'Keine Netzwerkverbindung verfügbar',
   'feedback.networkAlert': 'Netzwerkhinweis',
   'feedback.ok': 'OK',
+  'feedback.plainOk': 'OK',
   'connection.unknown': 'Unbekannte Verbindung',
   'connection.ethernet': 'Ethernet-Verbindung',
   'connection.wifi': 'WLAN-Verbindung',

@@ -7,6 +7,7 @@ export const en = {
   'start.wait': 'Please Wait A Moment',
   'start.failed': 'The app could not start',
   'start.failedHint': 'Please close it and open it again',
+  'start.splash': 'Splash',
 
   'login.slides': 'About Kelvaron',
   'login.slidePosition': '{index} of {count}',
@@ -188,6 +189,7 @@ export const en = {
   'feedback.noNetwork': 'No Network connection available',
   'feedback.networkAlert': 'Network Alert',
   'feedback.ok': 'Ok',
+  'feedback.plainOk': 'OK',
   'connection.unknown': 'Unknown connection',
   'connection.ethernet': 'Ethernet connection',
   'connection.wifi': 'WiFi connection',

@@ -5,6 +5,7 @@ export const es = {
   'start.wait': 'Espere un momento, por favor',
   'start.failed': 'La aplicación no pudo iniciarse',
   'start.failedHint': 'Ciérrela y vuelva a abrirla',
+  'start.splash': 'Pantalla de inicio',
 
   'login.slides': 'Acerca de Kelvaron',
   'login.slidePosition': '{index} de {count}',
@@ -190,6 +191,7 @@ export const es = {
   'feedback.noNetwork': 'No hay conexión de red disponible',
   'feedback.networkAlert': 'Aviso de red',
   'feedback.ok': 'Aceptar',
+  'feedback.plainOk': 'Aceptar',
   'connection.unknown': 'Conexión desconocida',
   'connection.ethernet': 'Conexión Ethernet',
   'connection.wifi': 'Conexión wifi',

@@ -1,12 +1,25 @@
 import type { MessageKey } from './en';
-import { t } from './translate';
+import { type MessageParams, t } from './translate';
 
 /**
  * The attributes that name a text of the catalogue in markup: `data-t` the element's text, the others
- * the attribute after `data-t-`. The templates also carry the English text, as the start page shows it.
+ * the attribute after `data-t-`; `data-t-values` (JSON) the values of their placeholders. The templates
+ * also carry the English text, as the start page shows it.
  */
 const TEXT_ATTRIBUTES = ['aria-label', 'placeholder', 'alt'] as const;
 const SELECTOR = ['[data-t]', ...TEXT_ATTRIBUTES.map((name) => `[data-t-${name}]`)].join(',');
+
+/** The values of an element's placeholders, written as JSON in `data-t-values`; none when unreadable. */
+function valuesOf(el: Element): MessageParams | undefined {
+  const written = el.getAttribute('data-t-values');
+  if (!written) return undefined;
+  try {
+    const values: unknown = JSON.parse(written);
+    return typeof values === 'object' && values !== null ? (values as MessageParams) : undefined;
+  } catch {
+    return undefined;
+  }
+}
 
 /**
  * Gives a built element its text from the catalogue and marks it, so that a change of language in the
@@ -23,11 +36,12 @@ export function localise(root: Element): void {
     ? [root, ...root.querySelectorAll(SELECTOR)]
     : root.querySelectorAll(SELECTOR);
   for (const el of marked) {
+    const values = valuesOf(el);
     const key = el.getAttribute('data-t');
-    if (key) el.textContent = t(key as MessageKey);
+    if (key) el.textContent = t(key as MessageKey, values);
     for (const name of TEXT_ATTRIBUTES) {
       const attributeKey = el.getAttribute(`data-t-${name}`);
-      if (attributeKey) el.setAttribute(name, t(attributeKey as MessageKey));
+      if (attributeKey) el.setAttribute(name, t(attributeKey as MessageKey, values));
     }
   }
 }

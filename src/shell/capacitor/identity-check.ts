@@ -28,11 +28,11 @@ export function createNativeIdentityCheck(logger: Logger): IdentityCheckPort {
         return false;
       }
     },
-    async check(reason) {
+    async check(reason, cancelTitle) {
       try {
         await BiometricAuth.authenticate({
           reason,
-          cancelTitle: 'Cancel',
+          cancelTitle,
           allowDeviceCredential: true,
           androidTitle: 'Kelvaron',
           androidSubtitle: reason,

@@ -46,8 +46,8 @@ export function createQueuedDialogs(
         buttons: [options.buttonName],
       });
     },
-    plainAlert: async (message: string) => {
-      await next({ kind: 'plain', message, buttons: ['OK'] });
+    plainAlert: async (message: string, buttonName = 'OK') => {
+      await next({ kind: 'plain', message, buttons: [buttonName] });
     },
   };
 }
