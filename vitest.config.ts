@@ -16,6 +16,7 @@ export default defineConfig({
     ],
     exclude: ['**/*.e2e.ts', 'node_modules/**', 'dist/**', 'dist-*/**'],
     environment: 'happy-dom',
+    setupFiles: ['src/testing/english-texts.ts'],
     // The limits catch a hang, not slowness: tests that import the app's module tree afresh can take
     // seconds on a machine busy with end-to-end runs.
     testTimeout: 30_000,

@@ -1,6 +1,7 @@
 import { followColourMode } from './app/colour-mode';
 import { registerController } from './app/controllers';
 import { followLanguage } from './app/language';
+import { loadLaterTexts } from './app/messages';
 import { installDeviceReadyWork } from './app/my-app';
 import { registerPageModule } from './app/page-modules';
 import type { PageResource } from './app/page-templates';
@@ -32,6 +33,7 @@ function registerScreens(): void {
       const [controllers, kit] = await Promise.all([
         Promise.all(rows.map((row) => row.load())),
         import('./app/page-kit'),
+        loadLaterTexts(),
       ]);
       kit.setUpPageKit();
       rows.forEach((row, i) => {

@@ -1,7 +1,7 @@
 import { shell } from '../shell/current';
 import type { ConnectionType, ToastDuration, ToastPosition } from '../shell/definitions';
 import { faultMessage } from '../shell/log-text';
-import { en, type MessageKey, setText, t } from './messages';
+import { type MessageKey, setText, t } from './messages';
 import type { PageScope } from './page-scope';
 
 const DURATIONS: readonly string[] = ['short', 'long'] satisfies ToastDuration[];
@@ -80,7 +80,7 @@ export function checkConnection(): boolean {
   dialogs
     .plainAlert(t('feedback.connectionType', { name: t(CONNECTION_NAMES.none) }), t('feedback.plainOk'))
     .catch(() => undefined);
-  logger.error(en[CONNECTION_NAMES.none]);
+  logger.error('No network connection');
   return false;
 }
 

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createFakeShell, type FakeShell } from '../testing/fake-shell';
 import { chooseLanguage, followLanguage, languageChoice } from './language';
 import { LOCAL_KEYS } from './local-store';
-import { currentLanguage, currentLocale, en, t, useCatalogue } from './messages';
+import { currentLanguage, currentLocale, t, useCatalogue } from './messages';
+import { en } from './messages/en';
 
 let fake: FakeShell;
 const root = document.documentElement;

@@ -1,6 +1,5 @@
 export { catalogueFaults } from './catalogue-check';
 export type { Catalogue, MessageKey } from './en';
-export { en } from './en';
 export {
   isLanguage,
   LANGUAGE_NAMES,
@@ -10,7 +9,7 @@ export {
   matchLanguage,
   textDirection,
 } from './languages';
-export { loadCatalogue } from './load-catalogue';
+export { loadCatalogue, loadLaterTexts } from './load-catalogue';
 export { localise, setText } from './localise';
 export {
   currentLanguage,

@@ -1,12 +1,16 @@
 import type { Catalogue } from './en';
-import { en } from './en';
+import { enStart } from './en-start';
 import type { Language } from './languages';
+import { addEnglish } from './translate';
 
-/** The catalogue of a language; each but English is a chunk of its own, fetched only when chosen. */
-export async function loadCatalogue(language: Language): Promise<Catalogue> {
+/**
+ * The catalogue of a language; each but English is a chunk of its own, fetched only when chosen. English
+ * comes as the start's texts; the later screens' follow with `loadLaterTexts`.
+ */
+export async function loadCatalogue(language: Language): Promise<Partial<Catalogue>> {
   switch (language) {
     case 'en':
-      return en;
+      return enStart;
     case 'de':
       return (await import('./de')).de;
     case 'es':
@@ -14,4 +18,12 @@ export async function loadCatalogue(language: Language): Promise<Catalogue> {
     case 'ar':
       return (await import('./ar')).ar;
   }
+}
+
+let later: Promise<void> | undefined;
+
+/** Fetches the English texts of the screens after the login, once; the screens' code waits for it. */
+export function loadLaterTexts(): Promise<void> {
+  later ??= import('./en-later').then(({ enLater }) => addEnglish(enLater));
+  return later;
 }

@@ -1,4 +1,5 @@
-import { type Catalogue, en, type MessageKey } from './en';
+import type { Catalogue, MessageKey } from './en';
+import { enStart } from './en-start';
 import type { Language } from './languages';
 
 export type { MessageKey };
@@ -8,7 +9,9 @@ export type MessageParams = Readonly<Record<string, string | number>>;
 
 let language: Language = 'en';
 let locale = 'en';
-let catalogue: Partial<Catalogue> = en;
+/** The English texts loaded so far: the start's, then the later screens' too. */
+const english: Partial<Record<MessageKey, string>> = { ...enStart };
+let catalogue: Partial<Catalogue> = english;
 
 /** Puts `{name}` values into a text; a placeholder without a value stays as written. */
 export function fillPlaceholders(text: string, params: MessageParams | undefined): string {
@@ -18,9 +21,12 @@ export function fillPlaceholders(text: string, params: MessageParams | undefined
   );
 }
 
-/** The app's text for `key` in the current language, the English one where the catalogue lacks it. */
+/**
+ * The app's text for `key` in the current language, the English one where the catalogue lacks it; empty
+ * for an English text whose part is not loaded yet (a screen's texts come with its code).
+ */
 export function t(key: MessageKey, params?: MessageParams): string {
-  return fillPlaceholders(catalogue[key] ?? en[key], params);
+  return fillPlaceholders(catalogue[key] ?? english[key] ?? '', params);
 }
 
 /** The language the texts are in now. */
@@ -36,9 +42,17 @@ export function currentLocale(): string {
   return locale;
 }
 
-/** Makes `texts` the catalogue `t` reads (English for "en"); `tag` the locale of `currentLocale()`. */
+/**
+ * Makes `texts` the catalogue `t` reads; for "en" the English texts loaded so far, whatever `texts` is.
+ * `tag` is the locale of `currentLocale()`.
+ */
 export function useCatalogue(next: Language, texts: Partial<Catalogue>, tag: string = next): void {
   language = next;
-  catalogue = texts;
+  catalogue = next === 'en' ? english : texts;
   locale = tag;
+}
+
+/** Adds English texts to those loaded (the later screens'). */
+export function addEnglish(texts: Partial<Catalogue>): void {
+  Object.assign(english, texts);
 }
