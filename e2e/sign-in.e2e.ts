@@ -25,12 +25,16 @@ test.describe('the login screen', () => {
     await expect(page.locator('#loginFdbk')).toBeHidden();
     await expect(page.locator('.login-slide h2')).toHaveText([
       'VERY FAST DEVELOPMENT & INTEGRATION',
-      'Bring your ownIoT Sensors & devices',
+      'Bring your own IoT Sensors & devices',
       'Wealth of Platform Components',
       'Built with Clustering & High Availability',
       'Visually appealing UX',
     ]);
-    await expect(page.locator('.login-slide').nth(1).locator('h2 br')).toHaveCount(1);
+    // The second title breaks its line after "own", the break being part of its text.
+    await expect(page.locator('.login-slide').nth(1).locator('h2')).toHaveJSProperty(
+      'innerText',
+      'Bring your own\nIoT Sensors & devices',
+    );
     await expect(page.locator('.login-slide p').nth(3)).toHaveText(
       'Industry Standard IoT Protocols MQTT, COAP, UDP, Http, GCM, FCM, APN',
     );
