@@ -100,16 +100,28 @@ test.describe('in German', () => {
     await settled(app.page);
     await app.screenshot('language-de-home');
   });
-
-  test('a failed load says so in German, with its retry', async ({ app, emulator }) => {
-    await failedHome(app, emulator);
-    await expect(app.page.locator('#homeFailure .failure-notice-text')).toHaveText(
-      'Die Dashboards konnten nicht geladen werden.',
-    );
-    await expect(app.page.locator('#homeFailure .failure-notice-retry')).toHaveText('Erneut versuchen');
-    expect(await clippedTexts(app.page, '#homeFailure')).toEqual([]);
-  });
 });
+
+for (const { language, locale, failed, retry } of [
+  {
+    language: 'German',
+    locale: 'de-DE',
+    failed: 'Die Dashboards konnten nicht geladen werden.',
+    retry: 'Erneut versuchen',
+  },
+  { language: 'Arabic', locale: 'ar-EG', failed: 'تعذّر تحميل لوحات المعلومات.', retry: 'إعادة المحاولة' },
+]) {
+  test.describe(`a failure notice in ${language}`, () => {
+    test.use({ locale });
+
+    test('says what failed, with its retry, in full', async ({ app, emulator }) => {
+      await failedHome(app, emulator);
+      await expect(app.page.locator('#homeFailure .failure-notice-text')).toHaveText(failed);
+      await expect(app.page.locator('#homeFailure .failure-notice-retry')).toHaveText(retry);
+      expect(await clippedTexts(app.page, '#homeFailure')).toEqual([]);
+    });
+  });
+}
 
 test.describe('in Arabic', () => {
   test.use({ locale: 'ar-EG' });
@@ -164,14 +176,6 @@ test.describe('in Arabic', () => {
     expect(icon.x).toBeGreaterThan(label.x);
     expect(await clippedTexts(page, '#sideMenu')).toEqual([]);
     await app.screenshot('language-ar-side-menu');
-  });
-
-  test('a failed load says so in Arabic', async ({ app, emulator }) => {
-    await failedHome(app, emulator);
-    await expect(app.page.locator('#homeFailure .failure-notice-text')).toHaveText(
-      'تعذّر تحميل لوحات المعلومات.',
-    );
-    await expect(app.page.locator('#homeFailure .failure-notice-retry')).toHaveText('إعادة المحاولة');
   });
 
   test('a dashboard mirrors its toolbar and keeps its widget grid and frames left to right', async ({
