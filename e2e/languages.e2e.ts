@@ -214,6 +214,7 @@ test.describe('in Arabic', () => {
   test('the profile offers each language in its own name, the choice shown', async ({ app }) => {
     await app.signedIn(demo.email);
     await goToProfile(app);
+    await settled(app.page);
     const choices = app.page.locator('#profileLanguage label');
     await expect(choices).toHaveText(['النظام', 'English', 'Deutsch', 'Español', 'العربية']);
     await expect(app.page.locator('#profileLanguage input[value="system"]')).toBeChecked();
@@ -262,6 +263,7 @@ test.describe('the language chosen in the profile', () => {
     await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
     await page.locator('#profilePage [data-back-arrow]').click();
     await expect(page.locator('#dashboardPage .home-title')).toHaveText('الرئيسية');
+    await expect(page.locator('#dashboardPage').getByRole('button', { name: 'القائمة' })).toBeVisible();
     await page.locator('#homeMenuButton').click();
     await menuOpenAtTheRight(page);
 

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeShell, type FakeShell } from '../testing/fake-shell';
 import { chooseLanguage, followLanguage, languageChoice } from './language';
 import { LOCAL_KEYS } from './local-store';
@@ -62,5 +62,36 @@ describe('the language', () => {
     await chooseLanguage('system');
     expect(label.textContent).toBe('Perfil');
     expect(root.dir).toBe('ltr');
+  });
+});
+
+describe('a language whose texts cannot be fetched', () => {
+  it('leaves the texts and the direction as they are, and keeps the choice for the next start', async () => {
+    vi.doMock('./messages/load-catalogue', async (original) => ({
+      ...(await original<typeof import('./messages/load-catalogue')>()),
+      loadCatalogue: async (language: 'en' | 'de' | 'es' | 'ar') => {
+        if (language === 'ar') throw new Error('offline');
+        return (await original<typeof import('./messages/load-catalogue')>()).loadCatalogue(language);
+      },
+    }));
+    vi.resetModules();
+    try {
+      const fresh = (await import('../testing/fake-shell')).createFakeShell();
+      fresh.languages = ['de-DE'];
+      const language = await import('./language');
+      const messages = await import('./messages');
+      await language.followLanguage();
+      await language.chooseLanguage('ar');
+      expect(messages.currentLanguage()).toBe('de');
+      expect(messages.t('common.retry')).toBe('Erneut versuchen');
+      expect(root.dir).toBe('ltr');
+      expect(fresh.plainStore.get(LOCAL_KEYS.language)).toBe('ar');
+      expect(fresh.logs.map((line) => line.text)).toContainEqual(
+        expect.stringContaining('The texts of the chosen language could not be loaded'),
+      );
+    } finally {
+      vi.doUnmock('./messages/load-catalogue');
+      vi.resetModules();
+    }
   });
 });

@@ -1,6 +1,8 @@
 import { shell } from '../shell/current';
+import { errorKind } from '../shell/log-text';
 import { LOCAL_KEYS, readLocal, writeLocal } from './local-store';
 import {
+  currentLanguage,
   LANGUAGES,
   type Language,
   loadCatalogue,
@@ -50,16 +52,17 @@ function applyDocumentLanguage(doc: Document, language: Language): void {
   root.dir = textDirection(language);
 }
 
-/** Loads the language's catalogue and makes it the one texts come from; English when it cannot load. */
+/**
+ * Loads the language's catalogue and makes it the one texts come from. One that cannot be loaded (the
+ * phone offline) leaves the texts as they are, English at the start; the choice stays for the next start.
+ */
 async function useLanguage({ language, tags }: Chosen, doc: Document): Promise<void> {
   try {
     useCatalogue(language, await loadCatalogue(language), localeOf(language, tags));
-    applyDocumentLanguage(doc, language);
   } catch (fault) {
-    shell().logger.warn('The texts of the chosen language could not be loaded', language, fault);
-    useCatalogue('en', await loadCatalogue('en'));
-    applyDocumentLanguage(doc, 'en');
+    shell().logger.warn('The texts of the chosen language could not be loaded', language, errorKind(fault));
   }
+  applyDocumentLanguage(doc, currentLanguage());
 }
 
 /**

@@ -1,5 +1,5 @@
-import { enLater } from './en-later';
-import { enStart } from './en-start';
+import { enLater } from './en-later.ts';
+import { enStart } from './en-start.ts';
 
 /**
  * Every text of the app's own in English: the reference every other catalogue is checked against, and

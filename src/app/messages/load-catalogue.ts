@@ -22,8 +22,17 @@ export async function loadCatalogue(language: Language): Promise<Partial<Catalog
 
 let later: Promise<void> | undefined;
 
-/** Fetches the English texts of the screens after the login, once; the screens' code waits for it. */
+/**
+ * Fetches the English texts of the screens after the login, once; the screens' code waits for it. A fetch
+ * that failed (offline) is tried again by the next asker, as the screens' own code is.
+ */
 export function loadLaterTexts(): Promise<void> {
-  later ??= import('./en-later').then(({ enLater }) => addEnglish(enLater));
+  later ??= import('./en-later').then(
+    ({ enLater }) => addEnglish(enLater),
+    (fault: unknown) => {
+      later = undefined;
+      throw fault;
+    },
+  );
   return later;
 }
