@@ -100,6 +100,33 @@ test.describe('in German', () => {
     await settled(app.page);
     await app.screenshot('language-de-home');
   });
+
+  test('the profile and the help page fit their German texts', async ({ app }) => {
+    await app.signedIn(demo.email);
+    await goToProfile(app);
+    await settled(app.page);
+    const profile = app.page.locator('#profilePage');
+    await expect(profile.locator('#profileLanguage legend')).toHaveText('Sprache');
+    await expect(profile.locator('#profileAppearance label')).toHaveText(['System', 'Hell', 'Dunkel']);
+    await expect(profile.locator('#profileView dt')).toHaveText([
+      'Benutzername / E-Mail',
+      'Vorname',
+      'Nachname',
+      'Mobilnummer',
+    ]);
+    expect(await clippedTexts(app.page, '#profilePage')).toEqual([]);
+    await app.screenshot('language-de-profile');
+
+    await profile.locator('[data-back-arrow]').click();
+    await app.page.locator('#homeMenuButton').click();
+    await app.page.locator('#sideMenu [data-goto="HELP"]').click();
+    const help = app.page.locator('#helpAndSupport');
+    await expect(help.locator('h2').first()).toHaveText('Was diese App tut');
+    await expect(help.locator('a[href^="mailto:"]')).toHaveText('support@kelvaron.io');
+    await settled(app.page);
+    expect(await clippedTexts(app.page, '#helpAndSupport')).toEqual([]);
+    await app.screenshot('language-de-help');
+  });
 });
 
 for (const { language, locale, failed, retry } of [
