@@ -17,14 +17,14 @@ import {
 export const LANGUAGE_CHOICES = ['system', ...LANGUAGES] as const;
 export type LanguageChoice = (typeof LANGUAGE_CHOICES)[number];
 
-function isChoice(value: unknown): value is LanguageChoice {
+export function isLanguageChoice(value: unknown): value is LanguageChoice {
   return (LANGUAGE_CHOICES as readonly unknown[]).includes(value);
 }
 
 /** The stored choice; anything else stored (or nothing) counts as "system". */
 export function languageChoice(): LanguageChoice {
   const stored = readLocal(LOCAL_KEYS.language);
-  return isChoice(stored) ? stored : 'system';
+  return isLanguageChoice(stored) ? stored : 'system';
 }
 
 interface Chosen {

@@ -1,11 +1,7 @@
-import { chooseLanguage, LANGUAGE_CHOICES, type LanguageChoice, languageChoice } from '../app/language';
+import { chooseLanguage, isLanguageChoice, languageChoice } from '../app/language';
 import { isLanguage, LANGUAGE_NAMES, textDirection } from '../app/messages';
 import type { PageScope } from '../app/page-scope';
 import { logFailure } from '../shell/log-text';
-
-function isChoice(value: string): value is LanguageChoice {
-  return (LANGUAGE_CHOICES as readonly string[]).includes(value);
-}
 
 /**
  * The profile's "Language" choice: "System" and each language named in its own language; shows the
@@ -26,7 +22,7 @@ export function wireLanguageChoice(page: HTMLElement, scope: PageScope): void {
   }
   scope.listen(group, 'change', (event) => {
     const input = event.target;
-    if (input instanceof HTMLInputElement && input.checked && isChoice(input.value))
+    if (input instanceof HTMLInputElement && input.checked && isLanguageChoice(input.value))
       chooseLanguage(input.value).catch(logFailure('The language could not be changed'));
   });
 }
