@@ -181,7 +181,13 @@ test.describe('the offline banner', () => {
     await expect(page.locator('#widgetGrid .grid-stack-item')).toHaveCount(1);
     await app.screenshot('dashboard-offline-after-unanswered-call');
     await admin.restoreRoutes();
-    await page.locator('#dashboardFailure').getByRole('button', { name: 'Retry' }).click();
+    // A widget's own call answered first brings the platform back and the notice retries by itself;
+    // otherwise the tap on "Retry" is the call that is answered again.
+    await page.evaluate(() =>
+      document
+        .querySelector<HTMLButtonElement>('#dashboardFailure:not([hidden]) .failure-notice-retry')
+        ?.click(),
+    );
     await expect(banner).toBeHidden();
     await expect(page.locator('#dashboardFailure')).toBeHidden();
   });
