@@ -55,6 +55,20 @@ const REPORT_DEVICE_MEMORY = `Object.defineProperty(Navigator.prototype, 'device
   get: () => ${JSON.stringify(PHONE_MEMORY_GB)},
 });`;
 
+/**
+ * The script engine's heap as that phone's web view has it: on Android the engine gives its old
+ * generation a quarter of the device's memory (an 8 GB phone or larger gets more), where on this
+ * machine it takes the 4 GB ceiling and so lets far more garbage pile up before it collects.
+ * WIDGETS_BENCH_PHONE_HEAP=0 leaves the engine's own sizing.
+ */
+const PHONE_HEAP_ARGS =
+  process.env.WIDGETS_BENCH_PHONE_HEAP === '0'
+    ? []
+    : [`--js-flags=--max-old-space-size=${Math.round((PHONE_MEMORY_GB * 1024) / 4)}`];
+
+/** More Chromium flags for a run, separated by spaces (to compare, e.g. `--enable-low-end-device-mode`). */
+const EXTRA_ARGS = (process.env.WIDGETS_BENCH_ARGS ?? '').split(' ').filter(Boolean);
+
 function widgets(n: number, emulatorUrl: string) {
   return benchWidgets(n, {
     id: (i) => `w${i}`,
@@ -306,6 +320,22 @@ async function documentCount(page: Page): Promise<number> {
   return documents;
 }
 
+/**
+ * What the renderer holds now, garbage included (no collection is forced): the JS heap, the page
+ * objects' heap (documents and their nodes) and the documents, in MB and as a count.
+ */
+async function heldNow(page: Page): Promise<{ heapMb: number; blinkMb: number; documents: number }> {
+  const cdp = await page.context().newCDPSession(page);
+  const heap = await cdp.send('Runtime.getHeapUsage');
+  const { documents } = await cdp.send('Memory.getDOMCounters');
+  await cdp.detach();
+  return {
+    heapMb: Math.round(heap.usedSize / 1e6),
+    blinkMb: Math.round(heap.embedderHeapUsedSize / 1e6),
+    documents,
+  };
+}
+
 /** Frames running in a renderer process other than their page's (none in a phone's web view). */
 async function outOfProcessFrames(page: Page): Promise<number> {
   const browser = page.context().browser();
@@ -387,12 +417,18 @@ async function manyRun(page: Page, n: number) {
   const framesElsewhere = await outOfProcessFrames(page);
   let peakRssMb = rendererRssMb();
   let mostLive = first.live;
+  let mostDocuments = 0;
   await page.evaluate(WATCH_LONG_TASKS);
   for (let step = 0; step < 10 * n; step += 1) {
     await page.evaluate(SCROLL_BY, 1);
     const now = await onScreen(page);
     await waitForIds(page, now.ids);
     peakRssMb = Math.max(peakRssMb, rendererRssMb());
+    const held = await heldNow(page);
+    mostDocuments = Math.max(mostDocuments, held.documents - appDocuments);
+    progress(
+      `  stop ${step}: renderer ${rendererRssMb()} MB, JS heap ${held.heapMb} MB, page objects ${held.blinkMb} MB, frame documents ${held.documents - appDocuments}, running ${now.live}`,
+    );
     mostLive = Math.max(mostLive, now.live, (await onScreen(page)).live);
     if (now.atEnd) break;
   }
@@ -527,6 +563,7 @@ async function manyRun(page: Page, n: number) {
     frameDocumentsAtTop,
     runningAtTop,
     framesElsewhere,
+    mostDocuments,
     longestScrollTask: Math.max(0, ...scrollTasks.map(([, d]) => d ?? 0)),
     scrollTasksOver100: scrollTasks.filter(([, d]) => (d ?? 0) > 100).length,
     mostLive,
@@ -579,7 +616,7 @@ interface Opens {
 const bench: Bench = {
   name: 'widgets',
   async run(ctx) {
-    const browser = await ctx.launchBrowser(ONE_RENDERER_ARGS);
+    const browser = await ctx.launchBrowser([...ONE_RENDERER_ARGS, ...PHONE_HEAP_ARGS, ...EXTRA_ARGS]);
     const entries: BenchEntry[] = [];
     const perWidget: Record<number, number> = {};
     let heapEmulator: (RunningEmulator & { admin: Admin }) | undefined;
@@ -680,6 +717,12 @@ const bench: Bench = {
             name: `dashboard of ${n} widgets: peak renderer memory (RSS) while scrolling through`,
             value: many.peakRssMb,
             unit: 'MB',
+            runs: 1,
+          },
+          {
+            name: `dashboard of ${n} widgets: most frame documents held at a stop while scrolling through (unloaded ones not yet collected included)`,
+            value: many.mostDocuments,
+            unit: 'documents',
             runs: 1,
           },
           {
