@@ -80,7 +80,19 @@ export interface ProfileSummary {
   windowMs: number;
   work: Record<string, { count: number; ms: number }>;
   selfTime: { frame: string; ms: number }[];
+  /** The renderer's own counters over the page's whole life, from its navigation to the painted tiles. */
+  pageMetrics?: Record<string, number>;
 }
+
+/** The counters of the DevTools protocol's Performance domain that the summary keeps (durations in ms). */
+const PAGE_METRICS = [
+  'RecalcStyleCount',
+  'RecalcStyleDuration',
+  'LayoutCount',
+  'LayoutDuration',
+  'ScriptDuration',
+  'TaskDuration',
+];
 
 const shortUrl = (url: string) => url.replace(/^.*\//, '').replace(/\?.*$/, '');
 
@@ -156,6 +168,8 @@ export async function profileRun(
   run: () => Promise<unknown>,
 ): Promise<ProfileSummary> {
   await page.addInitScript({ content: MARK_WINDOW });
+  const session = await page.context().newCDPSession(page);
+  await session.send('Performance.enable');
   await browser.startTracing(page, { categories: CATEGORIES });
   try {
     await run();
@@ -164,8 +178,15 @@ export async function profileRun(
     throw error;
   }
   const buffer = await browser.stopTracing();
+  const { metrics } = await session.send('Performance.getMetrics');
+  await session.detach();
   await writeFile(join(folder, `${label}.json`), buffer);
   const summary = summariseTrace(JSON.parse(buffer.toString('utf8')));
+  summary.pageMetrics = Object.fromEntries(
+    metrics
+      .filter(({ name }) => PAGE_METRICS.includes(name))
+      .map(({ name, value }) => [name, name.endsWith('Duration') ? Math.round(value * 10_000) / 10 : value]),
+  );
   await writeFile(join(folder, `${label}.summary.json`), `${JSON.stringify(summary, null, 2)}\n`);
   printSummary(label, summary);
   return summary;
@@ -177,6 +198,7 @@ function printSummary(label: string, summary: ProfileSummary): void {
     if (count > 0)
       console.log(`  ${name.padEnd(20)} ${String(count).padStart(5)}  ${ms.toFixed(1).padStart(7)} ms`);
   }
+  console.log(`  whole page: ${JSON.stringify(summary.pageMetrics ?? {})}`);
   console.log('  self time:');
   for (const { frame, ms } of summary.selfTime.slice(0, 20))
     console.log(`  ${ms.toFixed(1).padStart(7)} ms  ${frame}`);
