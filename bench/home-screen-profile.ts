@@ -7,10 +7,12 @@ const MARKED = ['start', 'end'] as const;
 
 /**
  * Runs in the page before its scripts: each of the timed window's edges, when the page notes it in
- * `__homeTiming`, also becomes a user-timing mark, which the trace carries on its own clock.
+ * `__homeTiming`, also becomes a user-timing mark, which the trace carries on its own clock. A timing
+ * object that an earlier script of the page has set already is taken over as well.
  */
 const MARK_WINDOW = `(() => {
   let noted;
+  const earlier = window.__homeTiming;
   Object.defineProperty(window, '__homeTiming', {
     configurable: true,
     get: () => noted,
@@ -26,6 +28,7 @@ const MARK_WINDOW = `(() => {
       }
     },
   });
+  if (earlier) window.__homeTiming = earlier;
 })();`;
 
 /** JavaScript samples slow the page's scripts down a good deal: only with `HOME_BENCH_PROFILE_SAMPLES=1`. */
