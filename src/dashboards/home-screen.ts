@@ -54,11 +54,12 @@ function setWaiting(home: HomeView, waiting: boolean): void {
 }
 
 /**
- * The domain's tiles come in groups of whole rows, each skipped in layout and paint while out of view: one
- * group rather than each tile, as every element so skipped costs the page a task of its own when it
- * changes between shown and skipped, hundreds of them after a long list is built.
+ * The domain's tiles come in groups of whole rows (four rows of three), each skipped in layout and
+ * paint while out of view: one group rather than each tile, as every element so skipped costs
+ * the page a task of its own when it changes between shown and skipped, hundreds of them after a long
+ * list is built. Small groups keep the tiles drawn at first close to those near the screen.
  */
-const TILES_PER_GROUP = 24;
+const TILES_PER_GROUP = 12;
 
 function renderDashboards(home: HomeView, source?: string): void {
   const area = home.dashboards;
