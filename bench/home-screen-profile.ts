@@ -7,10 +7,12 @@ const MARKED = ['start', 'end'] as const;
 
 /**
  * Runs in the page before its scripts: each of the timed window's edges, when the page notes it in
- * `__homeTiming`, also becomes a user-timing mark, which the trace carries on its own clock.
+ * `__homeTiming`, also becomes a user-timing mark, which the trace carries on its own clock. A timing
+ * object that an earlier script of the page has set already is taken over as well.
  */
 const MARK_WINDOW = `(() => {
   let noted;
+  const earlier = window.__homeTiming;
   Object.defineProperty(window, '__homeTiming', {
     configurable: true,
     get: () => noted,
@@ -26,6 +28,7 @@ const MARK_WINDOW = `(() => {
       }
     },
   });
+  if (earlier) window.__homeTiming = earlier;
 })();`;
 
 /** JavaScript samples slow the page's scripts down a good deal: only with `HOME_BENCH_PROFILE_SAMPLES=1`. */
@@ -80,7 +83,19 @@ export interface ProfileSummary {
   windowMs: number;
   work: Record<string, { count: number; ms: number }>;
   selfTime: { frame: string; ms: number }[];
+  /** The renderer's own counters over the page's whole life, from its navigation to the painted tiles. */
+  pageMetrics?: Record<string, number>;
 }
+
+/** The counters of the DevTools protocol's Performance domain that the summary keeps (durations in ms). */
+const PAGE_METRICS = [
+  'RecalcStyleCount',
+  'RecalcStyleDuration',
+  'LayoutCount',
+  'LayoutDuration',
+  'ScriptDuration',
+  'TaskDuration',
+];
 
 const shortUrl = (url: string) => url.replace(/^.*\//, '').replace(/\?.*$/, '');
 
@@ -156,6 +171,8 @@ export async function profileRun(
   run: () => Promise<unknown>,
 ): Promise<ProfileSummary> {
   await page.addInitScript({ content: MARK_WINDOW });
+  const session = await page.context().newCDPSession(page);
+  await session.send('Performance.enable');
   await browser.startTracing(page, { categories: CATEGORIES });
   try {
     await run();
@@ -164,8 +181,15 @@ export async function profileRun(
     throw error;
   }
   const buffer = await browser.stopTracing();
+  const { metrics } = await session.send('Performance.getMetrics');
+  await session.detach();
   await writeFile(join(folder, `${label}.json`), buffer);
   const summary = summariseTrace(JSON.parse(buffer.toString('utf8')));
+  summary.pageMetrics = Object.fromEntries(
+    metrics
+      .filter(({ name }) => PAGE_METRICS.includes(name))
+      .map(({ name, value }) => [name, name.endsWith('Duration') ? Math.round(value * 10_000) / 10 : value]),
+  );
   await writeFile(join(folder, `${label}.summary.json`), `${JSON.stringify(summary, null, 2)}\n`);
   printSummary(label, summary);
   return summary;
@@ -177,6 +201,7 @@ function printSummary(label: string, summary: ProfileSummary): void {
     if (count > 0)
       console.log(`  ${name.padEnd(20)} ${String(count).padStart(5)}  ${ms.toFixed(1).padStart(7)} ms`);
   }
+  console.log(`  whole page: ${JSON.stringify(summary.pageMetrics ?? {})}`);
   console.log('  self time:');
   for (const { frame, ms } of summary.selfTime.slice(0, 20))
     console.log(`  ${ms.toFixed(1).padStart(7)} ms  ${frame}`);

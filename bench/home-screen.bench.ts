@@ -81,15 +81,22 @@ const WATCH_HOME = `(() => {
 /** Opens a page that notes `__homeTiming` and waits until it says its tiles are painted. */
 type OpenHome = (page: Page) => Promise<unknown>;
 
+/** How a run comes to its timed page: `before` (untimed, optional) on the same page first, then `open`. */
+interface HomeVisit {
+  before?: (page: Page) => Promise<unknown>;
+  open: OpenHome;
+}
+
 /** Where `HOME_BENCH_PROFILE` asks for a traced run of each page: that folder. */
 const PROFILE_FOLDER = process.env.HOME_BENCH_PROFILE;
 
-/** On a fresh throttled phone page: `open` loads a page that notes `__homeTiming`; gives end - start. */
-function timeHome(browser: Browser, ctx: BenchContext, timeout: number, open: OpenHome): Promise<number> {
+/** On a fresh throttled phone page: the visit loads a page that notes `__homeTiming`; gives end - start. */
+function timeHome(browser: Browser, ctx: BenchContext, timeout: number, visit: HomeVisit): Promise<number> {
   return withPhonePage(browser, async (page) => {
     await ctx.throttle(page, CPU_RATE);
+    await visit.before?.(page);
     const done = consoleSignal(page, DONE_MESSAGE, timeout);
-    await open(page);
+    await visit.open(page);
     await done;
     const timing = await page.evaluate(() => window.__homeTiming);
     return (timing?.end ?? Number.NaN) - (timing?.start ?? Number.NaN);
@@ -102,13 +109,14 @@ function profileHome(
   ctx: BenchContext,
   folder: string,
   label: string,
-  open: OpenHome,
+  visit: HomeVisit,
 ): Promise<unknown> {
   return withPhonePage(browser, async (page) => {
     await ctx.throttle(page, CPU_RATE);
+    await visit.before?.(page);
     await profileRun(browser, page, folder, label, async () => {
       const done = consoleSignal(page, DONE_MESSAGE, 120_000);
-      await open(page);
+      await visit.open(page);
       await done;
     });
   });
@@ -121,6 +129,21 @@ const openApp =
     await page.addInitScript({ content: WATCH_HOME });
     await page.goto(url, { waitUntil: 'commit' });
   };
+
+/**
+ * The app's start once its home screen has been shown before: the lists kept from that load are in the
+ * page's store, and the timed start paints them while the platform is asked again.
+ */
+const appWithKeptLists = (url: string, sessionText: string): HomeVisit => ({
+  before: async (page) => {
+    const shown = consoleSignal(page, DONE_MESSAGE, 120_000);
+    await openApp(url, sessionText)(page);
+    await shown;
+    // The kept copies are written once the lists have been read: the last of them before the reload.
+    await page.waitForFunction(() => document.querySelector('#dashboardWait')?.hasAttribute('hidden'));
+  },
+  open: (page) => page.reload({ waitUntil: 'commit' }),
+});
 
 const escapeHtml = (text: string) =>
   text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
@@ -184,10 +207,7 @@ window.addEventListener('load', () => setTimeout(() => {
   return `${ctx.scratchUrl}/baseline-home.html`;
 }
 
-const openBaseline =
-  (url: string): OpenHome =>
-  (page) =>
-    page.goto(url);
+const staticPage = (url: string): HomeVisit => ({ open: (page) => page.goto(url) });
 
 async function seed(emulatorUrl: string): Promise<string> {
   const admin = createAdminClient(emulatorUrl);
@@ -210,23 +230,25 @@ async function seed(emulatorUrl: string): Promise<string> {
   return JSON.stringify(await admin.createSession(USER, DOMAIN));
 }
 
-/** Medians of the baseline and the app, their runs taken in turns so that a busy machine weighs on both alike. */
-async function interleavedMedians(
+/** Medians of each measure, their runs taken in turns so that a busy machine weighs on all alike. */
+async function interleavedMedians<Name extends string>(
   ctx: BenchContext,
-  measures: { baseline: () => Promise<number>; app: () => Promise<number> },
-): Promise<{ baseline: number; app: number }> {
+  measures: Record<Name, () => Promise<number>>,
+): Promise<Record<Name, number>> {
+  const names = Object.keys(measures) as Name[];
   // Warms the browser process; each run has a new context.
-  await measures.baseline();
-  await measures.app();
-  const times = { baseline: [] as number[], app: [] as number[] };
+  for (const name of names) await measures[name]();
+  const times = new Map<Name, number[]>(names.map((name) => [name, []]));
   for (let run = 0; run < RUNS; run += 1) {
-    times.baseline.push(await measures.baseline());
-    times.app.push(await measures.app());
+    for (const name of names) times.get(name)?.push(await measures[name]());
   }
-  if ([...times.baseline, ...times.app].some((t) => !Number.isFinite(t))) {
+  if ([...times.values()].flat().some((t) => !Number.isFinite(t))) {
     throw new Error('a home screen run gave no timing');
   }
-  return { baseline: ctx.median(times.baseline), app: ctx.median(times.app) };
+  return Object.fromEntries(names.map((name) => [name, ctx.median(times.get(name) ?? [])])) as Record<
+    Name,
+    number
+  >;
 }
 
 const bench: Bench = {
@@ -237,19 +259,33 @@ const bench: Bench = {
     const browser = await ctx.launchBrowser();
     const appUrl = `${ctx.appUrl}/test-shell.html?${new URLSearchParams({ emulator: emulator.url, native: '1' })}`;
     const baselineUrl = await writeBaselinePage(ctx);
-    const { baseline, app: value } = await interleavedMedians(ctx, {
-      baseline: () => timeHome(browser, ctx, 60_000, openBaseline(baselineUrl)),
-      app: () => timeHome(browser, ctx, 120_000, openApp(appUrl, sessionText)),
+    const visits = {
+      baseline: staticPage(baselineUrl),
+      app: { open: openApp(appUrl, sessionText) },
+      kept: appWithKeptLists(appUrl, sessionText),
+    };
+    const { baseline, app, kept } = await interleavedMedians(ctx, {
+      baseline: () => timeHome(browser, ctx, 60_000, visits.baseline),
+      app: () => timeHome(browser, ctx, 120_000, visits.app),
+      kept: () => timeHome(browser, ctx, 120_000, visits.kept),
     });
     if (PROFILE_FOLDER) {
       await mkdir(PROFILE_FOLDER, { recursive: true });
-      await profileHome(browser, ctx, PROFILE_FOLDER, 'baseline', openBaseline(baselineUrl));
-      await profileHome(browser, ctx, PROFILE_FOLDER, 'app', openApp(appUrl, sessionText));
+      for (const [label, visit] of Object.entries(visits)) {
+        await profileHome(browser, ctx, PROFILE_FOLDER, label, visit);
+      }
     }
     return [
       againstBaseline({
         name: `home screen init to ${TILES} tiles painted (CPU ${CPU_RATE}x)`,
-        value,
+        value: app,
+        unit: 'ms',
+        runs: RUNS,
+        baseline,
+      }),
+      againstBaseline({
+        name: `the same from the lists kept by the last load`,
+        value: kept,
         unit: 'ms',
         runs: RUNS,
         baseline,

@@ -532,6 +532,49 @@ test.describe('the home header', () => {
 });
 
 test.describe('tapping a tile', () => {
+  test('a long list lies in one grid of three from its first row to its last, and a tile far below the first screen opens its own entry', async ({
+    app,
+    emulator,
+  }) => {
+    const dashboards = Array.from({ length: 40 }, (_, index) => ({
+      id: `long-${index}`,
+      name: `Long List ${index}`,
+      icon: index % 2 ? 'fa fa-bolt' : 'fa fa-tint',
+    }));
+    await showHome(app, emulator.admin, { dashboards: JSON.stringify(dashboards) });
+    const { page } = app;
+    await expect(dashboardNames(page)).toHaveCount(dashboards.length);
+    const cells = page.locator('#dashboardsArea .home-tile-cell');
+    await cells.last().scrollIntoViewIfNeeded();
+    // Every tile in its column, row after row at one spacing, wherever the list is cut out of view.
+    const boxes = await cells.evaluateAll((all) =>
+      all.map((cell) => {
+        const box = cell.getBoundingClientRect();
+        return { left: Math.round(box.left), top: Math.round(box.top), width: Math.round(box.width) };
+      }),
+    );
+    const rowStep = (boxes[3]?.top ?? 0) - (boxes[0]?.top ?? 0);
+    expect(rowStep).toBeGreaterThan(0);
+    boxes.forEach((box, index) => {
+      const first = boxes[index % 3];
+      expect({ index, left: box.left, width: box.width }).toEqual({
+        index,
+        left: first?.left,
+        width: first?.width,
+      });
+      expect(
+        Math.abs(box.top - ((boxes[0]?.top ?? 0) + Math.floor(index / 3) * rowStep)),
+      ).toBeLessThanOrEqual(1);
+    });
+
+    await dashboardNames(page).last().click();
+    await expect(page.locator('#singleDashboardPage #dashboardName')).toHaveText('Long List 39');
+    await page.locator('#dashboardBackButton').click();
+    await expect(page.locator('#singleDashboardPage')).toHaveCount(0);
+    await dashboardNames(page).nth(20).click();
+    await expect(page.locator('#singleDashboardPage #dashboardName')).toHaveText('Long List 20');
+  });
+
   test('a vertical tile whose id is also in the domain list opens its own entry', async ({
     app,
     emulator,

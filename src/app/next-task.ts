@@ -32,3 +32,15 @@ export function afterNextFrame(): Promise<void> {
 export function turnForTheCopy(doc: Document): Promise<void> {
   return earlyPageShown(doc) ? nextTask() : Promise.resolve();
 }
+
+/** The longest a `whenIdle` call waits for the main thread to fall idle, in ms. */
+const IDLE_WAIT_MS = 2000;
+
+/**
+ * Runs `run` once the main thread is idle (nothing due before the next frame), or after two seconds of a
+ * thread that never is: work that only prepares for later leaves the screen now coming in its turn first.
+ */
+export function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => run(), { timeout: IDLE_WAIT_MS });
+  else setTimeout(run, 0);
+}

@@ -19,6 +19,13 @@ vi.mock('./session', () => ({
 
 let storedSession = false;
 
+/** The work start-up leaves for an idle main thread, run when a test says so. */
+const idleWork: Array<() => void> = [];
+vi.mock('./next-task', async (original) => ({
+  ...(await original<typeof import('./next-task')>()),
+  whenIdle: (run: () => void) => idleWork.push(run),
+}));
+
 vi.mock('./page-modules', () => ({
   prefetchPageModules: record('prefetch'),
   loadPageModule: async (resource: string) => {
@@ -56,6 +63,7 @@ let deviceReady: Array<() => void>;
 beforeEach(async () => {
   vi.resetModules();
   steps.length = 0;
+  idleWork.length = 0;
   navigation.start = () => Promise.resolve();
   navigation.firstScreen = () => Promise.resolve();
   firstScreen.resource = undefined;
@@ -150,8 +158,8 @@ describe("the phone's launch screen", () => {
     };
     const { startApp } = await import('./start');
     await startApp({ settings: { env: 'prod', mixpanelToken: '' } });
-    // The prefetch is armed in the same step that would take it down.
-    await vi.waitFor(() => expect(steps).toContain('prefetch'));
+    // The prefetch is armed (left for an idle thread) in the same step that would take it down.
+    await vi.waitFor(() => expect(idleWork).toHaveLength(1));
     expect(hides).toBe(0);
   });
 
@@ -224,7 +232,7 @@ describe("the later screens' code fetched ahead", () => {
   it.each([
     { first: 'templates/login', atOnce: false },
     { first: 'templates/splitter', atOnce: true },
-  ])('with $first first: at once $atOnce, else at the first focus inside the page, once', async (row) => {
+  ])('with $first first: when idle $atOnce, else at the first focus inside the page, once', async (row) => {
     const page = document.createElement('div');
     const field = document.createElement('input');
     page.append(field);
@@ -243,6 +251,10 @@ describe("the later screens' code fetched ahead", () => {
     await startApp({ settings: { env: 'local', mixpanelToken: '' } });
     await vi.waitFor(() => expect(hides).toBe(1));
     const prefetches = () => steps.filter((step) => step === 'prefetch').length;
+    // The first screen's own loading and drawing come first: nothing is fetched ahead until the main
+    // thread is idle.
+    expect(prefetches()).toBe(0);
+    for (const run of idleWork.splice(0)) run();
     expect(prefetches()).toBe(row.atOnce ? 1 : 0);
     field.dispatchEvent(new FocusEvent('focusin', { bubbles: true }));
     field.dispatchEvent(new FocusEvent('focusin', { bubbles: true }));

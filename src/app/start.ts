@@ -11,7 +11,7 @@ import { LOCAL_KEYS, writeLocal } from './local-store';
 import { myApp } from './my-app';
 import { hideLaunchScreen } from './native-launch';
 import { mountNavigator, myNavigator, type NavHost } from './navigator';
-import { afterNextFrame, turnForTheCopy } from './next-task';
+import { afterNextFrame, turnForTheCopy, whenIdle } from './next-task';
 import { createOfflineBanner } from './offline-banner';
 import { loadPageModule, prefetchPageModules } from './page-modules';
 import { sessionValidation } from './session';
@@ -93,13 +93,14 @@ function flushStoresOnPause(): void {
 
 /**
  * On the login the later screens' code loads once the user starts typing, so that it does not hold up the
- * form coming in; on any other first screen at once.
+ * form coming in; on any other first screen once the main thread is idle, so that it does not hold up
+ * what that screen loads and draws (the home screen's hundreds of tiles).
  */
 function prefetchAhead(): void {
   const top = myNavigator.topPage();
   if (top && myNavigator.lastAsked() === 'templates/login')
     top.addEventListener('focusin', prefetchPageModules, { once: true });
-  else prefetchPageModules();
+  else whenIdle(prefetchPageModules);
 }
 
 /**

@@ -1,11 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BUILT_IN_GLYPHS, glyphClass } from './glyphs';
 
-const ruleSelectors = (doc: Document) =>
-  doc.adoptedStyleSheets.flatMap((sheet) =>
-    [...sheet.cssRules].map((rule) => (rule as CSSStyleRule).selectorText),
-  );
-
 describe('a tile glyph', () => {
   it.each([
     { classes: ['fa', 'fa-tint'], drawnAs: 'fa-water' },
@@ -22,15 +17,22 @@ describe('a tile glyph', () => {
     expect(drawn).toBe(drawnAs === undefined ? undefined : glyphClass(document, [drawnAs]));
   });
 
-  it('is drawn by one rule of the glyph table per icon, added to the document once', () => {
-    const tint = glyphClass(document, ['fa-tint']);
-    const bolt = glyphClass(document, ['fa-bolt']);
-    expect(tint).not.toBe(bolt);
+  it('is drawn from one sheet of all icons, by a rule per icon that places its row, added to the document once', () => {
+    const tint = glyphClass(document, ['fa-tint'])?.split(' ') ?? [];
+    const bolt = glyphClass(document, ['fa-bolt'])?.split(' ') ?? [];
     glyphClass(document, ['fa-tint']);
     expect(document.adoptedStyleSheets).toHaveLength(1);
-    const selectors = ruleSelectors(document);
-    expect(selectors).toHaveLength(BUILT_IN_GLYPHS.length);
-    expect(selectors).toContain(`.home-tile-glyph.${tint}`);
-    expect(selectors).toContain(`.home-tile-glyph.${bolt}`);
+    const shared = tint.filter((name) => bolt.includes(name));
+    const own = (classes: string[]) => classes.filter((name) => !shared.includes(name));
+    expect(shared).toHaveLength(1);
+    expect(own(tint)).toHaveLength(1);
+    expect(own(tint)).not.toEqual(own(bolt));
+    const rules = document.adoptedStyleSheets.flatMap((sheet) => [...sheet.cssRules] as CSSStyleRule[]);
+    const ruleOf = (name: string) => rules.filter((rule) => rule.selectorText === `.home-tile-glyph.${name}`);
+    expect(rules).toHaveLength(BUILT_IN_GLYPHS.length + 1);
+    // The sheet's scale is in the rule that every drawn glyph shares, each icon's row in a rule of its own.
+    expect(ruleOf(shared[0] ?? '')[0]?.cssText).toMatch(/mask-size: 100% [\d.]+%/);
+    for (const name of [...own(tint), ...own(bolt)])
+      expect(ruleOf(name)[0]?.cssText).toMatch(/mask-position: 0 [\d.]+%/);
   });
 });

@@ -121,11 +121,6 @@ GLYPH_ROWS.forEach(([, classNames], row) => {
 const ICON_SET_RULES =
   '.ionicon{stroke:black}.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}';
 
-/** The icon (an SVG data address of the set) with the set's rules inside it, so that it draws alone. */
-function maskableIcon(icon: string): string {
-  return icon.replace(/<svg\b[^>]*>/, (open) => `${open}<style>${ICON_SET_RULES}</style>`);
-}
-
 /** Every built-in glyph: the icon of the set that it draws, and the class names that name it. */
 export const BUILT_IN_GLYPHS: readonly { icon: string; classNames: readonly string[] }[] = GLYPH_ROWS.map(
   ([icon, classNames]) => ({ icon, classNames }),
@@ -138,17 +133,54 @@ function glyphRow(classNames: readonly string[]): number {
   return found;
 }
 
+/** The class of every glyph drawn from the table, and that of its row. */
+const DRAWN_CLASS = 'home-glyph';
 const rowClass = (row: number) => `home-glyph-${row}`;
 
+/** The side of an icon of the set, and the room each takes in the sheet of all: its side and a margin. */
+const ICON_SIDE = 512;
+const SHEET_STEP = 640;
+
+/** The SVG markup inside an icon of the set (a data address of the SVG element). */
+function iconContent(icon: string): string {
+  const open = /<svg\b[^>]*>/.exec(icon);
+  if (!open) return '';
+  const start = open.index + open[0].length;
+  return icon.slice(start, icon.lastIndexOf('</svg>'));
+}
+
 /**
- * One rule per glyph, shared by every element that draws it: an icon given to each element (a custom
- * property of its own) had its long address parsed again for every tile, in the style of each.
+ * Every built-in icon in one image, one below the other with a margin between: a page then makes one SVG
+ * document for all its glyphs, where an image per icon cost one document (and its start) per icon shown.
+ */
+function iconSheet(): { address: string; height: number } {
+  const height = (BUILT_IN_GLYPHS.length - 1) * SHEET_STEP + ICON_SIDE;
+  const icons = BUILT_IN_GLYPHS.map(
+    ({ icon }, row) =>
+      `<svg y='${row * SHEET_STEP}' width='${ICON_SIDE}' height='${ICON_SIDE}' viewBox='0 0 ${ICON_SIDE} ${ICON_SIDE}' class='ionicon'>${iconContent(icon)}</svg>`,
+  ).join('');
+  const svg = `<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 ${ICON_SIDE} ${height}'><style>${ICON_SET_RULES}</style>${icons}</svg>`;
+  return { address: `data:image/svg+xml;utf8,${svg}`, height };
+}
+
+const percent = (value: number) => `${Math.round(value * 1e6) / 1e4}%`;
+
+/**
+ * The sheet of icons as the mask of every drawn glyph, scaled to the glyph's width, and one rule per icon
+ * that moves its row into the glyph's box. A custom property of each element holding the image had its
+ * long address parsed again for every tile, in the style of each.
  */
 function glyphRules(): string {
-  return BUILT_IN_GLYPHS.map(({ icon }, row) => {
-    const mask = `url("${maskableIcon(icon)}")`;
-    return `.home-tile-glyph.${rowClass(row)}{-webkit-mask-image:${mask};mask-image:${mask}}`;
-  }).join('\n');
+  const { address, height } = iconSheet();
+  const mask = `url("${address}")`;
+  const size = `100% ${percent(height / ICON_SIDE)}`;
+  const shared = `.home-tile-glyph.${DRAWN_CLASS}{-webkit-mask-image:${mask};mask-image:${mask};-webkit-mask-size:${size};mask-size:${size}}`;
+  const rows = BUILT_IN_GLYPHS.map((_, row) => {
+    // A position of p% puts the point p% down the image on the point p% down the box.
+    const position = `0 ${percent((row * SHEET_STEP) / (height - ICON_SIDE))}`;
+    return `.home-tile-glyph.${rowClass(row)}{-webkit-mask-position:${position};mask-position:${position}}`;
+  });
+  return [shared, ...rows].join('\n');
 }
 
 const documentsWithRules = new WeakSet<Document>();
@@ -164,12 +196,12 @@ function addGlyphRules(doc: Document): void {
 }
 
 /**
- * The class that draws the icon of the class names in a glyph element of `doc` (the table's rules masking
+ * The classes that draw the icon of the class names in a glyph element of `doc` (the table's rules masking
  * it in the glyph's colour), or undefined for the generic glyph of the stylesheet.
  */
 export function glyphClass(doc: Document, classNames: readonly string[]): string | undefined {
   const row = glyphRow(classNames);
   if (row < 0) return undefined;
   addGlyphRules(doc);
-  return rowClass(row);
+  return `${DRAWN_CLASS} ${rowClass(row)}`;
 }

@@ -1,6 +1,7 @@
 import { t } from '../app/messages';
 import './home.css';
 import type { Controller } from '../app/controllers';
+import { element } from '../app/element';
 import { createEmptyState, type EmptyState } from '../app/empty-state';
 import { createFailureNotice, type FailureNotice } from '../app/failure-notice';
 import { createFreshnessNote, type FreshnessNote } from '../app/freshness-note';
@@ -52,12 +53,28 @@ function setWaiting(home: HomeView, waiting: boolean): void {
   if (home.wait) home.wait.hidden = !waiting;
 }
 
+/**
+ * The domain's tiles come in groups of whole rows (four rows of three), each skipped in layout and
+ * paint while out of view: one group rather than each tile, as every element so skipped costs
+ * the page a task of its own when it changes between shown and skipped, hundreds of them after a long
+ * list is built. Small groups keep the tiles drawn at first close to those near the screen.
+ */
+const TILES_PER_GROUP = 12;
+
 function renderDashboards(home: HomeView, source?: string): void {
   const area = home.dashboards;
   if (!area) return;
   home.shown.list = source;
-  const fragment = area.ownerDocument.createDocumentFragment();
-  for (const entry of homeState.DASHBOARD_LIST) fragment.append(renderDashMenu(entry, area.ownerDocument));
+  const doc = area.ownerDocument;
+  const fragment = doc.createDocumentFragment();
+  let group: HTMLElement | undefined;
+  homeState.DASHBOARD_LIST.forEach((entry, index) => {
+    if (group === undefined || index % TILES_PER_GROUP === 0) {
+      group = element(doc, 'div', 'home-tile-group');
+      fragment.append(group);
+    }
+    group.append(renderDashMenu(entry, doc));
+  });
   area.replaceChildren(fragment);
 }
 
