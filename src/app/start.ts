@@ -17,7 +17,7 @@ import { loadPageModule, prefetchPageModules } from './page-modules';
 import { sessionValidation } from './session';
 import { session, sessionValues } from './session-state';
 import startPageHtml from './start-page.html?raw';
-import { setUpUiKit } from './ui-kit';
+import { defineStartComponents, setUpUiKit } from './ui-kit';
 
 export interface StartOptions {
   /** The environment to use instead of the one the bundle was built with (the simulated shell's). */
@@ -115,7 +115,8 @@ let started = false;
 /**
  * The start-up sequence; runs once per launch, with the shell already installed and its stores loaded.
  * Resolves once the start page is asked for. While the entry page's copy of the login is taking typing,
- * the navigator's element and the start page each come in a task of their own.
+ * the kit's set-up, its components, the navigator's element and the start page each come in a task of
+ * their own.
  */
 export async function startApp(options: StartOptions = {}): Promise<void> {
   if (started) return;
@@ -124,6 +125,8 @@ export async function startApp(options: StartOptions = {}): Promise<void> {
   writeLocal(LOCAL_KEYS.isTrackingEnabled, 'false');
   flushStoresOnPause();
   setUpUiKit();
+  await turnForTheCopy(document);
+  defineStartComponents();
   installSessionSource(sessionValues);
   // Behind the entry page's copy of the login the first screen comes in unseen: no slide to wait for.
   registerController('initPage', {
