@@ -7,7 +7,7 @@ import '@ionic/core/css/typography.css';
 import './app/app.css';
 import './auth/login.css';
 import './theme/splash.css';
-import { removeEarlyPage } from './app/early-page';
+import { earlyPageShown, removeEarlyPage } from './app/early-page';
 import { turnForTheCopy } from './app/next-task';
 
 /**
@@ -21,13 +21,16 @@ async function main(): Promise<void> {
   // Fetched while the shell loads its stores; evaluated in a task of its own when it has come.
   const kit = import('./app/ui-kit');
   kit.catch(() => undefined);
+  // Without the copy nothing is taking typing: start-up's code is fetched at once, beside the rest.
+  const launchingNow = earlyPageShown(document) ? undefined : import('./launch');
+  launchingNow?.catch(() => undefined);
   const { startShell } = await import('./start-shell');
   await startShell();
   await turnForTheCopy(document);
   await kit;
   await turnForTheCopy(document);
-  // Asked for once the kit is in: its evaluation then holds start-up's own code only.
-  const { launchApp } = await import('./launch');
+  // With the copy up, asked for once the kit is in: its evaluation then holds start-up's own code only.
+  const { launchApp } = await (launchingNow ?? import('./launch'));
   await turnForTheCopy(document);
   await launchApp();
 }

@@ -8,7 +8,7 @@ const record = (step: string) => () => {
 
 vi.mock('./ui-kit', () => ({
   setUpUiKit: record('ui kit'),
-  defineStartComponents: record('start components'),
+  defineStartComponents: async () => record('start components')(),
 }));
 vi.mock('@ionic/core/components', () => ({ componentOnReady: (_el: unknown, done: () => void) => done() }));
 vi.mock('../platform/environment', () => ({

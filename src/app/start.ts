@@ -11,7 +11,7 @@ import { LOCAL_KEYS, writeLocal } from './local-store';
 import { myApp } from './my-app';
 import { hideLaunchScreen } from './native-launch';
 import { mountNavigator, myNavigator, type NavHost } from './navigator';
-import { afterNextFrame, turnForTheCopy } from './next-task';
+import { afterNextFrame, nextTask, turnForTheCopy } from './next-task';
 import { createOfflineBanner } from './offline-banner';
 import { loadPageModule, prefetchPageModules } from './page-modules';
 import { sessionValidation } from './session';
@@ -126,7 +126,7 @@ export async function startApp(options: StartOptions = {}): Promise<void> {
   flushStoresOnPause();
   setUpUiKit();
   await turnForTheCopy(document);
-  defineStartComponents();
+  await defineStartComponents(() => turnForTheCopy(document));
   installSessionSource(sessionValues);
   // Behind the entry page's copy of the login the first screen comes in unseen: no slide to wait for.
   registerController('initPage', {
@@ -145,12 +145,13 @@ export async function startApp(options: StartOptions = {}): Promise<void> {
     // failed), the launch screen goes (on a phone the splash takes it down as it covers the app instead),
     // and the code of the other screens is fetched ahead, so that no later tap waits for it.
     .then(() => myNavigator.settled())
-    // The first screen is laid out and drawn beneath the copy in a frame of its own; the hand-over that
-    // follows then only moves what was typed.
-    .then(() => {
+    // The first screen is laid out and drawn beneath the copy in a frame of its own, after the task in
+    // which its controller set it up; the hand-over that follows then only moves what was typed.
+    .then(async () => {
       if (!earlyPageShown(document)) return;
+      await nextTask();
       uncoverEarlyPage(document);
-      return afterNextFrame();
+      await afterNextFrame();
     })
     .finally(() => {
       if (!shell().app.isNative) hideLaunchScreen();

@@ -24,13 +24,16 @@ export function setUpUiKit(): void {
 }
 
 /**
- * Registers the components of the start page, the login screen and the loading overlay; once per launch,
- * after `setUpUiKit` (start-up gives the browser its turn between the two).
+ * Registers the components of the start page, the login screen and the loading overlay, each followed by
+ * `turn` (the browser's turn: the upgrade of an element already in the page is done in its own task);
+ * once per launch, after `setUpUiKit`.
  */
-export function defineStartComponents(): void {
+export async function defineStartComponents(turn: () => Promise<void>): Promise<void> {
   if (defined) return;
   defined = true;
   setUpUiKit();
-  defineNav();
-  defineSpinner();
+  for (const define of [defineNav, defineSpinner]) {
+    define();
+    await turn();
+  }
 }
