@@ -75,6 +75,12 @@ async function profileOnce(browser: Browser, page: Page, url: string): Promise<v
   const paint = (await page.evaluate(
     "performance.getEntriesByType('paint').find((e) => e.name === 'first-paint')?.startTime",
   )) as number;
+  // The page's own marks and measures, if any were set while looking for a cost.
+  const marks = (await page.evaluate(
+    "[...performance.getEntriesByType('mark'), ...performance.getEntriesByType('measure')].map((m) => [m.name, m.startTime, m.duration])",
+  )) as [string, number, number][];
+  for (const [name, start, duration] of marks)
+    if (name !== END_MARK) console.log(`mark @${start.toFixed(0)} ${duration.toFixed(1)} ${name}`);
   const { traceEvents } = JSON.parse((await browser.stopTracing()).toString('utf8')) as {
     traceEvents: TraceEvent[];
   };

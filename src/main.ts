@@ -24,6 +24,8 @@ async function main(): Promise<void> {
   // Without the copy nothing is taking typing: start-up's code is fetched at once, beside the rest.
   const launchingNow = earlyPageShown(document) ? undefined : import('./launch');
   launchingNow?.catch(() => undefined);
+  // Each import asks for its files and their style sheets in the page: one at a time while the copy is up.
+  await turnForTheCopy(document);
   const { startShell } = await import('./start-shell');
   await startShell();
   await turnForTheCopy(document);
