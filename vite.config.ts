@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { appIcons } from './scripts/vite/app-icons.ts';
 import { contentPolicy } from './scripts/vite/content-policy.ts';
+import { deferredEntry } from './scripts/vite/deferred-entry.ts';
 import { earlyLogin } from './scripts/vite/early-login.ts';
 import { earlyTexts, languageStatement, localiseStatement } from './scripts/vite/early-texts.ts';
 import { frameScript } from './scripts/vite/frame-script.ts';
@@ -79,6 +80,7 @@ export default defineConfig(({ mode }) => {
       startPage(root),
       earlyLogin(root, versionLine),
       inlineEntryStyles('/index.html'),
+      deferredEntry(),
       frameScript(),
       appIcons(root, 'Kelvaron'),
       contentPolicy(policySources),

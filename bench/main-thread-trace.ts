@@ -68,13 +68,16 @@ export function longestTask(tasks: MainThreadTask[], from: number, to: number): 
 }
 
 /**
- * When a keystroke is no longer held: `shownAt` (the field is there), or later, the end of the last task
- * of `limit` ms or more that starts before `until` (the real screen taking over).
+ * When a keystroke is no longer held. The field is first seen shown at `shownAt`, in a frame's callback:
+ * the rest of that frame's task (its style, layout and paint) runs before a key can be taken, whatever its
+ * length, so the earliest is that task's end. Later, the end of the last task of `limit` ms or more that
+ * starts before `until` (the real screen taking over) holds a key again.
  */
 export function freeForInputAt(tasks: MainThreadTask[], shownAt: number, until: number, limit = 50): number {
   let at = shownAt;
   for (const task of tasks) {
-    if (task.end - task.start >= limit && task.start < until) at = Math.max(at, task.end);
+    const holdsTheFrame = task.start <= shownAt && task.end > shownAt;
+    if (holdsTheFrame || (task.end - task.start >= limit && task.start < until)) at = Math.max(at, task.end);
   }
   return at;
 }

@@ -56,6 +56,35 @@ async function signInAndKeepTheSession(page: Page, emulatorUrl: string): Promise
 }
 
 test.describe('typing on the login while the app starts', () => {
+  test("the app's code is started only after the copy has been on screen for a frame", async ({
+    app,
+    emulator,
+  }) => {
+    const page = app.page;
+    await throttleLikeAPhone(page);
+    // Notes, in order, the first frame that shows the copy and the entry script coming into the page.
+    await page.addInitScript(() => {
+      const order: string[] = [];
+      (window as unknown as { __startOrder: string[] }).__startOrder = order;
+      new MutationObserver((records) => {
+        for (const record of records)
+          for (const node of record.addedNodes)
+            if (node instanceof HTMLScriptElement && node.type === 'module') order.push('entry script');
+      }).observe(document, { childList: true, subtree: true });
+      const frame = () => {
+        const copy = document.getElementById('earlyPage');
+        if (copy && !copy.hidden) order.push('copy in a frame');
+        else requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    });
+    await openProductionPage(page, emulator.url, 'commit');
+    await expect(page.locator('#loginPage #username')).toBeVisible();
+    await expect(early(page)).toHaveCount(0);
+    const order = await page.evaluate(() => (window as unknown as { __startOrder: string[] }).__startOrder);
+    expect(order).toEqual(['copy in a frame', 'entry script']);
+  });
+
   test('keys typed from the first paint on reach the field, none lost, while the app code arrives and takes over', async ({
     app,
     emulator,

@@ -3,6 +3,7 @@ import { registerController } from './app/controllers';
 import { followLanguage } from './app/language';
 import { loadLaterTexts } from './app/messages';
 import { installDeviceReadyWork } from './app/my-app';
+import { turnForTheCopy } from './app/next-task';
 import { registerPageModule } from './app/page-modules';
 import type { PageResource } from './app/page-templates';
 import { type StartOptions, startApp } from './app/start';
@@ -88,6 +89,7 @@ export async function launchApp(options: StartOptions = {}): Promise<void> {
   installAppLock();
   // The texts of the chosen language before the first screen is built.
   await followLanguage();
+  await turnForTheCopy(document);
   await startApp(options);
   followLinks();
 }

@@ -7,23 +7,32 @@ import '@ionic/core/css/typography.css';
 import './app/app.css';
 import './auth/login.css';
 import './theme/splash.css';
-import { removeEarlyPage } from './app/early-page';
+import { earlyPageShown, removeEarlyPage } from './app/early-page';
 import { turnForTheCopy } from './app/next-task';
 
 /**
  * The entry page paints a copy of the login that takes typing before any script runs. This first module
- * is kept small, and the rest comes in steps, each evaluated in a task of its own: the shell and its
- * stores, and start-up with the login screen, fetched side by side. Push, analytics, the dialogs' and the
- * camera's code and the later screens' kit load when first needed, or once the first screen is shown.
+ * is kept small, and the rest comes in steps, each evaluated in a task of its own, with the browser's turn
+ * between them: the shell and its stores, the UI kit's runtime and the components of the start, then
+ * start-up with the login screen. Push, analytics, the dialogs' and the camera's code and the later
+ * screens' kit load when first needed, or once the first screen is shown.
  */
 async function main(): Promise<void> {
   // Fetched while the shell loads its stores; evaluated in a task of its own when it has come.
-  const launching = import('./launch');
-  launching.catch(() => undefined);
+  const kit = import('./app/ui-kit');
+  kit.catch(() => undefined);
+  // Without the copy nothing is taking typing: start-up's code is fetched at once, beside the rest.
+  const launchingNow = earlyPageShown(document) ? undefined : import('./launch');
+  launchingNow?.catch(() => undefined);
+  // Each import asks for its files and their style sheets in the page: one at a time while the copy is up.
+  await turnForTheCopy(document);
   const { startShell } = await import('./start-shell');
   await startShell();
   await turnForTheCopy(document);
-  const { launchApp } = await launching;
+  await kit;
+  await turnForTheCopy(document);
+  // With the copy up, asked for once the kit is in: its evaluation then holds start-up's own code only.
+  const { launchApp } = await (launchingNow ?? import('./launch'));
   await turnForTheCopy(document);
   await launchApp();
 }

@@ -6,7 +6,10 @@ const record = (step: string) => () => {
   steps.push(step);
 };
 
-vi.mock('./ui-kit', () => ({ setUpUiKit: record('ui kit') }));
+vi.mock('./ui-kit', () => ({
+  setUpUiKit: record('ui kit'),
+  defineStartComponents: async () => record('start components')(),
+}));
 vi.mock('@ionic/core/components', () => ({ componentOnReady: (_el: unknown, done: () => void) => done() }));
 vi.mock('../platform/environment', () => ({
   loadEnvironment: (settings: { env: string }) => steps.push(`environment ${settings.env}`),
@@ -84,6 +87,7 @@ describe('startApp', () => {
     expect(steps).toEqual([
       'environment local',
       'ui kit',
+      'start components',
       'initSetups',
       'navigator mounted',
       'start page initPage {"animation":"none"}',

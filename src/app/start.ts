@@ -11,13 +11,13 @@ import { LOCAL_KEYS, writeLocal } from './local-store';
 import { myApp } from './my-app';
 import { hideLaunchScreen } from './native-launch';
 import { mountNavigator, myNavigator, type NavHost } from './navigator';
-import { afterNextFrame, turnForTheCopy, whenIdle } from './next-task';
+import { afterNextFrame, nextTask, turnForTheCopy, whenIdle } from './next-task';
 import { createOfflineBanner } from './offline-banner';
 import { loadPageModule, prefetchPageModules } from './page-modules';
 import { sessionValidation } from './session';
 import { session, sessionValues } from './session-state';
 import startPageHtml from './start-page.html?raw';
-import { setUpUiKit } from './ui-kit';
+import { defineStartComponents, setUpUiKit } from './ui-kit';
 
 export interface StartOptions {
   /** The environment to use instead of the one the bundle was built with (the simulated shell's). */
@@ -116,7 +116,8 @@ let started = false;
 /**
  * The start-up sequence; runs once per launch, with the shell already installed and its stores loaded.
  * Resolves once the start page is asked for. While the entry page's copy of the login is taking typing,
- * the navigator's element and the start page each come in a task of their own.
+ * the kit's set-up, its components, the navigator's element and the start page each come in a task of
+ * their own.
  */
 export async function startApp(options: StartOptions = {}): Promise<void> {
   if (started) return;
@@ -125,6 +126,8 @@ export async function startApp(options: StartOptions = {}): Promise<void> {
   writeLocal(LOCAL_KEYS.isTrackingEnabled, 'false');
   flushStoresOnPause();
   setUpUiKit();
+  await turnForTheCopy(document);
+  await defineStartComponents(() => turnForTheCopy(document));
   installSessionSource(sessionValues);
   // Behind the entry page's copy of the login the first screen comes in unseen: no slide to wait for.
   registerController('initPage', {
@@ -143,12 +146,13 @@ export async function startApp(options: StartOptions = {}): Promise<void> {
     // failed), the launch screen goes (on a phone the splash takes it down as it covers the app instead),
     // and the code of the other screens is fetched ahead, so that no later tap waits for it.
     .then(() => myNavigator.settled())
-    // The first screen is laid out and drawn beneath the copy in a frame of its own; the hand-over that
-    // follows then only moves what was typed.
-    .then(() => {
+    // The first screen is laid out and drawn beneath the copy in a frame of its own, after the task in
+    // which its controller set it up; the hand-over that follows then only moves what was typed.
+    .then(async () => {
       if (!earlyPageShown(document)) return;
+      await nextTask();
       uncoverEarlyPage(document);
-      return afterNextFrame();
+      await afterNextFrame();
     })
     .finally(() => {
       if (!shell().app.isNative) hideLaunchScreen();

@@ -9,18 +9,31 @@ import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import './app.css';
 
-let ready = false;
+let configured = false;
+let defined = false;
 
 /**
- * Configures the UI components and registers those of the start page, the login screen and the loading
- * overlay; once per launch. The other screens bring theirs with their code (`setUpPageKit`), the
- * overlays (alert, toast) are registered on first use.
+ * Configures the UI components; once per launch, before any of them is defined. The other screens bring
+ * theirs with their code (`setUpPageKit`), the overlays (alert, toast) are registered on first use.
  */
 export function setUpUiKit(): void {
-  if (ready) return;
-  ready = true;
+  if (configured) return;
+  configured = true;
   // The iOS transition is the "slide" on every platform.
   initialize({ navAnimation: iosTransitionAnimation });
-  defineNav();
-  defineSpinner();
+}
+
+/**
+ * Registers the components of the start page, the login screen and the loading overlay, each followed by
+ * `turn` (the browser's turn: the upgrade of an element already in the page is done in its own task);
+ * once per launch, after `setUpUiKit`.
+ */
+export async function defineStartComponents(turn: () => Promise<void>): Promise<void> {
+  if (defined) return;
+  defined = true;
+  setUpUiKit();
+  for (const define of [defineNav, defineSpinner]) {
+    define();
+    await turn();
+  }
 }

@@ -1,4 +1,3 @@
-import { toastController } from '@ionic/core/components';
 import type { ToastPort, ToastPosition } from '../definitions';
 import { queuedToasts, TOAST_MS } from '../toast-queue';
 
@@ -11,9 +10,13 @@ const POSITION: Record<ToastPosition, 'top' | 'middle' | 'bottom'> = {
 /** Toasts as `ion-toast` through Ionic's controller, one at a time; the message is shown as text. */
 export function createIonToast(): ToastPort {
   return queuedToasts(async (options) => {
-    // Loaded and defined on first use: the start does not wait for it, and the UI kit has been
-    // configured by start-up before.
-    (await import('@ionic/core/components/ion-toast.js')).defineCustomElement();
+    // Loaded and defined on first use, the controller with it: the start does not wait for the kit's
+    // code, and start-up has configured the kit before.
+    const [{ toastController }, element] = await Promise.all([
+      import('@ionic/core/components'),
+      import('@ionic/core/components/ion-toast.js'),
+    ]);
+    element.defineCustomElement();
     const toast = await toastController.create({
       message: options.text,
       duration: TOAST_MS[options.duration],
