@@ -10,6 +10,7 @@ import { CHROMIUM_ARGS } from '../scripts/find-chromium';
 import { PHONE } from '../scripts/phone';
 import { startStaticServer } from '../scripts/static-server';
 import { emulatorBuildVariables } from '../src/platform/emulator-build-variables';
+import { type BareBrowser, launchBareBrowser } from './bare-browser';
 
 const ROOT = resolve(import.meta.dirname, '..');
 
@@ -45,6 +46,11 @@ export interface BenchContext {
    * the run.
    */
   launchBrowser(extraArgs?: readonly string[]): Promise<Browser>;
+  /**
+   * The same Chromium with no test driver attached (see `bare-browser.ts`), for memory over a long run;
+   * closed at the end of the run.
+   */
+  launchBareBrowser(extraArgs?: readonly string[]): Promise<BareBrowser>;
   /** A fresh emulator (admin API on) on a free port, optionally adding latency; closed at the end of the run. */
   startEmulator(options?: { latencyMs?: number }): Promise<RunningEmulator>;
   /** The test bundle (index.html and test-shell.html), served locally. */
@@ -90,6 +96,21 @@ export function median(values: number[]): number {
   return sorted.length % 2 === 1
     ? (sorted[middle] as number)
     : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
+}
+
+/** The least-squares slope of `y` over `x`: how much `y` grows per unit of `x` (0 with no spread in `x`). */
+export function slope(points: readonly { x: number; y: number }[]): number {
+  const n = points.length;
+  if (n === 0) return 0;
+  const meanX = points.reduce((sum, p) => sum + p.x, 0) / n;
+  const meanY = points.reduce((sum, p) => sum + p.y, 0) / n;
+  let covariance = 0;
+  let spread = 0;
+  for (const p of points) {
+    covariance += (p.x - meanX) * (p.y - meanY);
+    spread += (p.x - meanX) ** 2;
+  }
+  return spread === 0 ? 0 : covariance / spread;
 }
 
 export async function throttle(page: Page, rate: number): Promise<void> {
@@ -191,6 +212,11 @@ export async function withBenchContext<T>(use: (ctx: BenchContext) => Promise<T>
     };
     return await use({
       launchBrowser,
+      async launchBareBrowser(extraArgs = []) {
+        const browser = await launchBareBrowser(executablePath, extraArgs);
+        cleanups.push(() => browser.close());
+        return browser;
+      },
       startEmulator,
       appUrl: app.url,
       prodUrl: prod.url,
@@ -206,8 +232,8 @@ export async function withBenchContext<T>(use: (ctx: BenchContext) => Promise<T>
   }
 }
 
-/** The resident memory of each renderer process started from this bench, in MB. */
-export function rendererSizesMb(): number[] {
+/** Each renderer process started from this bench, with its resident memory in MB. */
+export function rendererProcesses(): { pid: number; mb: number }[] {
   const rows = execSync('ps -eo pid=,ppid=,rss=,args=')
     .toString()
     .trim()
@@ -219,7 +245,12 @@ export function rendererSizesMb(): number[] {
   }
   return rows
     .filter((row) => mine.has(row[0] ?? '') && row.includes('--type=renderer'))
-    .map((row) => Number(row[2]) / 1024);
+    .map((row) => ({ pid: Number(row[0]), mb: Number(row[2]) / 1024 }));
+}
+
+/** The resident memory of each renderer process started from this bench, in MB. */
+export function rendererSizesMb(): number[] {
+  return rendererProcesses().map((renderer) => renderer.mb);
 }
 
 /** The page's used JS heap in MB, to a hundredth, after a garbage collection. */

@@ -1,23 +1,23 @@
-import type { Page } from '@playwright/test';
+import { execSync } from 'node:child_process';
 import { addDomainWithUser, createAdminClient } from '../emulator/admin-client';
+import type { BarePage } from './bare-browser';
 import { benchWidgets } from './bench-widgets';
-import {
-  againstBaseline,
-  type Bench,
-  type BenchEntry,
-  heapMb,
-  ONE_RENDERER_ARGS,
-  rendererSizesMb,
-} from './harness';
+import { againstBaseline, type Bench, median, ONE_RENDERER_ARGS, rendererProcesses, slope } from './harness';
 
 /**
  * A wall panel left running: the dashboard page rotates through the domain's dashboards for the number
- * of rotations that 8 hours at a 30 s rotation make (960), at a short interval, and the page's JS heap
- * and the renderers' memory are read once the first round is done and again at the end.
+ * of rotations that 8 hours at a 30 s rotation make (960), at a short interval, its widgets connected to
+ * the emulator's broker. The page's JS heap and its renderer's memory are read once two rounds are done,
+ * every `READ_EVERY` rotations and at the end. The page runs in a Chromium that no test driver stays
+ * attached to: a driver's DevTools session keeps every response body the page fetched (here the
+ * widgets' broker client, a third of a MB, read again at each rotation), memory that a phone's web view
+ * never holds and that made the renderer grow by about 0.25 MB a rotation under Playwright.
  */
 const ROTATIONS = Number(process.env.WALL_BENCH_ROTATIONS ?? (8 * 60 * 60) / 30);
 const ROTATE_MS = Number(process.env.WALL_BENCH_ROTATE_MS ?? 250);
 const DASHBOARDS = 4;
+/** Rotations between two readings along the run. */
+const READ_EVERY = Number(process.env.WALL_BENCH_READ_EVERY ?? 120);
 const WIDGETS = 6;
 const DOMAIN = 'benchpanel';
 const USER = 'bench-panel@kelvaron.test';
@@ -49,16 +49,18 @@ function widgets(dashboard: number) {
   });
 }
 
-/** Every renderer process started by this bench's browser, in MB of resident memory, added up. */
-function renderersRssMb(): number {
-  return Math.round(rendererSizesMb().reduce((sum, mb) => sum + mb, 0));
+/** The page's renderer processes: those started since `before` (the browser's own were running by then). */
+function pageRenderersMb(before: ReadonlySet<number>): number {
+  return rendererProcesses()
+    .filter((renderer) => !before.has(renderer.pid))
+    .reduce((sum, renderer) => sum + renderer.mb, 0);
 }
 
-/** How many dashboards the toolbar has shown so far (each rotation counts one). */
-const shownCount = (page: Page) =>
-  page.evaluate(() => (window as unknown as { benchShown: number }).benchShown);
+/** The bench page's counter of dashboards shown, which its title carries (the app sets no title). */
+const shownCount = async (page: BarePage) => Number((await page.title()).replace(/^shown /, '')) || 0;
 
-async function rotationsDone(page: Page, count: number): Promise<void> {
+/** Waits for `count` dashboards shown. */
+async function rotationsDone(page: BarePage, count: number): Promise<void> {
   const deadline = Date.now() + count * (ROTATE_MS + 2000) + 60_000;
   let last = -1;
   for (;;) {
@@ -67,36 +69,124 @@ async function rotationsDone(page: Page, count: number): Promise<void> {
     if (Date.now() > deadline) throw new Error(`only ${shown} of ${count} dashboards were shown`);
     if (Math.floor(shown / 100) !== Math.floor(last / 100)) process.stdout.write(`  ${shown} rotations\n`);
     last = shown;
-    await page.waitForTimeout(2000);
+    await new Promise((resolve) => setTimeout(resolve, 2000));
   }
 }
 
 interface Reading {
   heap: number;
   renderers: number;
+  /** The broker connections open, once the frames shown have each connected. */
+  brokerConnections: number;
   frames: number;
   /** What the page holds that a leak would grow: its elements, performance entries, recorded log lines. */
   elements: number;
   performanceEntries: number;
   logLines: number;
+  historyLength: number;
 }
 
-async function read(page: Page): Promise<Reading> {
-  const heap = await heapMb(page);
-  const frames = await page.locator('#widgetGrid iframe').count();
-  const held = await page.evaluate(() => ({
-    elements: document.getElementsByTagName('*').length,
-    performanceEntries: performance.getEntries().length,
-    logLines: window.kelvaronTest?.logs().length ?? 0,
-  }));
-  return { heap, renderers: renderersRssMb(), frames, ...held };
+/** The connections open to the broker on `port` from this machine (the frames' broker clients). */
+function brokerConnections(port: number): number {
+  const lines = execSync(`ss -tnH state established '( dport = :${port} )'`).toString().trim();
+  return lines === '' ? 0 : lines.split('\n').length;
+}
+
+/**
+ * Sets the rotation as the dashboard menu's choices do; 0 is its "Off". The menu offers whole seconds,
+ * so the bench's short interval goes in through a choice whose value it sets for the click.
+ */
+async function setRotation(page: BarePage, ms: number): Promise<void> {
+  await page.attached(async (send) => {
+    const { result } = (await send('Runtime.evaluate', {
+      returnByValue: true,
+      expression: `(() => {
+        const off = document.querySelector('#dashboardMenu [data-rotate-ms="0"]');
+        if (!off) return false;
+        off.dataset.rotateMs = '${ms}';
+        off.click();
+        off.dataset.rotateMs = '0';
+        return true;
+      })()`,
+    })) as { result: { value: boolean } };
+    if (!result.value) throw new Error('The dashboard page has no rotation choices');
+  });
+}
+
+/** How many looks one reading takes. */
+const LOOKS = 5;
+
+/**
+ * One reading, with the rotation stopped for it so that each reading sees the same: one dashboard's
+ * frames, each filled and connected to the broker, and none of the last one's. Then the page's JS heap
+ * after a garbage collection and its renderer's resident memory, each the median of `LOOKS` looks, and
+ * what the page holds.
+ */
+async function read(page: BarePage, before: ReadonlySet<number>, brokerPort: number): Promise<Reading> {
+  await setRotation(page, 0);
+  const deadline = Date.now() + 60_000;
+  while (brokerConnections(brokerPort) !== WIDGETS) {
+    if (Date.now() > deadline)
+      throw new Error(`${brokerConnections(brokerPort)} broker connections open, for ${WIDGETS} frames`);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  const heaps: number[] = [];
+  const sizes: number[] = [];
+  let held: Omit<Reading, 'heap' | 'renderers' | 'brokerConnections'> | undefined;
+  for (let look = 0; look < LOOKS; look += 1) {
+    await page.attached(async (send) => {
+      await send('HeapProfiler.enable');
+      await send('HeapProfiler.collectGarbage');
+      await send('Performance.enable');
+      const { metrics } = (await send('Performance.getMetrics')) as {
+        metrics: { name: string; value: number }[];
+      };
+      heaps.push((metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? Number.NaN) / 1024 / 1024);
+      const { result } = (await send('Runtime.evaluate', {
+        returnByValue: true,
+        expression: `({
+          frames: document.querySelectorAll('#widgetGrid iframe').length,
+          elements: document.getElementsByTagName('*').length,
+          performanceEntries: performance.getEntries().length,
+          logLines: window.kelvaronTest?.logs().length ?? 0,
+          historyLength: history.length,
+        })`,
+      })) as { result: { value: NonNullable<typeof held> } };
+      held = result.value;
+    });
+    sizes.push(pageRenderersMb(before));
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  if (!held) throw new Error('The page could not be read');
+  return {
+    heap: Math.round(median(heaps) * 100) / 100,
+    renderers: Math.round(median(sizes)),
+    brokerConnections: brokerConnections(brokerPort),
+    ...held,
+  };
+}
+
+/** Before the page's first document: the seed, and the counter of dashboards shown in the title. */
+function initScript(seed: unknown): string {
+  return `(() => {
+    if (window !== window.top) return;
+    window.__kelvaronSeed = ${JSON.stringify(seed)};
+    let shown = 0;
+    let last = '';
+    new MutationObserver(() => {
+      const text = document.querySelector('#dashboardName')?.textContent ?? '';
+      if (text !== '' && text !== last) {
+        last = text;
+        shown += 1;
+        document.title = 'shown ' + shown;
+      }
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  })();`;
 }
 
 const bench: Bench = {
   name: 'wall-panel',
   async run(ctx) {
-    // As a phone's web view runs them: every frame in the page's one renderer.
-    const browser = await ctx.launchBrowser(ONE_RENDERER_ARGS);
     const emulator = await ctx.startEmulator();
     const admin = createAdminClient(emulator.url);
     await addDomainWithUser(
@@ -109,59 +199,70 @@ const bench: Bench = {
       await admin.setDomainProperty(DOMAIN, entry.property, widgets(i));
     const record = await admin.createSession(USER);
     const wallPanel = { email: USER, domainKey: DOMAIN, entry: entries[0], rotateMs: ROTATE_MS };
-    const context = await browser.newContext({ viewport: { width: 1024, height: 768 } });
-    try {
-      const page = await context.newPage();
-      await page.addInitScript(
-        (seed) => {
-          const w = window as unknown as { __kelvaronSeed: unknown; benchShown: number };
-          w.__kelvaronSeed = seed;
-          w.benchShown = 0;
-          let last = '';
-          new MutationObserver(() => {
-            const text = document.querySelector('#dashboardName')?.textContent ?? '';
-            if (text !== '' && text !== last) {
-              last = text;
-              w.benchShown += 1;
-            }
-          }).observe(document, { subtree: true, childList: true, characterData: true });
-        },
-        {
-          plain: { wallPanel: JSON.stringify(wallPanel) },
-          protected: { userDetails: JSON.stringify(record) },
-        },
-      );
-      const query = new URLSearchParams({ emulator: emulator.url, native: '1' });
-      await page.goto(`${ctx.appUrl}/test-shell.html?${query}`);
-      // One round through every dashboard first: code, styles and caches that stay for the app's life.
-      await rotationsDone(page, DASHBOARDS * 2 + 1);
-      const start = await read(page);
-      process.stdout.write(`  start: ${JSON.stringify(start)}\n`);
-      const began = Date.now();
-      await rotationsDone(page, DASHBOARDS * 2 + 1 + ROTATIONS);
-      const end = await read(page);
-      const minutes = Math.round((Date.now() - began) / 600) / 100;
-      process.stdout.write(`  end after ${ROTATIONS} rotations (${minutes} min): ${JSON.stringify(end)}\n`);
-      const figures: BenchEntry[] = [
-        againstBaseline({
-          name: `wall panel: JS heap after ${ROTATIONS} rotations (${(ROTATIONS * 30) / 3600} h at 30 s), against the start`,
-          value: end.heap,
-          unit: 'MB',
-          runs: 1,
-          baseline: start.heap,
-        }),
-        againstBaseline({
-          name: `wall panel: renderer memory (RSS, all renderers) after ${ROTATIONS} rotations (${(ROTATIONS * 30) / 3600} h at 30 s), against the start`,
-          value: end.renderers,
-          unit: 'MB',
-          runs: 1,
-          baseline: start.renderers,
-        }),
-      ];
-      return figures;
-    } finally {
-      await context.close();
+    // As a phone's web view runs them: every frame in the page's one renderer, and no test driver
+    // attached to the page between readings (a driver's session keeps the page's responses).
+    const browser = await ctx.launchBareBrowser(ONE_RENDERER_ARGS);
+    const before = new Set(rendererProcesses().map((renderer) => renderer.pid));
+    // The frames' broker clients connect to the emulator's broker, as a panel's widgets hold theirs.
+    const { hostName, portNo } = emulator.broker;
+    const query = new URLSearchParams({
+      emulator: emulator.url,
+      broker: `${hostName}:${portNo}`,
+      native: '1',
+    });
+    const page = await browser.openPage(`${ctx.appUrl}/test-shell.html?${query}`, {
+      width: 1024,
+      height: 768,
+      initScript: initScript({
+        plain: { wallPanel: JSON.stringify(wallPanel) },
+        protected: { userDetails: JSON.stringify(record) },
+      }),
+    });
+    // One round through every dashboard first: code, styles and caches that stay for the app's life.
+    const first = DASHBOARDS * 2 + 1;
+    await rotationsDone(page, first);
+    const start = await read(page, before, portNo);
+    process.stdout.write(`  start: ${JSON.stringify(start)}\n`);
+    // Readings along the run as well, for the renderer's trend: between readings the frames of
+    // dashboards left pile up until the next full garbage collection, hundreds of MB at this pace.
+    const trend = [{ x: 0, y: start.renderers }];
+    const began = Date.now();
+    let end = start;
+    for (let done = 0; done < ROTATIONS; ) {
+      const next = Math.min(ROTATIONS, done + READ_EVERY);
+      await setRotation(page, ROTATE_MS);
+      await rotationsDone(page, first + next);
+      end = await read(page, before, portNo);
+      // The rotation stops at the next dashboard: that one counts too.
+      done = (await shownCount(page)) - first;
+      trend.push({ x: done, y: end.renderers });
+      process.stdout.write(`  after ${done}: ${JSON.stringify(end)}\n`);
     }
+    const minutes = Math.round((Date.now() - began) / 600) / 100;
+    process.stdout.write(`  ${ROTATIONS} rotations took ${minutes} min\n`);
+    const hours = (ROTATIONS * 30) / 3600;
+    return [
+      againstBaseline({
+        name: `wall panel: JS heap after ${ROTATIONS} rotations (${hours} h at 30 s), against the start`,
+        value: end.heap,
+        unit: 'MB',
+        runs: 1,
+        baseline: start.heap,
+      }),
+      againstBaseline({
+        name: `wall panel: page renderer memory (RSS) after ${ROTATIONS} rotations (${hours} h at 30 s), against the start`,
+        value: end.renderers,
+        unit: 'MB',
+        runs: 1,
+        baseline: start.renderers,
+      }),
+      {
+        name: 'wall panel: page renderer memory (RSS) along the run, growth per 100 rotations',
+        value: Math.round(slope(trend) * 100 * 10) / 10,
+        unit: 'MB',
+        runs: trend.length,
+      },
+    ];
   },
 };
 
