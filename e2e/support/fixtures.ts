@@ -37,6 +37,7 @@ const SIM_METHODS: Record<keyof TestApiMethods, true> = {
   pause: true,
   resume: true,
   advanceClock: true,
+  setLanguages: true,
   refuseRemovals: true,
   deliverPushToken: true,
   refreshPushToken: true,

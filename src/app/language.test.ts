@@ -65,6 +65,64 @@ describe('the language', () => {
   });
 });
 
+describe('a change of the system language while the app runs', () => {
+  /** A marked text of a page, and every text it has shown since. */
+  const watchedLabel = () => {
+    const label = document.createElement('span');
+    label.dataset.t = 'menu.profile';
+    label.textContent = t('menu.profile');
+    document.body.append(label);
+    const shown: (string | null)[] = [];
+    new MutationObserver(() => shown.push(label.textContent)).observe(label, { childList: true });
+    return { label, shown };
+  };
+  const tell = (handlers: (() => void)[]) => {
+    for (const handler of handlers) handler();
+  };
+
+  it.each([
+    { how: 'announced by the browser', stored: undefined, handlers: () => fake.languageHandlers },
+    { how: 'read again on resume', stored: 'system', handlers: () => fake.resumeHandlers },
+  ])('$how is followed while "System" is the choice', async ({ stored, handlers }) => {
+    if (stored !== undefined) fake.plainStore.set(LOCAL_KEYS.language, stored);
+    await followLanguage();
+    const { label } = watchedLabel();
+    fake.languages = ['ar-EG', 'en'];
+    tell(handlers());
+    await expect.poll(() => label.textContent).toBe('الملف الشخصي');
+    expect(root.dir).toBe('rtl');
+    expect(currentLocale()).toBe('ar-EG');
+  });
+
+  it.each([
+    { how: 'announced by the browser', stored: 'en', text: 'Profile', handlers: () => fake.languageHandlers },
+    { how: 'read again on resume', stored: 'de', text: 'Profil', handlers: () => fake.resumeHandlers },
+  ] as const)('$how changes nothing with $stored chosen', async ({ stored, text, handlers }) => {
+    fake.plainStore.set(LOCAL_KEYS.language, stored);
+    await followLanguage();
+    const { label, shown } = watchedLabel();
+    fake.languages = ['ar-EG'];
+    tell(handlers());
+    // A change queued behind any the handlers started: once it is done, so are they.
+    await chooseLanguage(stored);
+    await new Promise<void>(queueMicrotask);
+    expect(shown).toEqual([]);
+    expect(label.textContent).toBe(text);
+    expect(root.dir).toBe('ltr');
+  });
+
+  it('to a language the app does not speak gives English again, dates in English', async () => {
+    fake.languages = ['de-AT'];
+    await followLanguage();
+    expect(currentLocale()).toBe('de-AT');
+    const { label } = watchedLabel();
+    fake.languages = ['fr-FR'];
+    tell(fake.resumeHandlers);
+    await expect.poll(() => label.textContent).toBe('Profile');
+    expect([currentLanguage(), currentLocale(), root.lang]).toEqual(['en', 'en', 'en']);
+  });
+});
+
 describe('a language whose texts cannot be fetched', () => {
   it('leaves the texts and the direction as they are, and keeps the choice for the next start', async () => {
     vi.doMock('./messages/load-catalogue', async (original) => ({

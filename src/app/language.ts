@@ -3,6 +3,7 @@ import { errorKind } from '../shell/log-text';
 import { LOCAL_KEYS, readLocal, writeLocal } from './local-store';
 import {
   currentLanguage,
+  currentLocale,
   LANGUAGES,
   type Language,
   loadCatalogue,
@@ -66,14 +67,6 @@ async function useLanguage({ language, tags }: Chosen, doc: Document): Promise<v
 }
 
 /**
- * Puts the texts in the stored choice's language (the entry page has set the document's language and
- * direction for the first paint from the same choice). Start-up awaits it before the first screen.
- */
-export function followLanguage(doc: Document = document): Promise<void> {
-  return chosenLanguage().then((language) => useLanguage(language, doc));
-}
-
-/**
  * A side menu takes the edge it opens from when its side is set: set again, it opens from the edge of
  * the document's new direction.
  */
@@ -85,11 +78,59 @@ function turnMenus(doc: Document): void {
   }
 }
 
-/** Keeps the user's choice and applies it at once to every page in the document. */
-export async function chooseLanguage(choice: LanguageChoice, doc: Document = document): Promise<void> {
-  writeLocal(LOCAL_KEYS.language, choice);
+/**
+ * Puts the texts in the language the stored choice stands for now. When it differs from the one in use,
+ * every marked text already in the document is set again (the lock's cover is built before the first
+ * screen) and a side menu takes its new edge. The same language and locale change nothing.
+ */
+async function applyLanguage(doc: Document): Promise<void> {
+  const chosen = await chosenLanguage();
+  const locale = localeOf(chosen.language, chosen.tags);
+  const language = currentLanguage();
   const dir = doc.documentElement.dir;
-  await useLanguage(await chosenLanguage(), doc);
-  localise(doc.body);
+  if (chosen.language === language && locale === currentLocale() && dir === textDirection(language)) return;
+  await useLanguage(chosen, doc);
+  if (currentLanguage() !== language) localise(doc.body);
   if (doc.documentElement.dir !== dir) turnMenus(doc);
+}
+
+/** One change at a time, each reading the choice and the device's languages when its turn comes. */
+let applying: Promise<void> = Promise.resolve();
+
+function applyInTurn(doc: Document): Promise<void> {
+  applying = applying.then(() => applyLanguage(doc));
+  return applying;
+}
+
+/**
+ * While the choice is "system", a change of the device's languages reaches the app as it runs: the
+ * browser announces one (`languagechange`); a phone's web view may not, so the app asks again each time
+ * it comes back to the foreground.
+ */
+function followSystemLanguage(doc: Document): void {
+  const { app, device } = shell();
+  const again = () => {
+    if (languageChoice() !== 'system') return;
+    applyInTurn(doc).catch((fault: unknown) => {
+      shell().logger.warn('The system language could not be followed', errorKind(fault));
+    });
+  };
+  device.onLanguagesChange(again);
+  app.onResume(again);
+}
+
+/**
+ * Puts the texts in the stored choice's language (the entry page has set the document's language and
+ * direction for the first paint from the same choice), then follows the system's while "System" is the
+ * choice. Start-up awaits it before the first screen.
+ */
+export async function followLanguage(doc: Document = document): Promise<void> {
+  await applyInTurn(doc);
+  followSystemLanguage(doc);
+}
+
+/** Keeps the user's choice and applies it at once to every page in the document. */
+export function chooseLanguage(choice: LanguageChoice, doc: Document = document): Promise<void> {
+  writeLocal(LOCAL_KEYS.language, choice);
+  return applyInTurn(doc);
 }

@@ -20,7 +20,7 @@ let urls: string[];
 
 function phone(info: () => Promise<DeviceInfo>): void {
   fake = createFakeShell({
-    device: { info, memoryGb: () => undefined, languages: async () => [] },
+    device: { info, memoryGb: () => undefined, languages: async () => [], onLanguagesChange: () => {} },
     push: pushWithoutToken(),
     fetch: async (url) => {
       urls.push(url);

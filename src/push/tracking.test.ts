@@ -24,7 +24,7 @@ let sent: { name: string; event: AnalyticsProperties }[];
 
 function useDevice(info: () => Promise<DeviceInfo>): void {
   fake = createFakeShell({
-    device: { info, memoryGb: () => undefined, languages: async () => [] },
+    device: { info, memoryGb: () => undefined, languages: async () => [], onLanguagesChange: () => {} },
     analytics: {
       available: true,
       track: (name, event) => sent.push({ name, event }),

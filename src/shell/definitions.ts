@@ -186,6 +186,11 @@ export interface DevicePort {
    * an empty list when nothing is known.
    */
   languages(): Promise<readonly string[]>;
+  /**
+   * Registers a handler for a change of those languages that the web engine announces (the browser's
+   * `languagechange`). A phone's web view may announce none: read `languages()` again on resume.
+   */
+  onLanguagesChange(handler: () => void): void;
 }
 
 export type PhotoSource = 'camera' | 'photos';

@@ -4,3 +4,8 @@ export async function browserLanguages(): Promise<readonly string[]> {
   if (listed && listed.length > 0) return [...listed];
   return navigator.language ? [navigator.language] : [];
 }
+
+/** Tells `handler` each time the browser announces that its preferred languages changed. */
+export function onBrowserLanguagesChange(handler: () => void): void {
+  window.addEventListener('languagechange', handler);
+}

@@ -1,6 +1,6 @@
 import { Device } from '@capacitor/device';
 import type { DevicePort } from './definitions';
-import { browserLanguages } from './device-languages';
+import { browserLanguages, onBrowserLanguagesChange } from './device-languages';
 import { reportedMemoryGb } from './device-memory';
 
 /** The phone's system language; the web view's list where the plugin cannot tell. */
@@ -28,5 +28,6 @@ export function createDevice(native: boolean): DevicePort {
     },
     memoryGb: reportedMemoryGb,
     languages: native ? phoneLanguages : browserLanguages,
+    onLanguagesChange: onBrowserLanguagesChange,
   };
 }

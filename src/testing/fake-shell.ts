@@ -83,6 +83,10 @@ export interface FakeShell extends Shell {
   systemDark: boolean;
   /** What the device says its user's languages are. */
   languages: string[];
+  /** Told by the test that the device's languages changed, as a browser announces it. */
+  languageHandlers: (() => void)[];
+  /** Told by the test that the app came back to the foreground. */
+  resumeHandlers: (() => void)[];
   systemSchemeHandlers: ((dark: boolean) => void)[];
   /** Every log line, with its details flattened to text, so tests can scan for leaked secrets. */
   logs: LogLine[];
@@ -128,6 +132,8 @@ export function createFakeShell(
     statusBarLooks: [],
     systemDark: false,
     languages: ['en-GB'],
+    languageHandlers: [],
+    resumeHandlers: [],
     systemSchemeHandlers: [],
     logs,
     exits: 0,
@@ -160,7 +166,9 @@ export function createFakeShell(
         fake.exits += 1;
       },
       onPause: () => {},
-      onResume: () => {},
+      onResume: (handler) => {
+        fake.resumeHandlers.push(handler);
+      },
     },
     launchScreen: { hide: async () => {} },
     statusBar: {
@@ -183,6 +191,9 @@ export function createFakeShell(
       info: async () => ({ model: 'Test', osName: 'web', osVersion: '1', manufacturer: 'Test' }),
       memoryGb: () => undefined,
       languages: async () => fake.languages,
+      onLanguagesChange: (handler) => {
+        fake.languageHandlers.push(handler);
+      },
     },
     photos: { getPhoto: () => Promise.reject(new Error('unavailable')) },
     fileTransfer: { upload: () => Promise.reject(new Error('unavailable')) },

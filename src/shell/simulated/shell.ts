@@ -21,7 +21,7 @@ import {
   type ToastOptions,
   type ToastPort,
 } from '../definitions';
-import { browserLanguages } from '../device-languages';
+import { browserLanguages, onBrowserLanguagesChange } from '../device-languages';
 import { reportedMemoryGb } from '../device-memory';
 import { createIndexedContentStore, PLAIN_TEXT } from '../indexed-content-store';
 import { errorKind, flattenLogDetails } from '../log-text';
@@ -71,6 +71,11 @@ export interface KelvaronTestApi {
   pause(): void;
   /** Brings the app back to the foreground (the phone's resume event). */
   resume(): void;
+  /**
+   * The phone's system languages change to `tags`. `announced`: the web view says so at once
+   * (`languagechange`), as a browser does; otherwise the app learns of it only by asking again.
+   */
+  setLanguages(tags: string[], announced: boolean): void;
   /** Moves the phone's clock (`clock.now()`) forward, as time spent away from the app would. */
   advanceClock(ms: number): void;
   /** The device refuses the next `count` removals of that store. */
@@ -223,6 +228,7 @@ export function createSimulatedShell(options: SimulatedOptions): {
   let backHandler: (() => void) | undefined;
   const pauseHandlers: (() => void)[] = [];
   const resumeHandlers: (() => void)[] = [];
+  let systemLanguages: readonly string[] | undefined;
   const runHandler = (handler: () => void) => {
     try {
       handler();
@@ -395,8 +401,9 @@ export function createSimulatedShell(options: SimulatedOptions): {
       }),
       // The simulated phone's web view is this browser: a test sets what it reports before the start.
       memoryGb: reportedMemoryGb,
-      // Its system language is this browser's (a test sets the context's locale).
-      languages: browserLanguages,
+      // Its system language is this browser's (a test sets the context's locale) until a test changes it.
+      languages: async () => systemLanguages ?? browserLanguages(),
+      onLanguagesChange: onBrowserLanguagesChange,
     },
     photos,
     fileTransfer: createXhrFileTransfer(),
@@ -436,6 +443,10 @@ export function createSimulatedShell(options: SimulatedOptions): {
     },
     resume() {
       for (const handler of [...resumeHandlers]) handler();
+    },
+    setLanguages(tags, announced) {
+      systemLanguages = [...tags];
+      if (announced) window.dispatchEvent(new Event('languagechange'));
     },
     advanceClock(ms) {
       clockOffset += ms;
