@@ -4,6 +4,8 @@ import { callsAnswered } from './support/calls-answered';
 import { type App, type Emulator, expect, test } from './support/fixtures';
 import { openProductionPage } from './support/production-page';
 import { goToProfile, settled } from './support/profile';
+import { signIn } from './support/sign-in';
+import { clippedTexts, inPlace } from './support/texts';
 
 const { demo } = DEMO_USERS;
 
@@ -15,30 +17,28 @@ const box = async (locator: Locator) => {
 
 const direction = (locator: Locator) => locator.evaluate((el) => getComputedStyle(el).direction);
 
-/**
- * The texts of the app's own that do not fit their place: cut off, or running past their box. Only
- * elements with text of their own count, and only those on screen.
- */
-function clippedTexts(page: Page, selector: string): Promise<string[]> {
-  return page.evaluate((within) => {
-    const clipped: string[] = [];
-    for (const root of document.querySelectorAll(within)) {
-      for (const el of root.querySelectorAll<HTMLElement>('[data-t], button, ion-label, h2, p, span')) {
-        const own = [...el.childNodes].some(
-          (node) => node.nodeType === Node.TEXT_NODE && node.textContent?.trim(),
-        );
-        if (!own || el.offsetParent === null) continue;
-        const rect = el.getBoundingClientRect();
-        // A slide scrolled away is not cut: only what stands on screen counts.
-        if (rect.right <= 0 || rect.left >= innerWidth || rect.width === 0) continue;
-        const text = (el.textContent ?? '').trim();
-        if (el.scrollWidth > el.clientWidth + 1) clipped.push(`${text} (runs past its box)`);
-        if (rect.right > innerWidth + 1 || rect.left < -1) clipped.push(`${text} (runs off the screen)`);
-      }
-    }
-    return clipped;
-  }, selector);
-}
+/** Whether an icon is drawn mirrored: an Ionic icon's inner box, or a drawing of the app's own, turned over. */
+const mirrored = (locator: Locator) =>
+  locator.evaluate((el) => {
+    const drawn = el.shadowRoot?.querySelector('.icon-inner') ?? el.querySelector('svg') ?? el;
+    return getComputedStyle(drawn).transform === 'matrix(-1, 0, 0, 1, 0, 0)';
+  });
+
+/** How far the right edges of two texts (their glyphs, not their boxes) lie apart. */
+const rightEdgesApart = (page: Page, first: string, second: string) =>
+  page.evaluate(
+    ([a, b]) => {
+      const right = (selector: string) => {
+        const el = document.querySelector(selector);
+        if (!el) throw new Error(`${selector} is missing`);
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        return range.getBoundingClientRect().right;
+      };
+      return Math.abs(right(a) - right(b));
+    },
+    [first, second] as const,
+  );
 
 /** Waits until the side menu has come in from the right edge and stands against it, fully on screen. */
 async function menuOpenAtTheRight(page: Page): Promise<void> {
@@ -123,6 +123,7 @@ test.describe('in German', () => {
     const help = app.page.locator('#helpAndSupport');
     await expect(help.locator('h2').first()).toHaveText('Was diese App tut');
     await expect(help.locator('a[href^="mailto:"]')).toHaveText('support@kelvaron.io');
+    await inPlace(app.page, '#helpAndSupport');
     await settled(app.page);
     expect(await clippedTexts(app.page, '#helpAndSupport')).toEqual([]);
     await app.screenshot('language-de-help');
@@ -272,6 +273,108 @@ test.describe('in Arabic', () => {
     expect(await clippedTexts(app.page, '#profilePage')).toEqual([]);
     await settled(app.page);
     await app.screenshot('language-ar-profile');
+  });
+});
+
+test.describe('in Arabic, the icons, the lock and the edit form', () => {
+  test.use({ locale: 'ar-EG' });
+
+  test('the arrows, chevrons and the log-out point the other way; the eye and the glyphs stay', async ({
+    app,
+    emulator,
+  }) => {
+    await app.open();
+    expect(await mirrored(app.page.locator('#eyeOpen'))).toBe(false);
+    await signIn(app, demo.email, demo.password);
+    const list = app.page.locator('#domainList');
+    await expect(list.locator('#domainRows .domain-row').first()).toBeVisible();
+    expect(await mirrored(list.locator('.domain-row ion-icon').first())).toBe(true);
+    expect(await mirrored(list.locator('ion-icon[name="log-out"]'))).toBe(true);
+    expect(await mirrored(list.locator('ion-icon[name="globe"]'))).toBe(false);
+
+    await list.locator('#domainRows .domain-row').first().click();
+    await expect(app.page.locator('#dashboardPage .home-tile').first()).toBeVisible();
+    await app.page.locator('#homeMenuButton').click();
+    await menuOpenAtTheRight(app.page);
+    const menu = app.page.locator('#sideMenu');
+    expect(await mirrored(menu.locator('#logoutEntry ion-icon[name="log-out"]'))).toBe(true);
+    for (const glyph of ['grid', 'person', 'help-buoy']) {
+      expect(await mirrored(menu.locator(`ion-icon[name="${glyph}"]`))).toBe(false);
+    }
+    await menu.locator('[data-goto="PROFILE"]').click();
+    const profile = app.page.locator('#profilePage');
+    await expect(profile).toBeVisible();
+    expect(await mirrored(profile.locator('[data-back-arrow] ion-icon'))).toBe(true);
+    expect(await mirrored(profile.locator('ion-icon[name="camera"]'))).toBe(false);
+    await callsAnswered(emulator.admin);
+  });
+
+  test('the lock over a stored session speaks Arabic, every text of it', async ({ app, emulator }) => {
+    const record = await emulator.admin.createSession(demo.email);
+    await app.open({ protected: { userDetails: JSON.stringify(record) }, plain: { appLock: 'on' } });
+    const lock = app.page.locator('#appLock');
+    await expect(lock.locator('#appLockTitle')).toHaveText('Kelvaron مقفل');
+    await app.sim.answerIdentityCheck('failed');
+    await expect(lock.locator('#appLockRetry')).toHaveText('حاول مرة أخرى');
+    await expect(lock.locator('#appLockLogout')).toHaveText('تسجيل الخروج');
+    expect(await direction(lock)).toBe('rtl');
+  });
+
+  test('the profile’s edit form keeps the e-mail at the right, under its label', async ({ app }) => {
+    await app.signedIn(demo.email);
+    await goToProfile(app);
+    await app.page.locator('#profileEditButton').click();
+    await expect(app.page.locator('#profileEditEmail')).toHaveText(demo.email);
+    expect(
+      await rightEdgesApart(app.page, '#profileEditEmail', '#profileEditForm .profile-field .profile-label'),
+    ).toBeLessThan(2);
+  });
+});
+
+test.describe('a change of the system language while the app runs', () => {
+  test('is followed while "System" is the choice: announced at once, or read when the app comes back', async ({
+    app,
+  }) => {
+    await app.signedIn(demo.email);
+    const page = app.page;
+    await expect(page.locator('#dashboardPage .home-title')).toHaveText('Home');
+    await app.sim.setLanguages(['de-DE'], true);
+    await expect(page.locator('#dashboardPage .home-title')).toHaveText('Start');
+    await expect(page.locator('html')).toHaveAttribute('lang', 'de');
+
+    // A phone's web view says nothing: the app finds out when it comes back to the foreground.
+    await app.sim.setLanguages(['ar-EG'], false);
+    await app.sim.pause();
+    await app.sim.resume();
+    await expect(page.locator('#dashboardPage .home-title')).toHaveText('الرئيسية');
+    await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+    await page.locator('#homeMenuButton').click();
+    await menuOpenAtTheRight(page);
+    await expect(page.locator('#sideMenu [data-goto="PROFILE"] ion-label')).toHaveText('الملف الشخصي');
+  });
+
+  test('leaves a language chosen in the profile as it is', async ({ app }) => {
+    await app.signedIn(demo.email);
+    await goToProfile(app);
+    const page = app.page;
+    await page.locator('#profileLanguage label', { hasText: 'Deutsch' }).click();
+    await expect(page.locator('#profilePage ion-title')).toHaveText('Profil');
+    await page.evaluate(() => {
+      const root = document.documentElement;
+      const seen: string[] = [];
+      (window as { __directions?: string[] }).__directions = seen;
+      new MutationObserver(() => seen.push(root.dir)).observe(root, { attributeFilter: ['dir'] });
+    });
+    await app.sim.setLanguages(['ar-EG'], true);
+    await app.sim.pause();
+    await app.sim.resume();
+    // A choice made after those changes is applied after them: once it shows, they have had their turn.
+    await page.locator('#profileLanguage label', { hasText: 'English' }).click();
+    await expect(page.locator('#profilePage ion-title')).toHaveText('Profile');
+    expect(await page.evaluate(() => (window as { __directions?: string[] }).__directions)).not.toContain(
+      'rtl',
+    );
+    await expect(page.locator('html')).toHaveAttribute('lang', 'en');
   });
 });
 

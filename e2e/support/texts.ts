@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { expect } from './fixtures';
 
 /**
  * The texts of the app's own that do not fit their place: cut off, or running past their box. Only
@@ -23,4 +24,9 @@ export function clippedTexts(page: Page, selector: string): Promise<string[]> {
     }
     return clipped;
   }, selector);
+}
+
+/** Waits until the page has slid fully into place, so that what is measured is where it comes to rest. */
+export async function inPlace(page: Page, selector: string): Promise<void> {
+  await expect.poll(async () => (await page.locator(selector).boundingBox())?.x).toBe(0);
 }
