@@ -87,18 +87,21 @@ async function applyLanguage(doc: Document): Promise<void> {
   const chosen = await chosenLanguage();
   const locale = localeOf(chosen.language, chosen.tags);
   const language = currentLanguage();
-  const dir = doc.documentElement.dir;
-  if (chosen.language === language && locale === currentLocale() && dir === textDirection(language)) return;
+  const root = doc.documentElement;
+  const dir = root.dir;
+  const unchanged = chosen.language === language && locale === currentLocale();
+  if (unchanged && root.lang === language && dir === textDirection(language)) return;
   await useLanguage(chosen, doc);
   if (currentLanguage() !== language) localise(doc.body);
-  if (doc.documentElement.dir !== dir) turnMenus(doc);
+  if (root.dir !== dir) turnMenus(doc);
 }
 
 /** One change at a time, each reading the choice and the device's languages when its turn comes. */
 let applying: Promise<void> = Promise.resolve();
 
 function applyInTurn(doc: Document): Promise<void> {
-  applying = applying.then(() => applyLanguage(doc));
+  // A change that failed is logged by its caller; the next one still gets its turn.
+  applying = applying.catch(() => {}).then(() => applyLanguage(doc));
   return applying;
 }
 
