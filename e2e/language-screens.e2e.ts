@@ -61,7 +61,9 @@ const SCREENS: Screen[] = [
   {
     name: 'diagnostics',
     within: '#diagnosticsPage',
-    reach: async (app) => {
+    reach: async (app, emulator) => {
+      // A failed read first, so that the page lists a failed call and log lines.
+      await emulator.admin.failRoute({ pathPrefix: '/domain/property/get/', status: 503 });
       await help(app);
       await app.page.locator('#helpDiagnosticsButton').click();
       await expect(app.page.locator('#diagnosticsPage .diagnostics-section').first()).toBeVisible();

@@ -331,6 +331,48 @@ test.describe('in Arabic, the icons, the lock and the edit form', () => {
   });
 });
 
+test.describe('the diagnostics in Arabic', () => {
+  test.use({ locale: 'ar-EG' });
+
+  test('a failed call reads left to right, its status after its address; the log stays in English, left to right', async ({
+    app,
+    emulator,
+  }) => {
+    await emulator.admin.failRoute({ pathPrefix: '/domain/property/get/', status: 503 });
+    await app.signedIn(demo.email);
+    await expect(app.page.locator('#homeFailure')).toBeVisible();
+    await app.page.locator('#homeMenuButton').click();
+    await menuOpenAtTheRight(app.page);
+    await app.page.locator('#sideMenu [data-goto="HELP"]').click();
+    await app.page.locator('#helpDiagnosticsButton').click();
+    const call = app.page.locator('#diagnosticsSections li', { hasText: 'GET' }).first();
+    await expect(call).toContainText('الحالة 503');
+    // Where the address ends, its colon follows at the right, then the status; the line keeps to the right.
+    const order = await call.evaluate((li) => {
+      const text = li.firstChild;
+      if (!(text instanceof Text)) throw new Error('no text');
+      const at = (index: number) => {
+        const range = document.createRange();
+        range.setStart(text, index);
+        range.setEnd(text, index + 1);
+        return range.getBoundingClientRect();
+      };
+      const colon = text.data.lastIndexOf('}:') + 1;
+      const whole = document.createRange();
+      whole.selectNodeContents(li);
+      return {
+        colonAfterAddress: at(colon).left >= at(colon - 1).right - 1,
+        timeFirst: at(0).left < at(text.data.indexOf('GET')).left,
+        atTheRight: Math.abs(whole.getBoundingClientRect().right - li.getBoundingClientRect().right) < 2,
+      };
+    });
+    expect(order).toEqual({ colonAfterAddress: true, timeFirst: true, atTheRight: true });
+    const log = app.page.locator('#diagnosticsSections pre.diagnostics-log');
+    await expect(log).toContainText('failed with status 503');
+    expect(await direction(log)).toBe('ltr');
+  });
+});
+
 test.describe('a change of the system language while the app runs', () => {
   test('is followed while "System" is the choice: announced at once, or read when the app comes back', async ({
     app,

@@ -21,10 +21,14 @@ function renderSection(doc: Document, section: ReportSection, secrets: readonly 
   const box = element(doc, 'section', 'diagnostics-section');
   box.append(element(doc, 'h2', '', section.title));
   if (section.verbatim) {
-    box.append(element(doc, 'pre', 'diagnostics-log', withoutSecrets(section.lines.join('\n'), secrets)));
+    const log = element(doc, 'pre', 'diagnostics-log', withoutSecrets(section.lines.join('\n'), secrets));
+    log.lang = 'en';
+    log.dir = 'ltr';
+    box.append(log);
     return box;
   }
   const list = doc.createElement('ul');
+  if (section.records) list.className = 'diagnostics-records';
   for (const line of section.lines) list.append(element(doc, 'li', '', withoutSecrets(line, secrets)));
   box.append(list);
   return box;

@@ -69,6 +69,7 @@ describe('the diagnostics report', () => {
           '2026-12-25T09:29:00.000Z GET readDomainProperty /domain/property/get/{token}/{value}: status 503',
           '2026-12-25T09:28:00.000Z GET loginCall /domain/login/{value}/{value}: no answer',
         ],
+        records: true,
       },
       { title: 'Log (last 1 lines)', lines: base.logLines, verbatim: true },
     ]);

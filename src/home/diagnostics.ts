@@ -60,8 +60,10 @@ export function collectDiagnostics(): Diagnostics {
 export interface ReportSection {
   title: string;
   lines: string[];
-  /** Lines kept as written, in a fixed-width face (the log). */
+  /** Lines kept as written, in a fixed-width face (the log, in English whatever the app's language). */
   verbatim?: boolean;
+  /** Records of the platform's calls: each line reads in the direction its own text sets. */
+  records?: boolean;
 }
 
 /** The calls' times as the log writes its own, so that the two can be read side by side. */
@@ -140,6 +142,7 @@ export function reportSections(
     {
       title: t('diagnostics.calls'),
       lines: d.failedCalls.length ? d.failedCalls.map(callLine) : [t('diagnostics.noCalls')],
+      records: d.failedCalls.length > 0,
     },
     d.logLines.length
       ? { title: t('diagnostics.logLast', { count: d.logLines.length }), lines: d.logLines, verbatim: true }
