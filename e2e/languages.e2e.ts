@@ -373,6 +373,26 @@ test.describe('the diagnostics in Arabic', () => {
   });
 });
 
+test.describe('the load timeline in Arabic', () => {
+  test.use({ locale: 'ar-EG' });
+
+  test('indents each widget’s file lines from the right, where their bullets stand', async ({ app }) => {
+    await app.signedIn(demo.email);
+    await app.page.locator('.home-tile').first().click();
+    await expect(app.page.locator('#widgetGrid iframe').first()).toBeAttached();
+    const name = await box(app.page.locator('#dashboardName'));
+    await app.page.mouse.move(name.x + name.width / 2, name.y + name.height / 2);
+    await app.page.mouse.down();
+    const files = app.page.locator('.widget-timeline .widget-timeline-files').first();
+    await expect(files.locator('li').first()).toBeVisible();
+    await app.page.mouse.up();
+    const list = await box(files);
+    const line = await box(files.locator('li').first());
+    expect(list.x + list.width - (line.x + line.width)).toBeGreaterThanOrEqual(12);
+    expect(Math.abs(line.x - list.x)).toBeLessThan(2);
+  });
+});
+
 test.describe('a change of the system language while the app runs', () => {
   test('is followed while "System" is the choice: announced at once, or read when the app comes back', async ({
     app,
