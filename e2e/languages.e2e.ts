@@ -276,7 +276,7 @@ test.describe('in Arabic', () => {
   });
 });
 
-test.describe('in Arabic, the icons, the lock and the edit form', () => {
+test.describe('in Arabic, beyond the first screens', () => {
   test.use({ locale: 'ar-EG' });
 
   test('the arrows, chevrons and the log-out point the other way; the eye and the glyphs stay', async ({
@@ -329,10 +329,6 @@ test.describe('in Arabic, the icons, the lock and the edit form', () => {
       await rightEdgesApart(app.page, '#profileEditEmail', '#profileEditForm .profile-field .profile-label'),
     ).toBeLessThan(2);
   });
-});
-
-test.describe('the diagnostics in Arabic', () => {
-  test.use({ locale: 'ar-EG' });
 
   test('a failed call reads left to right, its status after its address; the log stays in English, left to right', async ({
     app,
@@ -371,10 +367,6 @@ test.describe('the diagnostics in Arabic', () => {
     await expect(log).toContainText('failed with status 503');
     expect(await direction(log)).toBe('ltr');
   });
-});
-
-test.describe('the load timeline in Arabic', () => {
-  test.use({ locale: 'ar-EG' });
 
   test('indents each widget’s file lines from the right, where their bullets stand', async ({ app }) => {
     await app.signedIn(demo.email);
