@@ -7,7 +7,7 @@ import { goToProfile, settled } from './support/profile';
 import { signIn } from './support/sign-in';
 import { clippedTexts, inPlace } from './support/texts';
 
-const { demo } = DEMO_USERS;
+const { demo, solo } = DEMO_USERS;
 
 const box = async (locator: Locator) => {
   const found = await locator.boundingBox();
@@ -389,11 +389,15 @@ test.describe('a change of the system language while the app runs', () => {
   test('is followed while "System" is the choice: announced at once, or read when the app comes back', async ({
     app,
   }) => {
-    await app.signedIn(demo.email);
+    // Without a phone number: the home screen shows its banner, a text the screen's code sets.
+    await app.signedIn(solo.email);
     const page = app.page;
+    const banner = page.locator('#alertFeedback .home-alert-link');
     await expect(page.locator('#dashboardPage .home-title')).toHaveText('Home');
+    await expect(banner).toHaveText('Update your phone number');
     await app.sim.setLanguages(['de-DE'], true);
     await expect(page.locator('#dashboardPage .home-title')).toHaveText('Start');
+    await expect(banner).toHaveText('Aktualisieren Sie Ihre Telefonnummer');
     await expect(page.locator('html')).toHaveAttribute('lang', 'de');
 
     // A phone's web view says nothing: the app finds out when it comes back to the foreground.
@@ -401,6 +405,7 @@ test.describe('a change of the system language while the app runs', () => {
     await app.sim.pause();
     await app.sim.resume();
     await expect(page.locator('#dashboardPage .home-title')).toHaveText('الرئيسية');
+    await expect(banner).toHaveText('حدّث رقم هاتفك');
     await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
     await page.locator('#homeMenuButton').click();
     await menuOpenAtTheRight(page);

@@ -3,7 +3,7 @@ import type { Controller } from '../app/controllers';
 import { checkConnection, kelvaronToaster, showNetworkAlert } from '../app/feedback';
 import { keepFieldInView } from '../app/field-in-view';
 import { LOCAL_KEYS, writeLocal } from '../app/local-store';
-import { t } from '../app/messages';
+import { setText, t } from '../app/messages';
 import { myNavigator } from '../app/navigator';
 import type { PageScope } from '../app/page-scope';
 import { isSessionRecord, storeRecord } from '../app/session';
@@ -128,7 +128,7 @@ function loginController(page: HTMLElement, scope: PageScope): void {
   };
   if (sessionExpiredNoticePending()) {
     const notice = part(page, '#loginNotice', HTMLElement);
-    notice.textContent = t('login.sessionExpired');
+    setText(notice, 'login.sessionExpired');
     notice.hidden = false;
   }
   scope.listen(part(page, '#loginForm', HTMLFormElement), 'submit', (event) => {

@@ -1,5 +1,5 @@
 import { gotoPage } from '../app/goto-page';
-import { t } from '../app/messages';
+import { setText } from '../app/messages';
 import { myNavigator } from '../app/navigator';
 import { readStoredRecord } from '../app/session';
 
@@ -21,7 +21,7 @@ function buildPhoneBanner(doc: Document): DocumentFragment {
   const link = doc.createElement('a');
   link.href = '#';
   link.className = 'home-alert-link';
-  link.textContent = t('home.updatePhone');
+  setText(link, 'home.updatePhone');
   link.addEventListener('click', (event) => {
     event.preventDefault();
     gotoAction(1);

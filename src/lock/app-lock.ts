@@ -99,7 +99,7 @@ async function runCheck(): Promise<void> {
   checking = true;
   const shown = view;
   shown.actions.hidden = true;
-  shown.status.textContent = t('lock.waiting');
+  setText(shown.status, 'lock.waiting');
   let outcome: IdentityCheckOutcome;
   try {
     outcome = await check.check(t('lock.reason'), t('common.cancel'));
@@ -112,7 +112,7 @@ async function runCheck(): Promise<void> {
     unlock();
     return;
   }
-  shown.status.textContent = t(NOT_UNLOCKED[outcome]);
+  setText(shown.status, NOT_UNLOCKED[outcome]);
   shown.actions.hidden = false;
   shown.retry.focus();
 }
