@@ -139,8 +139,13 @@ const appWithKeptLists = (url: string, sessionText: string): HomeVisit => ({
     const shown = consoleSignal(page, DONE_MESSAGE, 120_000);
     await openApp(url, sessionText)(page);
     await shown;
-    // The kept copies are written once the lists have been read: the last of them before the reload.
-    await page.waitForFunction(() => document.querySelector('#dashboardWait')?.hasAttribute('hidden'));
+    // The kept copies are written once the lists have been read and the page has fallen idle: both
+    // of them before the reload.
+    await page.waitForFunction(async () => {
+      const texts = Object.values((await window.kelvaronTest?.contentTexts()) ?? {});
+      const kinds = new Set(texts.map((text) => (JSON.parse(text) as { kind?: string }).kind));
+      return kinds.has('dashboard-list') && kinds.has('vertical-search');
+    });
   },
   open: (page) => page.reload({ waitUntil: 'commit' }),
 });

@@ -7,6 +7,7 @@ import { createFailureNotice, type FailureNotice } from '../app/failure-notice';
 import { createFreshnessNote, type FreshnessNote } from '../app/freshness-note';
 import { toggleSideMenu } from '../app/goto-page';
 import { createLoadEnds } from '../app/load-ends';
+import { whenIdle } from '../app/next-task';
 import type { PageScope } from '../app/page-scope';
 import { addPullToRefresh } from '../app/pull-to-refresh';
 import { reloadAfterLongAbsence } from '../app/resume-watcher';
@@ -29,6 +30,7 @@ import {
 import { parseDashboardEntries, parseVerticalRecords } from './dashboard-entry';
 import { mainAlert } from './home-header';
 import { homeShown, homeState } from './home-state';
+import { sameJsonValue } from './same-value';
 import { openDashboard } from './selection';
 import { renderDashMenu, tileEntryAt } from './tiles';
 import { renderVerticalHtml, VERTICAL_SEARCH_TYPE, verticalSearchQuery } from './verticals';
@@ -41,8 +43,8 @@ interface HomeView {
   failure: FailureNotice | undefined;
   empty: EmptyState | undefined;
   freshness: FreshnessNote | undefined;
-  /** The JSON text of the lists the tiles show now, so an answer that holds the same builds nothing. */
-  shown: { list?: string | undefined; verticals?: string | undefined };
+  /** The values read that the tiles show now, so an answer that holds the same builds nothing. */
+  shown: { list?: unknown; verticals?: unknown };
 }
 
 // The newest load alone fills the areas, so a refresh pressed during a load never leaves tiles twice.
@@ -61,7 +63,7 @@ function setWaiting(home: HomeView, waiting: boolean): void {
  */
 const TILES_PER_GROUP = 12;
 
-function renderDashboards(home: HomeView, source?: string): void {
+function renderDashboards(home: HomeView, source?: unknown): void {
   const area = home.dashboards;
   if (!area) return;
   home.shown.list = source;
@@ -78,7 +80,7 @@ function renderDashboards(home: HomeView, source?: string): void {
   area.replaceChildren(fragment);
 }
 
-function renderVerticals(home: HomeView, source?: string): void {
+function renderVerticals(home: HomeView, source?: unknown): void {
   const area = home.verticals;
   if (!area) return;
   home.shown.verticals = source;
@@ -120,19 +122,26 @@ interface Answered {
   failed: boolean;
 }
 
-/** Builds the dashboard tiles from a list value, unless they show that very list already. */
+/** Builds the dashboard tiles from a list value, unless they show the same list already. */
 function showDashboardList(home: HomeView, value: unknown[]): void {
-  const source = JSON.stringify(value);
-  if (home.shown.list === source) return;
+  if (home.shown.list !== undefined && sameJsonValue(home.shown.list, value)) return;
   homeState.DASHBOARD_LIST = parseDashboardEntries(value);
-  renderDashboards(home, source);
+  renderDashboards(home, value);
 }
 
 function showVerticalRecords(home: HomeView, records: unknown): void {
-  const source = JSON.stringify(records);
-  if (home.shown.verticals === source) return;
+  if (home.shown.verticals !== undefined && sameJsonValue(home.shown.verticals, records)) return;
   homeState.VERTICAL_LIST = parseVerticalRecords(records);
-  renderVerticals(home, source);
+  renderVerticals(home, records);
+}
+
+/**
+ * Keeps an answer for the next start once the main thread is idle: writing it out as text for the
+ * device's store would otherwise hold up the frame that shows the tiles built from it.
+ */
+function keepWhenIdle(kind: 'dashboard-list' | 'vertical-search', value: unknown): void {
+  const scope = contentScope();
+  whenIdle(() => keepContent(scope, kind, '', value));
 }
 
 /**
@@ -167,7 +176,6 @@ function showKeptLists(load: ScreenLoad<HomeView>, answered: Answered): void {
 /** Searches the current domain's imported verticals and fills the verticals area; ends the load. */
 function loadImportedVerticals(load: ScreenLoad<HomeView>, listFailed: boolean, answered: Answered): void {
   const home = load.view;
-  const scope = contentScope();
   const envelope = buildSearchEnvelope(verticalSearchQuery(currentSession().domainKey));
   searchByQuery('', VERTICAL_SEARCH_TYPE, envelope, (ok, data) => {
     if (!load.current()) return;
@@ -176,8 +184,8 @@ function loadImportedVerticals(load: ScreenLoad<HomeView>, listFailed: boolean, 
       if (ok) {
         answered.verticals = true;
         const records = searchQueryFormatter(data).data;
-        keepContent(scope, 'vertical-search', '', records);
         showVerticalRecords(home, records);
+        keepWhenIdle('vertical-search', records);
       }
     } finally {
       answered.failed = listFailed || !ok;
@@ -195,7 +203,6 @@ function loadLists(keptFirst: boolean): void {
   const load = screen.startLoad();
   if (!load) return;
   const home = load.view;
-  const scope = contentScope();
   const answered: Answered = { list: false, verticals: false, failed: false };
   setWaiting(home, true);
   home.failure?.hide();
@@ -203,20 +210,19 @@ function loadLists(keptFirst: boolean): void {
   if (keptFirst) showKeptLists(load, answered);
   readDomainProperty(MOBILE_DASHBOARD_LIST_PROPERTY, (ok, data) => {
     if (!load.current()) return;
-    let failed = false;
+    let list: unknown[] | undefined;
     try {
       const value = ok ? readPropertyValue(data) : undefined;
-      const list = ok && Array.isArray(value) ? value : !ok && isPropertyNotSet(data) ? [] : undefined;
-      if (list) {
-        answered.list = true;
-        keepContent(scope, 'dashboard-list', '', list);
-        showDashboardList(home, list);
-      } else {
-        // No answer, a platform error, or a value that is not a list: nothing could be read.
-        failed = true;
-      }
+      list = ok && Array.isArray(value) ? value : !ok && isPropertyNotSet(data) ? [] : undefined;
+      if (list) answered.list = true;
     } finally {
-      loadImportedVerticals(load, failed, answered);
+      // No answer, a platform error, or a value that is not a list: nothing could be read. The search
+      // is asked before the tiles are built, so that its answer is on its way while they are.
+      loadImportedVerticals(load, list === undefined, answered);
+    }
+    if (list) {
+      showDashboardList(home, list);
+      keepWhenIdle('dashboard-list', list);
     }
   });
 }

@@ -118,20 +118,30 @@ const emptyTile = rememberedPerDocument((doc, width) => {
   return cell;
 });
 
-function buildTile(doc: Document, entry: DashboardEntry, width: TileWidth): HTMLElement {
-  // A copy of the empty tile costs a fraction of creating and dressing its four elements one by one.
+/**
+ * A tile dressed with a glyph and its colour, without its name: the tiles of a long list share a few
+ * of them, and a copy carries the glyph's classes and colour without setting and parsing them again.
+ */
+const glyphTile = rememberedPerDocument((doc, key) => {
+  const [width, iconText, colourText] = JSON.parse(key) as [string, string, string];
   const cell = emptyTile(doc, width).cloneNode(true) as HTMLElement;
-  const tile = cell.firstElementChild as HTMLElement;
-  const glyph = tile.firstElementChild as HTMLElement;
-  const name = tile.lastElementChild as HTMLElement;
-  name.textContent = entryText(entry, 'name');
+  const glyph = cell.firstElementChild?.firstElementChild as HTMLElement;
+  glyph.className = glyphClassName(doc, 'home-tile-glyph', iconText);
+  glyph.style.color = glyphColour(doc, colourText);
+  return cell;
+});
+
+function buildTile(doc: Document, entry: DashboardEntry, width: TileWidth): HTMLElement {
   const image = usableImage(entry);
-  if (image !== undefined) {
-    glyph.replaceWith(pictureImage(doc, image, 'home-tile-image'));
-  } else {
-    glyph.className = glyphClassName(doc, 'home-tile-glyph', entryText(entry, 'icon'));
-    glyph.style.color = glyphColour(doc, entryText(entry, 'titletxtcolor'));
-  }
+  // A copy of a prepared tile costs a fraction of creating and dressing its four elements one by one.
+  const model =
+    image === undefined
+      ? glyphTile(doc, JSON.stringify([width, entryText(entry, 'icon'), entryText(entry, 'titletxtcolor')]))
+      : emptyTile(doc, width);
+  const cell = model.cloneNode(true) as HTMLElement;
+  const tile = cell.firstElementChild as HTMLElement;
+  (tile.lastElementChild as HTMLElement).textContent = entryText(entry, 'name');
+  if (image !== undefined) tile.firstElementChild?.replaceWith(pictureImage(doc, image, 'home-tile-image'));
   tileEntries.set(tile, entry);
   return cell;
 }
