@@ -7,12 +7,12 @@ import { createFailureNotice, type FailureNotice } from '../app/failure-notice';
 import { createFreshnessNote, type FreshnessNote } from '../app/freshness-note';
 import { toggleSideMenu } from '../app/goto-page';
 import { createLoadEnds } from '../app/load-ends';
-import { whenIdle } from '../app/next-task';
+import { afterNextFrame, whenIdle } from '../app/next-task';
 import type { PageScope } from '../app/page-scope';
 import { addPullToRefresh } from '../app/pull-to-refresh';
 import { reloadAfterLongAbsence } from '../app/resume-watcher';
 import { createScreenState, type ScreenLoad } from '../app/screen-state';
-import { contentScope, keepContent, readContent } from '../platform/content-cache';
+import { type ContentScope, contentScope, keepContent, readContent } from '../platform/content-cache';
 import { readDomainProperty } from '../platform/endpoints';
 import { MOBILE_DASHBOARD_LIST_PROPERTY } from '../platform/environment';
 import { isPropertyNotSet } from '../platform/failure-kind';
@@ -120,6 +120,8 @@ interface Answered {
   verticals: boolean;
   /** The load has ended with a read that failed. */
   failed: boolean;
+  /** The lists read, to be kept for the next start once the load has ended. */
+  read: { kind: 'dashboard-list' | 'vertical-search'; value: unknown; scope: ContentScope | undefined }[];
 }
 
 /** Builds the dashboard tiles from a list value, unless they show the same list already. */
@@ -136,12 +138,17 @@ function showVerticalRecords(home: HomeView, records: unknown): void {
 }
 
 /**
- * Keeps an answer for the next start once the main thread is idle: writing it out as text for the
- * device's store would otherwise hold up the frame that shows the tiles built from it.
+ * Keeps the lists a load has read for the next start, once the frame that shows the load's end has been
+ * drawn and the main thread is idle: writing them out as text for the device's store would otherwise hold
+ * up the tiles built from them.
  */
-function keepWhenIdle(kind: 'dashboard-list' | 'vertical-search', value: unknown): void {
-  const scope = contentScope();
-  whenIdle(() => keepContent(scope, kind, '', value));
+function keepWhenDrawn(read: Answered['read']): void {
+  if (read.length === 0) return;
+  void afterNextFrame().then(() =>
+    whenIdle(() => {
+      for (const { scope, kind, value } of read) keepContent(scope, kind, '', value);
+    }),
+  );
 }
 
 /**
@@ -184,12 +191,13 @@ function loadImportedVerticals(load: ScreenLoad<HomeView>, listFailed: boolean, 
       if (ok) {
         answered.verticals = true;
         const records = searchQueryFormatter(data).data;
+        answered.read.push({ kind: 'vertical-search', value: records, scope: contentScope() });
         showVerticalRecords(home, records);
-        keepWhenIdle('vertical-search', records);
       }
     } finally {
       answered.failed = listFailed || !ok;
       endLoad(home, answered.failed);
+      keepWhenDrawn(answered.read);
     }
   });
 }
@@ -203,7 +211,7 @@ function loadLists(keptFirst: boolean): void {
   const load = screen.startLoad();
   if (!load) return;
   const home = load.view;
-  const answered: Answered = { list: false, verticals: false, failed: false };
+  const answered: Answered = { list: false, verticals: false, failed: false, read: [] };
   setWaiting(home, true);
   home.failure?.hide();
   home.empty?.hide();
@@ -214,16 +222,16 @@ function loadLists(keptFirst: boolean): void {
     try {
       const value = ok ? readPropertyValue(data) : undefined;
       list = ok && Array.isArray(value) ? value : !ok && isPropertyNotSet(data) ? [] : undefined;
-      if (list) answered.list = true;
+      if (list) {
+        answered.list = true;
+        answered.read.push({ kind: 'dashboard-list', value: list, scope: contentScope() });
+      }
     } finally {
       // No answer, a platform error, or a value that is not a list: nothing could be read. The search
       // is asked before the tiles are built, so that its answer is on its way while they are.
       loadImportedVerticals(load, list === undefined, answered);
     }
-    if (list) {
-      showDashboardList(home, list);
-      keepWhenIdle('dashboard-list', list);
-    }
+    if (list) showDashboardList(home, list);
   });
 }
 
