@@ -63,6 +63,9 @@ function setWaiting(home: HomeView, waiting: boolean): void {
  */
 const TILES_PER_GROUP = 12;
 
+/** The vertical panels are skipped in the same way, a few panels to a group. */
+const PANELS_PER_GROUP = 4;
+
 function renderDashboards(home: HomeView, source?: unknown): void {
   const area = home.dashboards;
   if (!area) return;
@@ -84,10 +87,20 @@ function renderVerticals(home: HomeView, source?: unknown): void {
   const area = home.verticals;
   if (!area) return;
   home.shown.verticals = source;
-  const fragment = area.ownerDocument.createDocumentFragment();
+  const doc = area.ownerDocument;
+  const fragment = doc.createDocumentFragment();
+  let group: HTMLElement | undefined;
+  let inGroup = 0;
   for (const vertical of homeState.VERTICAL_LIST) {
-    const panel = renderVerticalHtml(vertical, area.ownerDocument);
-    if (panel) fragment.append(panel);
+    const panel = renderVerticalHtml(vertical, doc);
+    if (!panel) continue;
+    if (group === undefined || inGroup === PANELS_PER_GROUP) {
+      group = element(doc, 'div', 'home-vertical-group');
+      fragment.append(group);
+      inGroup = 0;
+    }
+    group.append(panel);
+    inGroup += 1;
   }
   area.replaceChildren(fragment);
 }
