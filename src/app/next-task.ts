@@ -36,11 +36,34 @@ export function turnForTheCopy(doc: Document): Promise<void> {
 /** The longest a `whenIdle` call waits for the main thread to fall idle, in ms. */
 const IDLE_WAIT_MS = 2000;
 
+/** What idle work asked for waits for besides an idle thread: the loads held for so far. */
+let held: Promise<unknown> = Promise.resolve();
+
 /**
- * Runs `run` once the main thread is idle (nothing due before the next frame), or after two seconds of a
- * thread that never is: work that only prepares for later leaves the screen now coming in its turn first.
+ * Idle work asked for from now on also waits until `load` has settled (or `whenIdle`'s two seconds
+ * have passed): a screen coming in lets its loads, and the frames that show what they read, go first.
+ */
+export function holdIdleWork(load: Promise<unknown>): void {
+  held = Promise.all([held, load.catch(() => undefined)]);
+}
+
+/**
+ * Runs `run` once the loads held for have ended, a frame has been drawn and the main thread is idle
+ * (nothing due before the next frame); after two seconds of a thread that never is, it runs anyway. Work
+ * that only prepares for later leaves the screen now coming in its turn first.
  */
 export function whenIdle(run: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => run(), { timeout: IDLE_WAIT_MS });
-  else setTimeout(run, 0);
+  if (typeof requestIdleCallback !== 'function') {
+    setTimeout(run, 0);
+    return;
+  }
+  const until = performance.now() + IDLE_WAIT_MS;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const waited = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, IDLE_WAIT_MS);
+  });
+  void Promise.race([held, waited])
+    .then(() => clearTimeout(timer))
+    .then(afterNextFrame)
+    .then(() => requestIdleCallback(() => run(), { timeout: Math.max(1, until - performance.now()) }));
 }

@@ -7,7 +7,7 @@ import { createFailureNotice, type FailureNotice } from '../app/failure-notice';
 import { createFreshnessNote, type FreshnessNote } from '../app/freshness-note';
 import { toggleSideMenu } from '../app/goto-page';
 import { createLoadEnds } from '../app/load-ends';
-import { afterNextFrame, whenIdle } from '../app/next-task';
+import { holdIdleWork, whenIdle } from '../app/next-task';
 import type { PageScope } from '../app/page-scope';
 import { addPullToRefresh } from '../app/pull-to-refresh';
 import { reloadAfterLongAbsence } from '../app/resume-watcher';
@@ -157,11 +157,9 @@ function showVerticalRecords(home: HomeView, records: unknown): void {
  */
 function keepWhenDrawn(read: Answered['read']): void {
   if (read.length === 0) return;
-  void afterNextFrame().then(() =>
-    whenIdle(() => {
-      for (const { scope, kind, value } of read) keepContent(scope, kind, '', value);
-    }),
-  );
+  whenIdle(() => {
+    for (const { scope, kind, value } of read) keepContent(scope, kind, '', value);
+  });
 }
 
 /**
@@ -301,7 +299,8 @@ function dashboardPage(frame: HTMLElement, scope: PageScope): void {
   if (homeState.dashboardFlag < 2) {
     homeState.dashboardFlag += 1;
     getMobileTheme();
-    loadLists(true);
+    // Work put off until idle (the other screens' code fetched ahead) waits for the first lists as well.
+    holdIdleWork(loadEnds.run(() => loadLists(true)));
     loadUserProfilePicture();
     getDomainBranding();
     openWallPanelAtStart();
