@@ -1,11 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerController } from '../app/controllers';
 import { myApp } from '../app/my-app';
 import { createPageScope, type OwnedPageScope } from '../app/page-scope';
-import { session } from '../app/session-state';
+import { session, sessionValues } from '../app/session-state';
+import { contentScope, contentSettled, forgetAllContent, readContent } from '../platform/content-cache';
+import { installSessionSource } from '../platform/session-source';
 import type { Transport } from '../shell/definitions';
 import splitterHtml from '../templates/splitter.html?raw';
 import { createFakeShell } from '../testing/fake-shell';
+import { useTestSession } from '../testing/test-session';
 import { homeScreen, loadDashboardlist } from './home-screen';
 import { homeState } from './home-state';
 
@@ -164,5 +167,49 @@ describe('loading the home screen lists', () => {
     expect(loads()).toHaveLength(1);
     expect(homeState.DASHBOARD_LIST).toEqual([]);
     expect(frame.querySelector('#dashboardsArea')?.children).toHaveLength(0);
+  });
+});
+
+describe('the lists kept for the next start', () => {
+  let transport: ReturnType<typeof heldTransport>;
+  let scope: OwnedPageScope;
+  let frame: HTMLElement;
+
+  beforeEach(async () => {
+    transport = heldTransport();
+    createFakeShell({ fetch: transport.fetch });
+    Object.assign(useTestSession(), { token: 'tok', domainKey: 'acme', email: 'ada@acme.test' });
+    await forgetAllContent();
+    homeState.dashboardFlag = 1;
+    registerController('dashboardPage', homeScreen);
+    frame = buildFrame();
+    scope = createPageScope('mySplitter');
+  });
+
+  afterEach(async () => {
+    scope.dispose();
+    frame.remove();
+    await forgetAllContent();
+    installSessionSource(sessionValues);
+  });
+
+  const keptValue = async (kind: 'dashboard-list' | 'vertical-search') =>
+    (await readContent(contentScope(), kind))?.value;
+
+  it('are written once the load has ended, both of them, each as it was read', async () => {
+    myApp.controllers.dashboardPage?.init(frame, scope);
+    await loadRequests(transport)[0]?.answer(listAnswer(['Pumps']));
+    await contentSettled();
+    // The list has been read and shown; the search is still on its way.
+    expect(texts(frame, '#dashboardsArea .home-tile-name')).toEqual(['Pumps']);
+    expect(await keptValue('dashboard-list')).toBeUndefined();
+
+    await loadRequests(transport)[1]?.answer(searchAnswer([{ name: 'Water', boards: ['Flow'] }]));
+    await vi.waitFor(async () => {
+      await contentSettled();
+      expect(await keptValue('dashboard-list')).toEqual([{ id: 'd0', name: 'Pumps' }]);
+    });
+    const verticals = (await keptValue('vertical-search')) as { data: { verticalname: string }[] };
+    expect(verticals.data.map((record) => record.verticalname)).toEqual(['Water']);
   });
 });

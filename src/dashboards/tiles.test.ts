@@ -121,6 +121,35 @@ describe('dashboard tiles', () => {
     expect(renderVerticalDashboard({ name: 'Elsewhere' }, other).ownerDocument).toBe(other);
   });
 
+  it('tiles of the same icon and colour are built alike and stay apart: names, colours and taps their own', () => {
+    const entries: DashboardEntry[] = [
+      { name: 'Boiler', icon: 'fa fa-fire', titletxtcolor: '#ff0000' },
+      { name: 'Furnace', icon: 'fa fa-fire', titletxtcolor: '#ff0000' },
+      { name: 'Kiln', icon: 'fa fa-fire', titletxtcolor: '#00ff00' },
+      { name: 'Oven', icon: 'fa fa-fire', titletxtcolor: '#ff0000', isimage: true, imgpath: 'img/oven.png' },
+      { name: 'Stove', icon: 'fa fa-fire', titletxtcolor: '#ff0000' },
+    ];
+    const cells = entries.map((entry) => renderDashMenu(entry));
+    const glyphs = cells.map((cell) => cell.querySelector<HTMLElement>('.home-tile-glyph'));
+    expect(cells.map((cell) => cell.querySelector('.home-tile-name')?.textContent)).toEqual(
+      entries.map((entry) => entry.name),
+    );
+    expect(glyphs.map((glyph) => glyph?.style.color)).toEqual([
+      '#ff0000',
+      '#ff0000',
+      '#00ff00',
+      undefined,
+      '#ff0000',
+    ]);
+    expect(glyphs[0]?.className).toBe(glyphs[4]?.className);
+    expect(glyphs[0]?.classList.contains('fa-fire')).toBe(true);
+    expect(cells[3]?.querySelector('img')?.getAttribute('src')).toBe('img/oven.png');
+    expect(cells[4]?.querySelector('img')).toBeNull();
+    cells.forEach((cell, index) => {
+      expect(tileEntryAt(cell.querySelector('.home-tile-glyph, .home-tile-image'))).toBe(entries[index]);
+    });
+  });
+
   it('a tap anywhere on a tile finds that tile entry itself', () => {
     const domain: DashboardEntry = { id: 'same', name: 'Domain one' };
     const vertical: DashboardEntry = { id: 'same', name: 'Vertical one' };
