@@ -156,9 +156,14 @@ async function readStored(
 ): Promise<CachedContent | undefined> {
   const started = generation;
   try {
+    // The text is asked for beside the bookkeeping rather than after it: a start that shows kept lists
+    // waits for one read of the device's store instead of two in a row.
+    const reading = shell().contentStore.read(key);
+    // A read of an entry that is not there fails unnoticed, as it is not waited for.
+    reading.catch(() => undefined);
     const info = (await entries()).get(key);
     if (!info) return undefined;
-    const text = await shell().contentStore.read(key);
+    const text = await reading;
     if (started !== generation) return undefined;
     const parsed: unknown = text === undefined ? undefined : JSON.parse(text);
     if (!isStoredContent(parsed) || parsed.scope !== scope || parsed.kind !== kind || parsed.name !== name) {
