@@ -159,7 +159,7 @@ async function readStored(
     // The text is asked for beside the bookkeeping rather than after it: a start that shows kept lists
     // waits for one read of the device's store instead of two in a row.
     const reading = shell().contentStore.read(key);
-    // A read of an entry that is not there fails unnoticed, as it is not waited for.
+    // Its failure counts only for an entry the bookkeeping holds; for any other nothing waits for it.
     reading.catch(() => undefined);
     const info = (await entries()).get(key);
     if (!info) return undefined;
