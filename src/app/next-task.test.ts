@@ -83,6 +83,21 @@ describe('work put off until the main thread is idle', () => {
     expect(ran).toEqual(['late', 'after the failure']);
   });
 
+  it('a browser without idle callbacks runs the work after the held load and a frame', async () => {
+    vi.stubGlobal('requestIdleCallback', undefined);
+    const { holdIdleWork, whenIdle } = await import('./next-task');
+    let endLoad: () => void = () => {};
+    holdIdleWork(new Promise<void>((resolve) => (endLoad = resolve)));
+    const ran: string[] = [];
+    whenIdle(() => ran.push('kept'));
+    await someTasks();
+    expect(ran).toEqual([]);
+    endLoad();
+    await someTasks();
+    expect(frames).toBe(1);
+    expect(ran).toEqual(['kept']);
+  });
+
   it('work asked for before a load is held for does not wait for it', async () => {
     const { holdIdleWork, whenIdle } = await import('./next-task');
     const ran: string[] = [];

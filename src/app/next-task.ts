@@ -50,13 +50,10 @@ export function holdIdleWork(load: Promise<unknown>): void {
 /**
  * Runs `run` once the loads held for have ended, a frame has been drawn and the main thread is idle
  * (nothing due before the next frame); after two seconds of a thread that never is, it runs anyway. Work
- * that only prepares for later leaves the screen now coming in its turn first.
+ * that only prepares for later leaves the screen now coming in its turn first. A browser without idle
+ * callbacks runs it in the task after that frame.
  */
 export function whenIdle(run: () => void): void {
-  if (typeof requestIdleCallback !== 'function') {
-    setTimeout(run, 0);
-    return;
-  }
   const until = performance.now() + IDLE_WAIT_MS;
   let timer: ReturnType<typeof setTimeout> | undefined;
   const waited = new Promise<void>((resolve) => {
@@ -65,5 +62,8 @@ export function whenIdle(run: () => void): void {
   void Promise.race([held, waited])
     .then(() => clearTimeout(timer))
     .then(afterNextFrame)
-    .then(() => requestIdleCallback(() => run(), { timeout: Math.max(1, until - performance.now()) }));
+    .then(() => {
+      if (typeof requestIdleCallback !== 'function') run();
+      else requestIdleCallback(() => run(), { timeout: Math.max(1, until - performance.now()) });
+    });
 }
