@@ -116,7 +116,9 @@ test.describe('the home screen lists', () => {
     app,
     emulator,
   }) => {
-    await showHome(app, emulator.admin, { dashboards: JSON.stringify(DASHBOARDS), verticals: VERTICALS });
+    const picture = `${emulator.url}/cdn/img/pump.svg`;
+    const dashboards = DASHBOARDS.map((entry) => (entry.isimage ? { ...entry, imgpath: picture } : entry));
+    await showHome(app, emulator.admin, { dashboards: JSON.stringify(dashboards), verticals: VERTICALS });
     const { page } = app;
 
     await expect(dashboardNames(page)).toHaveText(['Pumps', 'Tanks', 'Logo Board', 'Energy']);
@@ -146,7 +148,7 @@ test.describe('the home screen lists', () => {
     expect(glyphColours).toEqual(['rgb(30, 136, 229)', 'rgb(88, 92, 98)', 'image', 'rgb(88, 92, 98)']);
 
     const image = page.locator('#dashboardsArea .home-tile-image');
-    await expect(image).toHaveAttribute('src', 'https://cdn.invalid/logo.png');
+    await expect(image).toHaveAttribute('src', picture);
     expect((await image.boundingBox())?.height).toBeCloseTo(48, 1);
     const glyph = (await page.locator('#dashboardsArea .home-tile-glyph').first().boundingBox()) ?? undefined;
     expect(glyph?.width).toBeCloseTo(28, 1);
@@ -159,6 +161,21 @@ test.describe('the home screen lists', () => {
     await expect(dashboardNames(page).first()).toHaveCSS('font-size', '12px');
 
     await app.screenshot('home-with-tiles');
+  });
+
+  test('a tile whose image cannot be shown shows its glyph instead, and still opens its dashboard', async ({
+    app,
+    emulator,
+  }) => {
+    await showHome(app, emulator.admin, { dashboards: JSON.stringify(DASHBOARDS) });
+    const { page } = app;
+    const tile = page.locator('#dashboardsArea .home-tile', { hasText: 'Logo Board' });
+    await expect(tile.locator('.home-tile-glyph.fa-cube')).toBeVisible();
+    await expect(tile.locator('img')).toHaveCount(0);
+    await expect(tile.locator('.home-tile-glyph')).toHaveCSS('color', 'rgb(88, 92, 98)');
+    await tile.click();
+    await expect(page.locator('#dashboardName')).toHaveText('Logo Board');
+    await expect(page.locator('#dashboardPicture .dashboard-picture-glyph.fa-cube')).toBeVisible();
   });
 
   test('the vertical search waits for the dashboard list answer and asks for this domain, 100, newest first', async ({

@@ -208,7 +208,8 @@ test.describe('what the user saw last', () => {
     await page.locator(TILES).click();
     const frame = await waitUntilRan(page, 'w1');
     await markFrame(page, 'w1');
-    await expect(page.locator('#dashboardFreshness')).toBeVisible();
+    // The note gets its text when it shows; on a busy machine the answer may already have hidden it again.
+    await expect(page.locator('#dashboardFreshness')).toHaveText(/Last updated/);
     await expect(page.locator('#dashboardFreshness')).toBeHidden({ timeout: 15_000 });
     // The same list came: the same frame element and document, its script run once.
     expect(await frameMarked(page, 'w1')).toBe(true);

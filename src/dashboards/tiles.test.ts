@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { DashboardEntry } from './dashboard-entry';
 import {
+  entryPicture,
   iconClassNames,
   renderDashMenu,
   renderVerticalDashboard,
@@ -99,6 +100,31 @@ describe('dashboard tiles', () => {
       expect(cell.querySelector('img')).toBeNull();
       expect(cell.querySelector('.home-tile-glyph')).not.toBeNull();
     }
+  });
+
+  it('an image that cannot be shown gives its place to the entry glyph, in its colour, once', () => {
+    const entry = {
+      name: 'Pumps',
+      icon: 'fa fa-tint',
+      titletxtcolor: '#ff0000',
+      isimage: true,
+      imgpath: 'img/pump.png',
+    };
+    const picture = entryPicture(document, entry, { image: 'picture-image', glyph: 'picture-glyph' });
+    const cell = renderDashMenu(entry);
+    const holder = document.createElement('div');
+    holder.append(picture);
+    for (const place of [cell, holder]) {
+      const image = place.querySelector('img');
+      image?.dispatchEvent(new Event('error'));
+      image?.dispatchEvent(new Event('error'));
+      expect(place.querySelector('img')).toBeNull();
+      expect(place.querySelectorAll('i.fa-tint')).toHaveLength(1);
+    }
+    expect(cell.querySelector<HTMLElement>('.home-tile-glyph')?.style.color).toBe('#ff0000');
+    expect(holder.querySelector('.picture-glyph')).not.toBeNull();
+    expect(cell.querySelector('.home-tile-name')?.textContent).toBe('Pumps');
+    expect(tileEntryAt(cell.querySelector('.home-tile-glyph'))).toBe(entry);
   });
 
   it('each tile is filled on its own: one with an image or a colour leaves the next as its entry gives it', () => {

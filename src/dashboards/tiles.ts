@@ -79,10 +79,21 @@ const glyphClassName = (doc: Document, base: string, iconText: string) =>
 const usableImage = (entry: { readonly [field: string]: unknown }): string | undefined =>
   entry.isimage === true ? safeImageAddress(entryText(entry, 'imgpath')) : undefined;
 
-function pictureImage(doc: Document, address: string, className: string): HTMLImageElement {
+/**
+ * The entry's image; one that cannot be shown (no network for a picture not in the web view's cache, an
+ * address that does not answer with an image) gives its place to the entry's glyph, so that a tile is
+ * never left with a blank where its picture goes.
+ */
+function pictureImage(
+  doc: Document,
+  address: string,
+  className: string,
+  glyph: () => HTMLElement,
+): HTMLImageElement {
   const img = doc.createElement('img');
   img.className = className;
   img.alt = '';
+  img.addEventListener('error', () => img.replaceWith(glyph()), { once: true });
   img.src = address;
   return img;
 }
@@ -93,12 +104,14 @@ export function entryPicture(
   entry: { readonly [field: string]: unknown },
   classes: { image: string; glyph: string },
 ): HTMLElement {
+  const glyph = () => {
+    const drawn = doc.createElement('i');
+    drawn.className = glyphClassName(doc, classes.glyph, entryText(entry, 'icon'));
+    drawn.setAttribute('aria-hidden', 'true');
+    return drawn;
+  };
   const image = usableImage(entry);
-  if (image !== undefined) return pictureImage(doc, image, classes.image);
-  const glyph = doc.createElement('i');
-  glyph.className = glyphClassName(doc, classes.glyph, entryText(entry, 'icon'));
-  glyph.setAttribute('aria-hidden', 'true');
-  return glyph;
+  return image === undefined ? glyph() : pictureImage(doc, image, classes.image, glyph);
 }
 
 const glyphColour = rememberedPerDocument((doc, text) => colourOr(doc, text, DEFAULT_THEME.subHeaderBg));
@@ -133,15 +146,16 @@ const glyphTile = rememberedPerDocument((doc, key) => {
 
 function buildTile(doc: Document, entry: DashboardEntry, width: TileWidth): HTMLElement {
   const image = usableImage(entry);
+  const dressed = () =>
+    glyphTile(doc, JSON.stringify([width, entryText(entry, 'icon'), entryText(entry, 'titletxtcolor')]));
   // A copy of a prepared tile costs a fraction of creating and dressing its four elements one by one.
-  const model =
-    image === undefined
-      ? glyphTile(doc, JSON.stringify([width, entryText(entry, 'icon'), entryText(entry, 'titletxtcolor')]))
-      : emptyTile(doc, width);
-  const cell = model.cloneNode(true) as HTMLElement;
+  const cell = (image === undefined ? dressed() : emptyTile(doc, width)).cloneNode(true) as HTMLElement;
   const tile = cell.firstElementChild as HTMLElement;
   (tile.lastElementChild as HTMLElement).textContent = entryText(entry, 'name');
-  if (image !== undefined) tile.firstElementChild?.replaceWith(pictureImage(doc, image, 'home-tile-image'));
+  if (image !== undefined) {
+    const glyph = () => dressed().firstElementChild?.firstElementChild?.cloneNode(true) as HTMLElement;
+    tile.firstElementChild?.replaceWith(pictureImage(doc, image, 'home-tile-image', glyph));
+  }
   tileEntries.set(tile, entry);
   return cell;
 }
