@@ -275,14 +275,38 @@ test.describe('the login before the app has started', () => {
     const release = await holdAppCode(page);
     await openProductionPage(page, emulator.url, 'commit');
     await expect(early(page)).toBeVisible();
+    // The copy is drawn with a part of the kit's style sheet only (the rest comes with the kit): what
+    // every element shows must not change when the rest arrives.
+    const face = [
+      'font-family',
+      'font-size',
+      'font-weight',
+      'line-height',
+      'letter-spacing',
+      'text-align',
+      'color',
+      'background-color',
+      'background-image',
+      'border-top',
+      'border-bottom',
+      'border-radius',
+      'box-shadow',
+      'box-sizing',
+      'padding',
+      'opacity',
+      'cursor',
+      'touch-action',
+    ];
     const looks = (root: string) =>
-      page.locator(root).evaluate((login) =>
-        [...login.querySelectorAll('*')].map((element) => {
-          const style = getComputedStyle(element);
-          const box = element.getBoundingClientRect();
-          const place = [box.x, box.y, box.width, box.height].map(Math.round).join(',');
-          return `${element.tagName} ${style.fontFamily} ${style.fontSize} ${style.fontWeight} ${style.color} ${place}`;
-        }),
+      page.locator(root).evaluate(
+        (login, properties) =>
+          [...login.querySelectorAll('*')].map((element) => {
+            const style = getComputedStyle(element);
+            const box = element.getBoundingClientRect();
+            const place = [box.x, box.y, box.width, box.height].map(Math.round).join(',');
+            return `${element.tagName} ${properties.map((name) => style.getPropertyValue(name)).join(' | ')} ${place}`;
+          }),
+        face,
       );
     const before = await looks('#early-loginPage');
 

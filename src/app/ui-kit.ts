@@ -1,3 +1,5 @@
+// The entry page's part of the core sheet, first as there: both entry pages share their start's rules.
+import './kit-start.css';
 import '@ionic/core/css/core.css';
 import '@ionic/core/css/normalize.css';
 import '@ionic/core/css/structure.css';
@@ -6,11 +8,10 @@ import '@ionic/core/css/typography.css';
 import '@ionic/core/css/palettes/dark.class.css';
 import { initialize, iosTransitionAnimation } from '@ionic/core/components';
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
-import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
+import { defineCustomElement as defineSpinnerElement } from '@ionic/core/components/ion-spinner.js';
 import './app.css';
 
 let configured = false;
-let defined = false;
 
 /**
  * Configures the UI components; once per launch, before any of them is defined. The other screens bring
@@ -23,17 +24,18 @@ export function setUpUiKit(): void {
   initialize({ navAnimation: iosTransitionAnimation });
 }
 
-/**
- * Registers the components of the start page, the login screen and the loading overlay, each followed by
- * `turn` (the browser's turn: the upgrade of an element already in the page is done in its own task);
- * once per launch, after `setUpUiKit`.
- */
-export async function defineStartComponents(turn: () => Promise<void>): Promise<void> {
-  if (defined) return;
-  defined = true;
+/** Registers the navigator's element, `ion-nav`; once per launch, after `setUpUiKit`. */
+export function defineNavigator(): void {
   setUpUiKit();
-  for (const define of [defineNav, defineSpinner]) {
-    define();
-    await turn();
-  }
+  defineNav();
+}
+
+/**
+ * Registers `ion-spinner`, the start page's and the loading overlay's; once per launch, after
+ * `setUpUiKit`. Behind the entry page's copy of the login neither is seen until the copy goes, so
+ * start-up registers it then, and the spinners already in the page are upgraded at that moment.
+ */
+export function defineSpinner(): void {
+  setUpUiKit();
+  defineSpinnerElement();
 }
