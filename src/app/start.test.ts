@@ -8,7 +8,9 @@ const record = (step: string) => () => {
 
 vi.mock('./ui-kit', () => ({
   setUpUiKit: record('ui kit'),
-  defineStartComponents: async () => record('start components')(),
+  defineNavigator: record('navigator element'),
+  // Whether the copy of the login was still up when the spinners were registered.
+  defineSpinner: () => steps.push(document.getElementById('earlyPage') ? 'spinner, copy up' : 'spinner'),
 }));
 vi.mock('@ionic/core/components', () => ({ componentOnReady: (_el: unknown, done: () => void) => done() }));
 vi.mock('../platform/environment', () => ({
@@ -87,7 +89,8 @@ describe('startApp', () => {
     expect(steps).toEqual([
       'environment local',
       'ui kit',
-      'start components',
+      'navigator element',
+      'spinner',
       'initSetups',
       'navigator mounted',
       'start page initPage {"animation":"none"}',
@@ -301,5 +304,27 @@ describe("the home frame's code with a stored session", () => {
     await startApp({ settings: { env: 'local', mixpanelToken: '' } });
     const mounted = steps.indexOf('navigator mounted');
     expect(steps.slice(0, mounted).filter((step) => step.startsWith('load'))).toEqual(asked);
+  });
+});
+
+describe("the spinners' element behind the copy of the login", () => {
+  it('is registered only as the copy goes, in the step that takes it away', async () => {
+    document.body.insertAdjacentHTML(
+      'afterbegin',
+      '<div class="early-page" id="earlyPage" data-page="loginPage"></div>',
+    );
+    let showFirstScreen: () => void = () => {};
+    navigation.firstScreen = () =>
+      new Promise<void>((resolve) => {
+        showFirstScreen = resolve;
+      });
+    const { startApp } = await import('./start');
+    await startApp({ settings: { env: 'local', mixpanelToken: '' } });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(steps).toContain('navigator mounted');
+    expect(steps.filter((step) => step.startsWith('spinner'))).toEqual([]);
+    showFirstScreen();
+    await vi.waitFor(() => expect(document.getElementById('earlyPage')).toBeNull());
+    expect(steps.filter((step) => step.startsWith('spinner'))).toEqual(['spinner']);
   });
 });

@@ -17,7 +17,7 @@ import { loadPageModule, prefetchPageModules } from './page-modules';
 import { sessionValidation } from './session';
 import { session, sessionValues } from './session-state';
 import startPageHtml from './start-page.html?raw';
-import { defineStartComponents, setUpUiKit } from './ui-kit';
+import { defineNavigator, defineSpinner, setUpUiKit } from './ui-kit';
 
 export interface StartOptions {
   /** The environment to use instead of the one the bundle was built with (the simulated shell's). */
@@ -127,7 +127,10 @@ export async function startApp(options: StartOptions = {}): Promise<void> {
   flushStoresOnPause();
   setUpUiKit();
   await turnForTheCopy(document);
-  await defineStartComponents(() => turnForTheCopy(document));
+  // Each definition upgrades the elements of its kind already in the page, in the task it runs in.
+  defineNavigator();
+  await turnForTheCopy(document);
+  if (!earlyPageShown(document)) defineSpinner();
   installSessionSource(sessionValues);
   // Behind the entry page's copy of the login the first screen comes in unseen: no slide to wait for.
   registerController('initPage', {
@@ -159,6 +162,11 @@ export async function startApp(options: StartOptions = {}): Promise<void> {
       prefetchAhead();
       shell().dialogs.prepare();
       // After the prefetch is armed: the focus the hand-over moves into the login counts as its first.
-      handOverEarlyPage(document, myNavigator.topPage());
+      try {
+        handOverEarlyPage(document, myNavigator.topPage());
+      } finally {
+        // In the same task: a submit the hand-over makes shows the loading overlay's spinner upgraded.
+        defineSpinner();
+      }
     });
 }
