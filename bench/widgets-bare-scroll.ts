@@ -61,7 +61,7 @@ const PAGE_HELPERS = `(() => {
   const sleep = (ms) => new Promise((done) => setTimeout(done, ms));
   const until = async (test, timeout, what) => {
     for (const deadline = performance.now() + timeout; !test(); ) {
-      if (performance.now() > deadline) throw new Error('timed out waiting for ' + what);
+      if (performance.now() > deadline) throw new Error('timed out waiting for ' + (typeof what === 'function' ? what() : what));
       await sleep(50);
     }
   };
@@ -125,7 +125,13 @@ const PAGE_HELPERS = `(() => {
       const box = await scroller();
       box.scrollTop += box.clientHeight;
       const now = await onScreen();
-      await until(() => (wait === 'running' ? running(now.ids) : ranAll(now.ids)), 60000, 'the stop');
+      // On a timeout: each widget on screen, whether its frame is in the page and whether it has run.
+      const state = () => {
+        const frames = new Set([...document.querySelectorAll('#widgetGrid iframe')].map((f) => f.id.slice(2)));
+        const ran = window.__benchRanIds || {};
+        return JSON.stringify(now.ids.map((id) => [id, frames.has(id), ran[id] !== undefined]));
+      };
+      await until(() => (wait === 'running' ? running(now.ids) : ranAll(now.ids)), 60000, () => 'the stop ' + state());
       return { live: now.live, after: (await onScreen()).live, atEnd: now.atEnd };
     },
     /** Back at the top, its widgets running, then quiet. */
