@@ -66,17 +66,20 @@ const PAGE_HELPERS = `(() => {
     }
   };
   const scroller = () => document.querySelector('#dashboardContent').getScrollElement();
-  const onScreen = async () => {
-    const box = await scroller();
+  /** The widgets whose items are on screen now (items grow as their widgets fit, so this moves). */
+  const idsOn = (box) => {
     const view = box.getBoundingClientRect();
-    const ids = [...document.querySelectorAll('#widgetGrid .grid-stack-item')]
+    return [...document.querySelectorAll('#widgetGrid .grid-stack-item')]
       .filter((item) => {
         const b = item.getBoundingClientRect();
         return b.bottom > view.top && b.top < view.bottom;
       })
       .map((item) => item.getAttribute('gs-id') || '');
+  };
+  const onScreen = async () => {
+    const box = await scroller();
     return {
-      ids,
+      ids: idsOn(box),
       live: document.querySelectorAll('#widgetGrid iframe').length,
       atEnd: box.scrollTop + box.clientHeight >= box.scrollHeight - 1,
     };
@@ -107,9 +110,10 @@ const PAGE_HELPERS = `(() => {
       const start = performance.now();
       tile.click();
       await until(() => document.querySelectorAll('#widgetGrid .grid-stack-item').length === n, 60000, 'the items');
+      const box = await scroller();
+      await until(() => ranAll(idsOn(box)), 60000, 'the first screen');
+      const firstScreen = Math.round(Math.max(...idsOn(box).map((id) => window.__benchRanIds[id])) - start);
       const first = await onScreen();
-      await until(() => ranAll(first.ids), 60000, 'the first screen');
-      const firstScreen = Math.round(Math.max(...first.ids.map((id) => window.__benchRanIds[id])) - start);
       await quiet(quietMs);
       return { firstScreen, live: first.live };
     },
@@ -120,26 +124,30 @@ const PAGE_HELPERS = `(() => {
         for (const e of list.getEntries()) tasks.push([Math.round(e.startTime), Math.round(e.duration), e.name]);
       }).observe({ type: 'longtask' });
     },
-    /** One screen down, and every widget on screen run (or, with 'running', its frame started). */
+    /**
+     * One screen down, and every widget on screen run (or, with 'running', its frame started), the
+     * screen's widgets read afresh at each look.
+     */
     async down(wait) {
       const box = await scroller();
       box.scrollTop += box.clientHeight;
-      const now = await onScreen();
+      const live = document.querySelectorAll('#widgetGrid iframe').length;
+      const atEnd = box.scrollTop + box.clientHeight >= box.scrollHeight - 1;
+      const done = () => (wait === 'running' ? running(idsOn(box)) : ranAll(idsOn(box)));
       // On a timeout: each widget on screen, whether its frame is in the page and whether it has run.
       const state = () => {
         const frames = new Set([...document.querySelectorAll('#widgetGrid iframe')].map((f) => f.id.slice(2)));
         const ran = window.__benchRanIds || {};
-        return JSON.stringify(now.ids.map((id) => [id, frames.has(id), ran[id] !== undefined]));
+        return JSON.stringify(idsOn(box).map((id) => [id, frames.has(id), ran[id] !== undefined]));
       };
-      await until(() => (wait === 'running' ? running(now.ids) : ranAll(now.ids)), 60000, () => 'the stop ' + state());
-      return { live: now.live, after: (await onScreen()).live, atEnd: now.atEnd };
+      await until(done, 60000, () => 'the stop ' + state());
+      return { live, after: (await onScreen()).live, atEnd };
     },
     /** Back at the top, its widgets running, then quiet. */
     async top(quietMs) {
       const box = await scroller();
       box.scrollTop = 0;
-      const now = await onScreen();
-      await until(() => running(now.ids), 60000, 'the top');
+      await until(() => running(idsOn(box)), 60000, 'the top');
       await quiet(quietMs);
       return document.querySelectorAll('#widgetGrid iframe').length;
     },

@@ -750,7 +750,8 @@ async function scrollThrough(
       progress: (text) => void progress(text),
     });
   } finally {
-    await bare.close();
+    // Chromium may still be writing its profile as it ends; the harness tries its removal again.
+    await bare.close().catch(() => undefined);
   }
 }
 

@@ -35,7 +35,9 @@ export function watchRunningFrames(
    * it wait for the collection (or for the scrolling to pause).
    */
   let uncollected = 0;
-  let lastUnload = Number.NEGATIVE_INFINITY;
+  /** Frames were unloaded less than `UNCOLLECTED_WAIT_MS` ago; each unload starts that wait afresh. */
+  let scrolling = false;
+  let unloads = 0;
   const collected = new FinalizationRegistry<undefined>(() => {
     uncollected -= 1;
     if (uncollected === UNCOLLECTED_FRAMES_WAIT && scroller) schedule(scroller);
@@ -55,7 +57,7 @@ export function watchRunningFrames(
     const plan = planRunningFrames(
       places,
       { top: span.top, bottom: span.bottom },
-      nearness(span.height, uncollected, view.performance.now() - lastUnload),
+      nearness(span.height, uncollected, scrolling),
       limit,
     );
     const byOrder = new Map(records.map((record) => [String(record.order), record]));
@@ -71,8 +73,14 @@ export function watchRunningFrames(
     }
     if (plan.unload.length > 0) {
       // The widgets near the screen wait for the collection only so long.
-      lastUnload = view.performance.now();
-      grid.scope.setTimeout(() => schedule(area), UNCOLLECTED_WAIT_MS);
+      scrolling = true;
+      unloads += 1;
+      const unload = unloads;
+      grid.scope.setTimeout(() => {
+        if (unload !== unloads) return;
+        scrolling = false;
+        schedule(area);
+      }, UNCOLLECTED_WAIT_MS);
     }
     for (const id of plan.fill) {
       const record = byOrder.get(id);

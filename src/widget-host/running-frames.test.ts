@@ -7,7 +7,6 @@ import {
   planRunningFrames,
   runningFrameLimit,
   UNCOLLECTED_FRAMES_WAIT,
-  UNCOLLECTED_WAIT_MS,
 } from './running-frames';
 
 /** A column of `count` widgets of 100 px each, ids w0, w1, ...; those named in `running` are running. */
@@ -225,7 +224,7 @@ describe('which widget frames run', () => {
         const plan = planRunningFrames(
           places,
           { top, bottom: top + 300 },
-          nearness(300, uncollected(unloads, stop), 0),
+          nearness(300, uncollected(unloads, stop), true),
           limit,
         );
         unloads = uncollected(unloads, stop) + plan.unload.length;
@@ -250,24 +249,24 @@ describe('which widget frames run', () => {
 
 describe('how near the screen widgets run, with unloaded frames not yet collected', () => {
   it.each([
-    { uncollected: 0, since: 0, margin: 800 },
-    { uncollected: UNCOLLECTED_FRAMES_WAIT, since: 0, margin: 800 },
-    { uncollected: UNCOLLECTED_FRAMES_WAIT + 1, since: 0, margin: 0 },
-    { uncollected: 40, since: UNCOLLECTED_WAIT_MS - 1, margin: 0 },
-    { uncollected: 40, since: UNCOLLECTED_WAIT_MS, margin: 800 },
+    { uncollected: 0, scrolling: true, margin: 800 },
+    { uncollected: UNCOLLECTED_FRAMES_WAIT, scrolling: true, margin: 800 },
+    { uncollected: UNCOLLECTED_FRAMES_WAIT + 1, scrolling: true, margin: 0 },
+    { uncollected: 40, scrolling: true, margin: 0 },
+    { uncollected: 40, scrolling: false, margin: 800 },
   ])(
-    '$uncollected uncollected, $since ms after an unload: within $margin px of a screen of 800, running ones kept within two screens',
-    ({ uncollected, since, margin }) => {
-      expect(nearness(800, uncollected, since)).toEqual({ margin, keep: 1600 });
+    '$uncollected uncollected, scrolling $scrolling: within $margin px of a screen of 800, running ones kept within two screens',
+    ({ uncollected, scrolling, margin }) => {
+      expect(nearness(800, uncollected, scrolling)).toEqual({ margin, keep: 1600 });
     },
   );
 
   it('a running frame near the screen goes on running while only the screen fills', () => {
     // w3 touches the screen's bottom edge; w4 and w5 are within a screen, not running; w6 runs, within two.
     const places = column(12, [6]);
-    const plan = planRunningFrames(places, { top: 0, bottom: 300 }, nearness(300, 10, 0), 6);
+    const plan = planRunningFrames(places, { top: 0, bottom: 300 }, nearness(300, 10, true), 6);
     expect(plan).toEqual({ fill: ids(0, 1, 2, 3), unload: [] });
-    expect(planRunningFrames(places, { top: 0, bottom: 300 }, nearness(300, 0, 0), 6).fill).toEqual(
+    expect(planRunningFrames(places, { top: 0, bottom: 300 }, nearness(300, 0, true), 6).fill).toEqual(
       ids(0, 1, 2, 3, 4, 5),
     );
   });

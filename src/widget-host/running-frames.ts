@@ -67,12 +67,12 @@ export const UNCOLLECTED_WAIT_MS = 2000;
 
 /**
  * How near the view widgets run, for a view `screen` pixels high, with `uncollected` unloaded frames not
- * yet collected, `sinceUnload` ms after the last frame was unloaded: within a screen of it, running ones
- * kept up to two screens; while more than `UNCOLLECTED_FRAMES_WAIT` are uncollected, shortly after an
- * unload (the page is being scrolled), only on it, running ones still kept.
+ * yet collected, `scrolling` while frames were unloaded less than `UNCOLLECTED_WAIT_MS` ago: within a
+ * screen of it, running ones kept up to two screens; while more than `UNCOLLECTED_FRAMES_WAIT` are
+ * uncollected and the page is being scrolled, only on it, running ones still kept.
  */
-export function nearness(screen: number, uncollected: number, sinceUnload: number): Nearness {
-  const wait = uncollected > UNCOLLECTED_FRAMES_WAIT && sinceUnload < UNCOLLECTED_WAIT_MS;
+export function nearness(screen: number, uncollected: number, scrolling: boolean): Nearness {
+  const wait = scrolling && uncollected > UNCOLLECTED_FRAMES_WAIT;
   return { margin: wait ? 0 : screen, keep: 2 * screen };
 }
 
