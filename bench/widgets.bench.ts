@@ -2,6 +2,7 @@ import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
 import { addDomainWithUser, createAdminClient } from '../emulator/admin-client';
+import { PHONE } from '../scripts/phone';
 import { bareFrameDocuments, benchWidgets } from './bench-widgets';
 import {
   againstBaseline,
@@ -9,12 +10,14 @@ import {
   type BenchContext,
   type BenchEntry,
   heapMb,
+  median,
   ONE_RENDERER_ARGS,
   type RunningEmulator,
   rendererSizesMb,
   seedSession,
   withPhonePage,
 } from './harness';
+import { bareScrollRun, type ScrollFigures } from './widgets-bare-scroll';
 
 const sizes = (text: string) =>
   text
@@ -31,6 +34,18 @@ const RUNS: Record<number, number> = { 10: 5, 50: 3, 100: 3 };
  * may. Every widget must run and get every file, and Back stay immediate.
  */
 const MANY = sizes(process.env.WIDGETS_BENCH_MANY ?? '500,100');
+/**
+ * Who drives the scroll through many widgets: `bare`, the page in a Chromium no test driver stays
+ * attached to, as a phone's web view runs it; `playwright`, the test driver, whose DevTools session
+ * keeps the body of every response the page and its frames fetched (for comparison). Several, separated
+ * by commas, take turns within each run.
+ */
+type Driver = 'bare' | 'playwright';
+const DRIVERS = (process.env.WIDGETS_BENCH_DRIVER ?? 'bare')
+  .split(',')
+  .filter((driver): driver is Driver => driver === 'bare' || driver === 'playwright');
+/** Runs of each scroll through; each figure reported is their median. */
+const MANY_RUNS = Number(process.env.WIDGETS_BENCH_MANY_RUNS ?? 1);
 const REFRESHES = Number(process.env.WIDGETS_BENCH_REFRESHES ?? 20);
 const progress = (text: string) => process.env.WIDGETS_BENCH_VERBOSE && console.error(text);
 const DOMAIN = 'benchwidgets';
@@ -575,6 +590,171 @@ async function manyRun(page: Page, n: number) {
   };
 }
 
+/** The figures of the scroll through `n` widgets: of each, the median of the runs. */
+function manyEntries(n: number, driver: Driver, runs: ScrollFigures[]): BenchEntry[] {
+  const m = Object.fromEntries(
+    (Object.keys(runs[0] ?? {}) as (keyof ScrollFigures)[]).map((key) => [
+      key,
+      median(runs.map((run) => run[key])),
+    ]),
+  ) as unknown as ScrollFigures;
+  const under = driver === 'playwright' ? ' (under the test driver)' : '';
+  const { length: runCount } = runs;
+  const ratio = Math.round((m.backAtTopRssMb / m.firstScreenRssMb) * 100) / 100;
+  return [
+    {
+      name: `dashboard of ${n} widgets${under}: widgets whose own script ran, scrolled to the end`,
+      value: m.ran,
+      unit: `of ${n}`,
+      runs: runCount,
+    },
+    {
+      name: `dashboard of ${n} widgets${under}: files given up or failed`,
+      value: m.givenUp,
+      unit: 'files',
+      runs: runCount,
+    },
+    {
+      name: `dashboard of ${n} widgets${under}: tap to the first screen's widgets run`,
+      value: m.firstScreen,
+      unit: 'ms',
+      runs: runCount,
+    },
+    {
+      name: `dashboard of ${n} widgets${under}: renderer memory (RSS) on the first screen`,
+      value: m.firstScreenRssMb,
+      unit: 'MB',
+      runs: runCount,
+    },
+    {
+      name: `dashboard of ${n} widgets${under}: peak renderer memory (RSS) while scrolling through`,
+      value: m.peakRssMb,
+      unit: 'MB',
+      runs: runCount,
+    },
+    {
+      name: `dashboard of ${n} widgets${under}: most frame documents held at a stop while scrolling through (unloaded ones not yet collected included)`,
+      value: m.mostDocuments,
+      unit: 'documents',
+      runs: runCount,
+    },
+    {
+      name: `dashboard of ${n} widgets${under}: peak renderer memory (RSS) while scrolling through again, garbage collected at every ${HELD_EVERY}th stop`,
+      value: m.heldPeakRssMb,
+      unit: 'MB',
+      runs: runCount,
+    },
+    {
+      name: `dashboard of ${n} widgets${under}: renderer memory (RSS) back at the top, against the first screen`,
+      value: m.backAtTopRssMb,
+      unit: 'MB',
+      runs: runCount,
+      baseline: m.firstScreenRssMb,
+      ratio,
+    },
+    {
+      name: `dashboard of ${n} widgets${under}: frame documents held back at the top, after GC, against the frames running`,
+      value: m.frameDocumentsAtTop,
+      unit: 'documents',
+      runs: runCount,
+      baseline: m.runningAtTop,
+    },
+    {
+      name: `dashboard of ${n} widgets${under}: longest main-thread task while scrolling through`,
+      value: m.longestScrollTask,
+      unit: 'ms',
+      runs: runCount,
+    },
+    {
+      name: `dashboard of ${n} widgets${under}: main-thread tasks over 100 ms while scrolling through`,
+      value: m.scrollTasksOver100,
+      unit: 'tasks',
+      runs: runCount,
+    },
+    {
+      name: `dashboard of ${n} widgets${under}: frames outside the page's renderer process`,
+      value: m.framesElsewhere,
+      unit: 'frames',
+      runs: runCount,
+    },
+    {
+      name: `dashboard of ${n} widgets${under}: most frames live at once`,
+      value: m.mostLive,
+      unit: 'frames',
+      runs: runCount,
+    },
+    {
+      name: `dashboard of ${n} widgets${under}: Back, tap to the dashboard page gone (home tiles alone on screen)`,
+      value: m.back,
+      unit: 'ms',
+      runs: runCount,
+    },
+    {
+      name: `dashboard of ${n} widgets${under}: Back, longest main-thread task from the tap on`,
+      value: m.longestTask,
+      unit: 'ms',
+      runs: runCount,
+    },
+    {
+      name: `dashboard of ${n} widgets${under}: Back, as the test driver sees it (tap to home tiles shown and the page gone)`,
+      value: m.seen,
+      unit: 'ms',
+      runs: runCount,
+    },
+    {
+      name: `dashboard of ${n} widgets${under}: Back, tap to the last frame gone`,
+      value: m.framesGone,
+      unit: 'ms',
+      runs: runCount,
+    },
+  ];
+}
+
+/** The phone's screen in pixels of the device to one of the page (as the driven phone page has it). */
+const PHONE_SCALE_ARGS = [`--force-device-scale-factor=${PHONE.deviceScaleFactor}`];
+
+/** Scrolls through the dashboard of `n` widgets once, driven by `driver`, on a fresh page. */
+async function scrollThrough(
+  ctx: BenchContext,
+  driver: Driver,
+  emulator: Pick<RunningEmulator, 'url' | 'broker'>,
+  record: unknown,
+  n: number,
+  browser: Browser,
+): Promise<ScrollFigures> {
+  if (driver === 'playwright') {
+    return inWatchedPage(browser, async (page) => {
+      await openHome(page, ctx, emulator, record);
+      return manyRun(page, n);
+    });
+  }
+  const bare = await ctx.launchBareBrowser([
+    ...ONE_RENDERER_ARGS,
+    ...PHONE_HEAP_ARGS,
+    ...PHONE_SCALE_ARGS,
+    ...EXTRA_ARGS,
+  ]);
+  try {
+    const broker = `${emulator.broker.hostName}:${emulator.broker.portNo}`;
+    const query = new URLSearchParams({ emulator: emulator.url, broker, native: '0' });
+    return await bareScrollRun(bare, {
+      url: `${ctx.appUrl}/test-shell.html?${query}`,
+      seed: { plain: {}, protected: { userDetails: JSON.stringify(record) } },
+      before: [WATCH_WIDGETS, REPORT_DEVICE_MEMORY],
+      width: PHONE.viewport.width,
+      height: PHONE.viewport.height,
+      tileName: `Bench ${n}`,
+      n,
+      heldEvery: HELD_EVERY,
+      quietMs: QUIET_MS,
+      progress: (text) => void progress(text),
+    });
+  } finally {
+    // Chromium may still be writing its profile as it ends; the harness tries its removal again.
+    await bare.close().catch(() => undefined);
+  }
+}
+
 /** A domain, a user, the bench's cacheable files and one dashboard per size, on one emulator. */
 async function seedBench(admin: Admin, emulatorUrl: string): Promise<void> {
   await addDomainWithUser(
@@ -680,132 +860,34 @@ const bench: Bench = {
     const shared = heapEmulator;
     const { admin } = shared;
 
-    // Many widgets: more than may run at once, scrolled through to the end, then Back.
+    // Many widgets: more than may run at once, scrolled through to the end, then Back; each driver in
+    // turn within a round, so that both meet the same load of the machine.
     for (const n of MANY) {
-      const record = await admin.createSession(USER);
-      try {
-        const many = await inWatchedPage(browser, async (page) => {
-          await openHome(page, ctx, shared, record);
-          return manyRun(page, n);
-        });
-        progress(`${n} widgets scrolled through: ${JSON.stringify(many)}`);
-        entries.push(
-          {
-            name: `dashboard of ${n} widgets: widgets whose own script ran, scrolled to the end`,
-            value: many.ran,
-            unit: `of ${n}`,
-            runs: 1,
-          },
-          {
-            name: `dashboard of ${n} widgets: files given up or failed`,
-            value: many.givenUp,
-            unit: 'files',
-            runs: 1,
-          },
-          {
-            name: `dashboard of ${n} widgets: tap to the first screen's widgets run`,
-            value: many.firstScreen,
-            unit: 'ms',
-            runs: 1,
-          },
-          {
-            name: `dashboard of ${n} widgets: renderer memory (RSS) on the first screen`,
-            value: many.firstScreenRssMb,
-            unit: 'MB',
-            runs: 1,
-          },
-          {
-            name: `dashboard of ${n} widgets: peak renderer memory (RSS) while scrolling through`,
-            value: many.peakRssMb,
-            unit: 'MB',
-            runs: 1,
-          },
-          {
-            name: `dashboard of ${n} widgets: most frame documents held at a stop while scrolling through (unloaded ones not yet collected included)`,
-            value: many.mostDocuments,
-            unit: 'documents',
-            runs: 1,
-          },
-          {
-            name: `dashboard of ${n} widgets: peak renderer memory (RSS) while scrolling through again, garbage collected at every ${HELD_EVERY}th stop`,
-            value: many.heldPeakRssMb,
-            unit: 'MB',
-            runs: 1,
-          },
-          {
-            name: `dashboard of ${n} widgets: renderer memory (RSS) back at the top, against the first screen`,
-            value: many.backAtTopRssMb,
-            unit: 'MB',
-            runs: 1,
-            baseline: many.firstScreenRssMb,
-            ratio: Math.round((many.backAtTopRssMb / many.firstScreenRssMb) * 100) / 100,
-          },
-          {
-            name: `dashboard of ${n} widgets: frame documents held back at the top, after GC, against the frames running`,
-            value: many.frameDocumentsAtTop,
-            unit: 'documents',
-            runs: 1,
-            baseline: many.runningAtTop,
-          },
-          {
-            name: `dashboard of ${n} widgets: longest main-thread task while scrolling through`,
-            value: many.longestScrollTask,
-            unit: 'ms',
-            runs: 1,
-          },
-          {
-            name: `dashboard of ${n} widgets: main-thread tasks over 100 ms while scrolling through`,
-            value: many.scrollTasksOver100,
-            unit: 'tasks',
-            runs: 1,
-          },
-          {
-            name: `dashboard of ${n} widgets: frames outside the page's renderer process`,
-            value: many.framesElsewhere,
-            unit: 'frames',
-            runs: 1,
-          },
-          {
-            name: `dashboard of ${n} widgets: most frames live at once`,
-            value: many.mostLive,
-            unit: 'frames',
-            runs: 1,
-          },
-          {
-            name: `dashboard of ${n} widgets: Back, tap to the dashboard page gone (home tiles alone on screen)`,
-            value: many.back,
-            unit: 'ms',
-            runs: 1,
-          },
-          {
-            name: `dashboard of ${n} widgets: Back, longest main-thread task from the tap on`,
-            value: many.longestTask,
-            unit: 'ms',
-            runs: 1,
-          },
-          {
-            name: `dashboard of ${n} widgets: Back, as the test driver sees it (tap to home tiles shown and the page gone)`,
-            value: many.seen,
-            unit: 'ms',
-            runs: 1,
-          },
-          {
-            name: `dashboard of ${n} widgets: Back, tap to the last frame gone`,
-            value: many.framesGone,
-            unit: 'ms',
-            runs: 1,
-          },
-        );
-      } catch (fault) {
-        // The figures above stay; this one is reported as not reached.
-        progress(`${n} widgets: ${String(fault)}`);
-        entries.push({
-          name: `dashboard of ${n} widgets: NOT scrolled through (see the log)`,
-          value: 0,
-          unit: 'ms',
-          runs: 0,
-        });
+      const done: Record<Driver, ScrollFigures[]> = { bare: [], playwright: [] };
+      const failed = new Set<Driver>();
+      for (let run = 0; run < MANY_RUNS; run += 1) {
+        for (const driver of DRIVERS) {
+          if (failed.has(driver)) continue;
+          const record = await admin.createSession(USER);
+          try {
+            const many = await scrollThrough(ctx, driver, shared, record, n, browser);
+            progress(`${n} widgets scrolled through (${driver}): ${JSON.stringify(many)}`);
+            done[driver].push(many);
+          } catch (fault) {
+            // The figures of the other runs stay; this one is reported as not reached.
+            progress(`${n} widgets (${driver}): ${String(fault)}`);
+            failed.add(driver);
+            entries.push({
+              name: `dashboard of ${n} widgets${driver === 'playwright' ? ' (under the test driver)' : ''}: NOT scrolled through (see the log)`,
+              value: 0,
+              unit: 'ms',
+              runs: 0,
+            });
+          }
+        }
       }
+      for (const driver of DRIVERS)
+        if (done[driver].length > 0) entries.push(...manyEntries(n, driver, done[driver]));
     }
 
     if (SIZES.length === 0) return entries;

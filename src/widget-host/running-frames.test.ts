@@ -3,8 +3,10 @@ import {
   distanceFromView,
   type FramePlace,
   type Nearness,
+  nearness,
   planRunningFrames,
   runningFrameLimit,
+  UNCOLLECTED_FRAMES_WAIT,
 } from './running-frames';
 
 /** A column of `count` widgets of 100 px each, ids w0, w1, ...; those named in `running` are running. */
@@ -204,26 +206,68 @@ describe('which widget frames run', () => {
     expect(planRunningFrames(places, view, nearness, limit)).toEqual({ fill, unload });
   });
 
-  it('scrolling through a long dashboard never runs more than the limit and reaches every widget', () => {
-    const limit = 5;
-    let places = column(40);
-    const ever = new Set<string>();
-    for (let top = 0; top <= 3900; top += 150) {
-      const plan = planRunningFrames(places, { top, bottom: top + 300 }, near(300, 600), limit);
-      places = places.map((p) => ({
-        ...p,
-        running: plan.fill.includes(p.id) || (p.running && !plan.unload.includes(p.id)),
-      }));
-      for (const p of places) if (p.running) ever.add(p.id);
-      expect(places.filter((p) => p.running).length).toBeLessThanOrEqual(limit);
-      // Everything on screen runs.
-      const onScreen = places.filter((p) => distanceFromView(p, { top, bottom: top + 300 }) === 0);
-      expect(onScreen.every((p) => p.running)).toBe(true);
-    }
-    expect([...ever].sort()).toEqual(
-      range(0, 40)
-        .map((n) => `w${n}`)
-        .sort(),
+  it.each([
+    { case: 'every unloaded frame collected at once', uncollected: () => 0 },
+    { case: 'the unloaded frames never collected', uncollected: (unloads: number) => unloads },
+    {
+      case: 'a collection at every third stop',
+      uncollected: (unloads: number, stop: number) => (stop % 3 === 0 ? 0 : unloads),
+    },
+  ])(
+    'scrolling through a long dashboard never runs more than the limit and reaches every widget: $case',
+    ({ uncollected }) => {
+      const limit = 5;
+      let places = column(40);
+      const ever = new Set<string>();
+      let unloads = 0;
+      for (let top = 0, stop = 0; top <= 3900; top += 150, stop += 1) {
+        const plan = planRunningFrames(
+          places,
+          { top, bottom: top + 300 },
+          nearness(300, uncollected(unloads, stop), true),
+          limit,
+        );
+        unloads = uncollected(unloads, stop) + plan.unload.length;
+        places = places.map((p) => ({
+          ...p,
+          running: plan.fill.includes(p.id) || (p.running && !plan.unload.includes(p.id)),
+        }));
+        for (const p of places) if (p.running) ever.add(p.id);
+        expect(places.filter((p) => p.running).length).toBeLessThanOrEqual(limit);
+        // Everything on screen runs.
+        const onScreen = places.filter((p) => distanceFromView(p, { top, bottom: top + 300 }) === 0);
+        expect(onScreen.every((p) => p.running)).toBe(true);
+      }
+      expect([...ever].sort()).toEqual(
+        range(0, 40)
+          .map((n) => `w${n}`)
+          .sort(),
+      );
+    },
+  );
+});
+
+describe('how near the screen widgets run, with unloaded frames not yet collected', () => {
+  it.each([
+    { uncollected: 0, scrolling: true, margin: 800 },
+    { uncollected: UNCOLLECTED_FRAMES_WAIT, scrolling: true, margin: 800 },
+    { uncollected: UNCOLLECTED_FRAMES_WAIT + 1, scrolling: true, margin: 0 },
+    { uncollected: 40, scrolling: true, margin: 0 },
+    { uncollected: 40, scrolling: false, margin: 800 },
+  ])(
+    '$uncollected uncollected, scrolling $scrolling: within $margin px of a screen of 800, running ones kept within two screens',
+    ({ uncollected, scrolling, margin }) => {
+      expect(nearness(800, uncollected, scrolling)).toEqual({ margin, keep: 1600 });
+    },
+  );
+
+  it('a running frame near the screen goes on running while only the screen fills', () => {
+    // w3 touches the screen's bottom edge; w4 and w5 are within a screen, not running; w6 runs, within two.
+    const places = column(12, [6]);
+    const plan = planRunningFrames(places, { top: 0, bottom: 300 }, nearness(300, 10, true), 6);
+    expect(plan).toEqual({ fill: ids(0, 1, 2, 3), unload: [] });
+    expect(planRunningFrames(places, { top: 0, bottom: 300 }, nearness(300, 0, true), 6).fill).toEqual(
+      ids(0, 1, 2, 3, 4, 5),
     );
   });
 });

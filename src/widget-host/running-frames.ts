@@ -54,6 +54,28 @@ export interface Nearness {
   readonly keep: number;
 }
 
+/**
+ * Unloaded frames whose documents the script engine has not collected yet, beyond which only the
+ * widgets on screen are filled. Each such frame still holds its share of the renderer (its document, and
+ * the broker client's own caches, which become garbage when it ends) until the next full collection;
+ * frames filled ahead of the screen meanwhile add theirs on top.
+ */
+export const UNCOLLECTED_FRAMES_WAIT = 4;
+
+/** How long after the last unload the widgets near the screen wait for that collection at most, in ms. */
+export const UNCOLLECTED_WAIT_MS = 2000;
+
+/**
+ * How near the view widgets run, for a view `screen` pixels high, with `uncollected` unloaded frames not
+ * yet collected, `scrolling` while frames were unloaded less than `UNCOLLECTED_WAIT_MS` ago: within a
+ * screen of it, running ones kept up to two screens; while more than `UNCOLLECTED_FRAMES_WAIT` are
+ * uncollected and the page is being scrolled, only on it, running ones still kept.
+ */
+export function nearness(screen: number, uncollected: number, scrolling: boolean): Nearness {
+  const wait = scrolling && uncollected > UNCOLLECTED_FRAMES_WAIT;
+  return { margin: wait ? 0 : screen, keep: 2 * screen };
+}
+
 /** Frames to fill, nearest first, and frames to unload, farthest first. */
 export interface RunningPlan {
   fill: string[];
