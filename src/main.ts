@@ -1,7 +1,6 @@
 // The start's and the login's style sheets, in the entry module: the build puts them into the entry page,
-// whose copy of the login is painted with them before any script has run. Of the kit's core sheet only
-// the rules those two need: the whole of it comes with the kit.
-import './app/kit-start.css';
+// whose copy of the login is painted with them before any script has run.
+import '@ionic/core/css/core.css';
 import '@ionic/core/css/normalize.css';
 import '@ionic/core/css/structure.css';
 import '@ionic/core/css/typography.css';

@@ -1,5 +1,3 @@
-// The entry page's part of the core sheet, first as there: both entry pages share their start's rules.
-import './kit-start.css';
 import '@ionic/core/css/core.css';
 import '@ionic/core/css/normalize.css';
 import '@ionic/core/css/structure.css';
