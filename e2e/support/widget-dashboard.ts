@@ -107,10 +107,22 @@ export async function ranCount(frame: Frame): Promise<unknown> {
   return frame.evaluate(() => (window as unknown as { __ran?: number }).__ran ?? 0);
 }
 
+/** The widget's frame once its script has run there once; a frame laid out again meanwhile is looked up again. */
 export async function waitUntilRan(page: Page, id: string): Promise<Frame> {
-  const frame = await widgetFrame(page, id);
-  await expect.poll(() => ranCount(frame), { timeout: 15_000 }).toBe(1);
-  return frame;
+  let ran: Frame | undefined;
+  await expect
+    .poll(
+      async () => {
+        // A refresh or a changed list may replace the frame found a moment ago: look it up at every try.
+        const frame = await widgetFrame(page, id);
+        const count = await ranCount(frame).catch(() => 0);
+        if (count === 1) ran = frame;
+        return count;
+      },
+      { timeout: 15_000 },
+    )
+    .toBe(1);
+  return ran as Frame;
 }
 
 export async function serve(
