@@ -100,7 +100,9 @@ async function scrollBy(page: Page, screens: number): Promise<void> {
 function nearRunning({ items, screen }: { items: ItemState[]; screen: number }): boolean {
   const near = items.filter((item) => item.distance <= screen).slice(0, LIMIT);
   const running = items.filter((item) => item.running);
+  // An empty grid (the list not yet laid out) is not a pass: something must be on screen.
   return (
+    near.length > 0 &&
     near.every((item) => item.running) &&
     running.every((item) => item.distance <= 2 * screen) &&
     running.length <= LIMIT
@@ -145,7 +147,13 @@ test.describe('widget frames within the phone memory', () => {
 
     // On screen and within a screen of it, the nearest up to the limit; the rest wait as placeholders.
     await expect
-      .poll(async () => nearRunning(await layout(app.page)), { message: 'the frames near the screen run' })
+      .poll(
+        async () => {
+          const now = await layout(app.page);
+          return now.items.length === count && nearRunning(now);
+        },
+        { message: 'every item is laid out and the frames near the screen run' },
+      )
       .toBe(true);
     const first = await layout(app.page);
     const running = first.items.filter((item) => item.running);
