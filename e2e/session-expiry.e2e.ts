@@ -1,5 +1,5 @@
 import { DEMO_USERS } from '../emulator/fixture-users';
-import { callsAnswered } from './support/calls-answered';
+import { callsAnswered, homeReadsAnswered } from './support/calls-answered';
 import { expect, test } from './support/fixtures';
 
 const { solo } = DEMO_USERS;
@@ -13,6 +13,8 @@ test.describe('a session the platform ended', () => {
     const record = await app.signedIn(solo.email);
     const { page } = app;
     await expect(page.locator('#dashboardWait')).toBeHidden();
+    // A read of the start meeting the expired token would end the session before the refresh is tapped.
+    await homeReadsAnswered(emulator.admin);
     await emulator.admin.expireToken(record.token);
     // The refresh sends the list read; a rejected token ends the session.
     await page.locator('#homeRefreshButton').click();

@@ -1,3 +1,4 @@
+import { homeReadsAnswered } from './support/calls-answered';
 import { deviceReadyPastSplash } from './support/device-ready';
 import { expect, test } from './support/fixtures';
 
@@ -95,6 +96,7 @@ test.describe('start-up', () => {
     const { page } = app;
     await expect(page.locator('#dashboardsArea .home-tile').first()).toBeVisible();
     await expect(page.locator('#dashboardWait')).toBeHidden();
+    await homeReadsAnswered(emulator.admin);
     await emulator.admin.expireToken(record.token);
     // The vertical search follows the list read: its rejection comes well after the first logout.
     await emulator.admin.delayRoute({ pathPrefix: '/elastic/search/query/', ms: 1500 });

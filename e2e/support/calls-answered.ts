@@ -11,3 +11,14 @@ export async function callsAnswered(admin: AdminClient): Promise<void> {
     .poll(async () => (await admin.log()).filter((e) => e.path.startsWith('/api/') && e.status === 0))
     .toEqual([]);
 }
+
+/**
+ * Waits until the home screen's reads have their answers, the vertical search sent on the list's answer
+ * included: a test that then makes the platform reject the token meets it only in the calls it makes.
+ */
+export async function homeReadsAnswered(admin: AdminClient): Promise<void> {
+  await expect
+    .poll(async () => (await admin.log()).some((e) => e.path.startsWith('/api/elastic/search/')))
+    .toBe(true);
+  await callsAnswered(admin);
+}
