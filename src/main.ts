@@ -7,8 +7,11 @@ import '@ionic/core/css/typography.css';
 import './app/app.css';
 import './auth/login.css';
 import './theme/splash.css';
-import { earlyPageShown, removeEarlyPage } from './app/early-page';
+import { earlyPageShown, holdEarlyPage, removeEarlyPage } from './app/early-page';
 import { turnForTheCopy } from './app/next-task';
+import { createPageScope } from './app/page-scope';
+import type { StartOptions } from './app/start';
+import { wireLoginInputs } from './auth/login-inputs';
 
 /**
  * The entry page paints a copy of the login that takes typing before any script runs. This first module
@@ -17,7 +20,21 @@ import { turnForTheCopy } from './app/next-task';
  * start-up with the login screen. Push, analytics, the dialogs' and the camera's code and the later
  * screens' kit load when first needed, or once the first screen is shown.
  */
+/**
+ * The entry page's copy of the login becomes the real login page at once, in place: what its own elements
+ * do (the eye, the slides, the field kept in view) is wired now; the form's submit is still held by the
+ * entry page's script until start-up has the navigator take the page in and the controller wires the rest.
+ */
+function holdTheLogin(): StartOptions['held'] {
+  const page = holdEarlyPage(document);
+  if (!page) return undefined;
+  const scope = createPageScope(page.id);
+  wireLoginInputs(page, scope);
+  return { resource: 'templates/login', page, scope };
+}
+
 async function main(): Promise<void> {
+  const held = holdTheLogin();
   // Fetched while the shell loads its stores; evaluated in a task of its own when it has come.
   const kit = import('./app/ui-kit');
   kit.catch(() => undefined);
@@ -34,7 +51,7 @@ async function main(): Promise<void> {
   // With the copy up, asked for once the kit is in: its evaluation then holds start-up's own code only.
   const { launchApp } = await (launchingNow ?? import('./launch'));
   await turnForTheCopy(document);
-  await launchApp();
+  await launchApp(held ? { held } : {});
 }
 
 /** Leaves a clear word on the start page instead of a spinner that never stops. */

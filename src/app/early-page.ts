@@ -90,12 +90,26 @@ function moveSubmit(early: HTMLElement, page: HTMLElement): void {
 }
 
 /**
+ * The holding element goes once the navigator shows its page: a submit asked on the page before the app
+ * could make it is made now, on the page's own form.
+ */
+function handOverHeldPage(doc: Document, page: HTMLElement | undefined): void {
+  const holder = doc.querySelector<HTMLElement>(`[${HOLDING}]`);
+  if (!holder) return;
+  const asked = holder.dataset[SUBMIT_ASKED] === 'true' && page !== undefined && !holder.contains(page);
+  holder.remove();
+  const form = page?.querySelector('form');
+  if (asked && page?.id === holder.dataset.page && form) form.requestSubmit();
+}
+
+/**
  * Hands the early copy over to `page`, the page the navigator now shows, and removes the copy. When
  * `page` is not the page the copy stands for (or there is none), the copy simply goes.
  */
 export function handOverEarlyPage(doc: Document, page: HTMLElement | undefined): void {
   const early = doc.getElementById(EARLY_PAGE_ID);
   uncoverEarlyPage(doc);
+  handOverHeldPage(doc, page);
   if (!early) return;
   if (page && page.id === early.dataset.page) {
     moveTypedText(early, page);
@@ -106,9 +120,12 @@ export function handOverEarlyPage(doc: Document, page: HTMLElement | undefined):
   early.remove();
 }
 
-/** Whether the entry page's copy is up, covering whatever the navigator shows beneath it. */
+/**
+ * Whether the entry page's copy is up, covering whatever the navigator shows beneath it: the copy itself,
+ * or the real page made of it while it is held for the navigator.
+ */
 export function earlyPageShown(doc: Document): boolean {
-  const early = doc.getElementById(EARLY_PAGE_ID);
+  const early = doc.getElementById(EARLY_PAGE_ID) ?? doc.querySelector<HTMLElement>(`[${HOLDING}]`);
   return early !== null && !early.hidden;
 }
 
@@ -116,4 +133,97 @@ export function earlyPageShown(doc: Document): boolean {
 export function removeEarlyPage(doc: Document): void {
   uncoverEarlyPage(doc);
   doc.getElementById(EARLY_PAGE_ID)?.remove();
+  doc.querySelector(`[${HOLDING}]`)?.remove();
+}
+
+/**
+ * Set on the copy's element once its page has become the real one (`holdEarlyPage`): the element stays,
+ * covering the app area, and holds the page until the navigator takes it in.
+ */
+const HOLDING = 'data-holding-page';
+
+/**
+ * Makes the copy's page the real page, in place, before any navigator exists: its ids lose their prefix
+ * and the copy's own id goes, so that the page answers for the real one. The element around it keeps
+ * covering the app area until `releaseHeldPage`, and a submit asked on it is still held there (by the
+ * entry page's script) until the app can make it. Returns the page, or undefined when no copy is up.
+ */
+export function holdEarlyPage(doc: Document): HTMLElement | undefined {
+  const early = doc.getElementById(EARLY_PAGE_ID);
+  if (!early || early.hidden) return undefined;
+  const page = early.querySelector<HTMLElement>(
+    `[id="${CSS.escape(EARLY_ID_PREFIX + (early.dataset.page ?? ''))}"]`,
+  );
+  if (!page) return undefined;
+  for (const el of early.querySelectorAll<HTMLElement>(`[id^="${EARLY_ID_PREFIX}"]`))
+    el.id = el.id.slice(EARLY_ID_PREFIX.length);
+  early.removeAttribute('id');
+  early.setAttribute(HOLDING, '');
+  return page;
+}
+
+/** The page the copy's element holds for the navigator (see `holdEarlyPage`), if any. */
+export function heldPage(doc: Document): HTMLElement | undefined {
+  const holder = doc.querySelector<HTMLElement>(`[${HOLDING}]`);
+  const id = holder?.dataset.page;
+  return (id && holder.querySelector<HTMLElement>(`[id="${CSS.escape(id)}"]`)) || undefined;
+}
+
+/** What the user is doing on a page: the focused field's caret and every scrolled element's offsets. */
+interface Interaction {
+  restore(): void;
+}
+
+/** Notes what the user is doing on `page`, so that it can be given back after the page is moved. */
+function noteInteraction(page: HTMLElement): Interaction {
+  const doc = page.ownerDocument;
+  const focused =
+    doc.activeElement instanceof HTMLElement && page.contains(doc.activeElement) ? doc.activeElement : null;
+  const caret =
+    isField(focused) && focused.selectionStart !== null
+      ? ([
+          focused.selectionStart,
+          focused.selectionEnd ?? focused.selectionStart,
+          focused.selectionDirection ?? 'none',
+        ] as const)
+      : undefined;
+  const scrolled = [page, ...page.querySelectorAll<HTMLElement>('*')]
+    .filter((el) => el.scrollLeft !== 0 || el.scrollTop !== 0)
+    .map((el) => ({ el, left: el.scrollLeft, top: el.scrollTop }));
+  return {
+    restore() {
+      for (const { el, left, top } of scrolled)
+        if (el.scrollLeft !== left || el.scrollTop !== top) el.scrollTo({ left, top, behavior: 'instant' });
+      if (!focused || doc.activeElement === focused) return;
+      focused.focus({ preventScroll: true });
+      if (isField(focused) && caret) {
+        try {
+          focused.setSelectionRange(...caret);
+        } catch {
+          // Some input types (e-mail, number) have no caret to set; the focus is what matters.
+        }
+      }
+    },
+  };
+}
+
+type MovingParent = ParentNode & { moveBefore?: (node: Node, child: Node | null) => void };
+
+/**
+ * Moves the held page into `container` (the navigator's element) without the user noticing: the field
+ * being typed in keeps the focus and its caret, the slides stay where they were swiped to, and no key
+ * typed meanwhile is lost (all in one task). The holding element stops covering the app area; it goes
+ * at the hand-over (`handOverEarlyPage`), which makes a submit it held.
+ */
+export function moveHeldPage(container: HTMLElement, page: HTMLElement): void {
+  const doc = page.ownerDocument;
+  const holder = doc.querySelector<HTMLElement>(`[${HOLDING}]`);
+  const kept = noteInteraction(page);
+  const parent = container as MovingParent;
+  // The browser's own state-keeping move where it has one; the focus and scroll are given back anyway.
+  if (typeof parent.moveBefore === 'function' && page.isConnected) parent.moveBefore(page, null);
+  else container.append(page);
+  kept.restore();
+  uncoverEarlyPage(doc);
+  if (holder) holder.hidden = true;
 }

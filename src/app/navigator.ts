@@ -98,11 +98,13 @@ export function mountNavigator(nav: NavHost): void {
   stack = [];
 }
 
-async function reset(el: HTMLElement, options: NavigationOptions): Promise<void> {
+async function reset(el: HTMLElement, options: NavigationOptions, wiredWith?: OwnedPageScope): Promise<void> {
   const nav = requireHost();
   if (options.closeMenu) closeMenus(stackPages());
   const leaving = stack;
   const live = track(el);
+  // What was wired on the page before it came here ends with the page.
+  if (wiredWith) live.scope.onDispose(() => wiredWith.dispose());
   stack = [live];
   for (const page of leaving) page.scope.dispose();
   await nav.setRoot(el, null, transition(options, 'forward'));
@@ -167,6 +169,21 @@ export const myNavigator = {
   resetToElement(el: HTMLElement, options: NavigationOptions = {}): Promise<void> {
     lastAsked = undefined;
     return enqueue(() => reset(el, options));
+  },
+
+  /**
+   * Replaces the stack by a page of `resource` that was built, and partly wired with `wiredWith`, before
+   * the navigator existed (the entry page's copy of the login, made the real page): its controller runs
+   * on it as on a fresh page, and `wiredWith` ends when the page leaves the stack.
+   */
+  adoptPage(
+    resource: PageResource,
+    el: HTMLElement,
+    wiredWith: OwnedPageScope,
+    options: NavigationOptions = {},
+  ): Promise<void> {
+    lastAsked = resource;
+    return enqueue(() => reset(el, options, wiredWith));
   },
 
   /** Pushes a fresh page built from `resource` over the current one, once the page's code has loaded. */

@@ -1,3 +1,4 @@
+import type { FrameworkDelegate } from '@ionic/core';
 import { componentOnReady } from '@ionic/core/components';
 import { type BuildSettings, buildSettings } from '../platform/build-settings';
 import { loadEnvironment } from '../platform/environment';
@@ -5,7 +6,14 @@ import { installSessionSource } from '../platform/session-source';
 import { shell } from '../shell/current';
 import { logFailure } from '../shell/log-text';
 import { registerController } from './controllers';
-import { coverWithEarlyPage, earlyPageShown, handOverEarlyPage, uncoverEarlyPage } from './early-page';
+import {
+  coverWithEarlyPage,
+  earlyPageShown,
+  handOverEarlyPage,
+  heldPage,
+  moveHeldPage,
+  uncoverEarlyPage,
+} from './early-page';
 import { createLoadingOverlay } from './feedback';
 import { LOCAL_KEYS, writeLocal } from './local-store';
 import { myApp } from './my-app';
@@ -14,6 +22,8 @@ import { mountNavigator, myNavigator, type NavHost } from './navigator';
 import { afterNextFrame, nextTask, turnForTheCopy, whenIdle } from './next-task';
 import { createOfflineBanner } from './offline-banner';
 import { loadPageModule, prefetchPageModules } from './page-modules';
+import type { OwnedPageScope } from './page-scope';
+import type { PageResource } from './page-templates';
 import { sessionValidation } from './session';
 import { session, sessionValues } from './session-state';
 import startPageHtml from './start-page.html?raw';
@@ -22,6 +32,11 @@ import { defineNavigator, defineSpinner, setUpUiKit } from './ui-kit';
 export interface StartOptions {
   /** The environment to use instead of the one the bundle was built with (the simulated shell's). */
   settings?: BuildSettings;
+  /**
+   * The entry page's copy of the first screen, made the real page and wired in part before start-up
+   * (`holdEarlyPage`): the navigator takes it in as its first page, in place of the start page's routing.
+   */
+  held?: { resource: PageResource; page: HTMLElement; scope: OwnedPageScope };
 }
 
 /** The start page for an entry page that has none: the same markup the build puts into both entry pages. */
@@ -63,13 +78,31 @@ function mountScreenAreas(doc: Document): ScreenAreas {
   return { nav, initPage };
 }
 
+/**
+ * How `ion-nav` puts the held page in (see `holdEarlyPage`): the page is on the screen already, so it is
+ * moved in as it is, never hidden for its transition, with what the user is doing on it kept.
+ */
+const takingHeldPage: FrameworkDelegate = {
+  async attachViewToDom(container: HTMLElement, page: HTMLElement, props?: object, classes: string[] = []) {
+    for (const name of classes) if (name !== 'ion-page-invisible') page.classList.add(name);
+    if (props) Object.assign(page, props);
+    moveHeldPage(container, page);
+    await new Promise<void>((resolve) => componentOnReady(page, () => resolve()));
+    return page;
+  },
+  async removeViewFromDom(_container: HTMLElement, page: HTMLElement) {
+    page.remove();
+  },
+};
+
 /** Drives `ion-nav` once it has been upgraded. */
 function ionNavHost(nav: HTMLIonNavElement): NavHost {
   const ready = new Promise<void>((resolve) => componentOnReady(nav, () => resolve()));
   return {
     setRoot: async (page, params, options) => {
       await ready;
-      return nav.setRoot(page, params, options);
+      const held = page === heldPage(page.ownerDocument);
+      return nav.setRoot(page, params, held ? { ...options, delegate: takingHeldPage } : options);
     },
     push: async (page, params, options) => {
       await ready;
@@ -98,9 +131,11 @@ function flushStoresOnPause(): void {
  */
 function prefetchAhead(): void {
   const top = myNavigator.topPage();
-  if (top && myNavigator.lastAsked() === 'templates/login')
-    top.addEventListener('focusin', prefetchPageModules, { once: true });
-  else whenIdle(prefetchPageModules);
+  if (top && myNavigator.lastAsked() === 'templates/login') {
+    // The entry page's copy, taken in as the login, may be in use already: its focus counts as the first.
+    if (top.contains(top.ownerDocument.activeElement)) prefetchPageModules();
+    else top.addEventListener('focusin', prefetchPageModules, { once: true });
+  } else whenIdle(prefetchPageModules);
 }
 
 /**
@@ -109,6 +144,18 @@ function prefetchAhead(): void {
  */
 function fetchHomeAhead(): void {
   if (session.USER_OBJ !== undefined) loadPageModule('templates/splitter').catch(() => undefined);
+}
+
+/**
+ * The start page, which asks for the first screen; or, when the entry page's copy was made the real page,
+ * that page, taken in once the app area beneath it has been laid out and drawn in a frame of its own.
+ */
+async function firstPage(areas: ScreenAreas, held: StartOptions['held']): Promise<void> {
+  if (!held || heldPage(document) !== held.page)
+    return myNavigator.resetToElement(areas.initPage, { animation: 'none' });
+  uncoverEarlyPage(document);
+  await afterNextFrame();
+  return myNavigator.adoptPage(held.resource, held.page, held.scope, { animation: 'none' });
 }
 
 let started = false;
@@ -142,8 +189,7 @@ export async function startApp(options: StartOptions = {}): Promise<void> {
   const areas = mountScreenAreas(document);
   mountNavigator(ionNavHost(areas.nav));
   await turnForTheCopy(document);
-  myNavigator
-    .resetToElement(areas.initPage, { animation: 'none' })
+  firstPage(areas, options.held)
     .catch(logFailure('Start page could not be shown'))
     // The start page's initialisation has asked for the first screen by now: once that is shown (or has
     // failed), the launch screen goes (on a phone the splash takes it down as it covers the app instead),

@@ -1,7 +1,6 @@
 import { versionLine } from '../app/app-version';
 import type { Controller } from '../app/controllers';
 import { checkConnection, kelvaronToaster, showNetworkAlert } from '../app/feedback';
-import { keepFieldInView } from '../app/field-in-view';
 import { LOCAL_KEYS, writeLocal } from '../app/local-store';
 import { setText, t } from '../app/messages';
 import { myNavigator } from '../app/navigator';
@@ -14,35 +13,10 @@ import logoUrl from './assets/kelvaron-logo.svg';
 import { readCredentials } from './credentials';
 import { domainChoices } from './domain-entries';
 import { enterHome, reportNavigationFault } from './enter-home';
-import { wireLoginSlides } from './login-slides';
+import { part, wireLoginInputs } from './login-inputs';
 import { dismissSessionExpiredNotice, sessionExpiredNoticePending } from './session-expiry';
 import { signInFailureMessage } from './sign-in-failure';
 import './login.css';
-
-function part<T extends Element>(page: HTMLElement, selector: string, type: new () => T): T {
-  const el = page.querySelector(selector);
-  if (!(el instanceof type)) throw new Error(`Login page lacks ${selector}`);
-  return el;
-}
-
-/** The eye icons: the open eye makes the password readable, the crossed-out eye masks it again. */
-export function passwordaction(page: HTMLElement, scope: PageScope): void {
-  const field = part(page, '#loginpwd', HTMLInputElement);
-  const eyeOpen = part(page, '#eyeOpen', HTMLElement);
-  const eyeClose = part(page, '#eyeClose', HTMLElement);
-  const show = (readable: boolean) => {
-    eyeOpen.hidden = readable;
-    eyeClose.hidden = !readable;
-    field.type = readable ? 'text' : 'password';
-    field.focus();
-  };
-  for (const eye of [eyeOpen, eyeClose]) {
-    // Keeps the focus (and the phone's keyboard) in the field while the eye is pressed.
-    scope.listen(eye, 'mousedown', (event) => event.preventDefault());
-  }
-  scope.listen(eyeOpen, 'click', () => show(true));
-  scope.listen(eyeClose, 'click', () => show(false));
-}
 
 interface LoginForm {
   scope: PageScope;
@@ -115,8 +89,11 @@ export function loginSubmit(form: LoginForm): void {
 }
 
 function loginController(page: HTMLElement, scope: PageScope): void {
-  part(page, '#loginVersion', HTMLElement).textContent = versionLine;
-  part(page, '#loginLogo', HTMLImageElement).src = logoUrl;
+  // The entry page's copy, made the real page, comes with both: set again, the logo would be loaded anew.
+  const version = part(page, '#loginVersion', HTMLElement);
+  if (version.textContent !== versionLine) version.textContent = versionLine;
+  const logo = part(page, '#loginLogo', HTMLImageElement);
+  if (!logo.getAttribute('src') && !logo.dataset.src) logo.src = logoUrl;
   const form: LoginForm = {
     scope,
     username: part(page, '#username', HTMLInputElement),
@@ -141,9 +118,7 @@ function loginController(page: HTMLElement, scope: PageScope): void {
 export const loginScreen: Controller = {
   init(page, scope) {
     loginController(page, scope);
-    passwordaction(page, scope);
-    wireLoginSlides(page, scope);
-    keepFieldInView(page, scope);
+    wireLoginInputs(page, scope);
     followStatusBar();
   },
 };

@@ -33,16 +33,22 @@ export function wireLoginSlides(page: HTMLElement, scope: PageScope): void {
   if (!slides || !dots) return;
   const count = slides.querySelectorAll('.login-slide').length;
   const doc = page.ownerDocument;
+  // The entry page's copy comes with its indicators, labelled in the page's language and inert until now.
+  const drawn = [...dots.querySelectorAll<HTMLButtonElement>('button.login-dot')];
   const buttons: HTMLButtonElement[] = [];
   for (let index = 0; index < count; index += 1) {
-    const button = doc.createElement('button');
-    button.type = 'button';
-    button.className = 'login-dot';
-    button.setAttribute('aria-label', t('login.slideButton', { index: index + 1, count }));
+    let button = drawn.length === count ? drawn[index] : undefined;
+    if (button) button.removeAttribute('tabindex');
+    else {
+      button = doc.createElement('button');
+      button.type = 'button';
+      button.className = 'login-dot';
+      button.setAttribute('aria-label', t('login.slideButton', { index: index + 1, count }));
+    }
     scope.listen(button, 'click', () => showSlide(slides, index, true));
     buttons.push(button);
   }
-  dots.replaceChildren(...buttons);
+  if (drawn.length !== count) dots.replaceChildren(...buttons);
 
   let current = -1;
   const markShown = (shown: number) => {
@@ -55,8 +61,9 @@ export function wireLoginSlides(page: HTMLElement, scope: PageScope): void {
   };
   const mark = () => markShown(shownSlide(slides, count));
   // A fresh page starts at its first slide: no need to lay the page out (in the middle of the start) to
-  // know it. A scroll, the hand-over's from the entry page's copy included, marks the one shown.
-  markShown(0);
+  // know it; the entry page's copy may have been swiped already. A scroll, the hand-over's from the copy
+  // included, marks the one shown.
+  markShown(drawn.length === count && slides.scrollLeft !== 0 ? shownSlide(slides, count) : 0);
   scope.listen(slides, 'scroll', mark, { passive: true });
 
   let drag: { x: number; left: number; from: number } | undefined;
