@@ -11,7 +11,7 @@ import { earlyPageShown, holdEarlyPage, removeEarlyPage } from './app/early-page
 import { turnForTheCopy } from './app/next-task';
 import { createPageScope } from './app/page-scope';
 import type { StartOptions } from './app/start';
-import { wireLoginInputs } from './auth/login-inputs';
+import { holdLoginSubmit, wireLoginInputs } from './auth/login-inputs';
 
 /**
  * The entry page paints a copy of the login that takes typing before any script runs. This first module
@@ -22,14 +22,16 @@ import { wireLoginInputs } from './auth/login-inputs';
  */
 /**
  * The entry page's copy of the login becomes the real login page at once, in place: what its own elements
- * do (the eye, the slides, the field kept in view) is wired now; the form's submit is still held by the
- * entry page's script until start-up has the navigator take the page in and the controller wires the rest.
+ * do (the eye, the slides, the field kept in view) is wired now; a submit is held until start-up has the
+ * navigator take the page in and the screen's controller, wiring the rest, makes it.
  */
 function holdTheLogin(): StartOptions['held'] {
-  const page = holdEarlyPage(document);
-  if (!page) return undefined;
+  const held = holdEarlyPage(document);
+  if (!held) return undefined;
+  const { page } = held;
   const scope = createPageScope(page.id);
   wireLoginInputs(page, scope);
+  holdLoginSubmit(page, scope, held.submitAsked);
   return { resource: 'templates/login', page, scope };
 }
 

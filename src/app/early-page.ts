@@ -29,6 +29,12 @@ export function uncoverEarlyPage(doc: Document): void {
 /** Set on the copy (by its own inline script) when the user asked to submit its form. */
 export const SUBMIT_ASKED = 'submitAsked';
 
+/**
+ * Set on the copy's element once its page has become the real one (`holdEarlyPage`): the element stays,
+ * covering the app area, and holds the page until the navigator takes it in.
+ */
+const HOLDING = 'data-holding-page';
+
 type Field = HTMLInputElement | HTMLTextAreaElement;
 
 function isField(el: Element | null): el is Field {
@@ -90,26 +96,13 @@ function moveSubmit(early: HTMLElement, page: HTMLElement): void {
 }
 
 /**
- * The holding element goes once the navigator shows its page: a submit asked on the page before the app
- * could make it is made now, on the page's own form.
- */
-function handOverHeldPage(doc: Document, page: HTMLElement | undefined): void {
-  const holder = doc.querySelector<HTMLElement>(`[${HOLDING}]`);
-  if (!holder) return;
-  const asked = holder.dataset[SUBMIT_ASKED] === 'true' && page !== undefined && !holder.contains(page);
-  holder.remove();
-  const form = page?.querySelector('form');
-  if (asked && page?.id === holder.dataset.page && form) form.requestSubmit();
-}
-
-/**
  * Hands the early copy over to `page`, the page the navigator now shows, and removes the copy. When
  * `page` is not the page the copy stands for (or there is none), the copy simply goes.
  */
 export function handOverEarlyPage(doc: Document, page: HTMLElement | undefined): void {
   const early = doc.getElementById(EARLY_PAGE_ID);
   uncoverEarlyPage(doc);
-  handOverHeldPage(doc, page);
+  doc.querySelector(`[${HOLDING}]`)?.remove();
   if (!early) return;
   if (page && page.id === early.dataset.page) {
     moveTypedText(early, page);
@@ -137,18 +130,12 @@ export function removeEarlyPage(doc: Document): void {
 }
 
 /**
- * Set on the copy's element once its page has become the real one (`holdEarlyPage`): the element stays,
- * covering the app area, and holds the page until the navigator takes it in.
- */
-const HOLDING = 'data-holding-page';
-
-/**
  * Makes the copy's page the real page, in place, before any navigator exists: its ids lose their prefix
  * and the copy's own id goes, so that the page answers for the real one. The element around it keeps
- * covering the app area until `releaseHeldPage`, and a submit asked on it is still held there (by the
- * entry page's script) until the app can make it. Returns the page, or undefined when no copy is up.
+ * covering the app area until the page is moved into the navigator (`moveHeldPage`). Returns the page and
+ * whether a submit was asked on the copy already, or undefined when no copy is up.
  */
-export function holdEarlyPage(doc: Document): HTMLElement | undefined {
+export function holdEarlyPage(doc: Document): { page: HTMLElement; submitAsked: boolean } | undefined {
   const early = doc.getElementById(EARLY_PAGE_ID);
   if (!early || early.hidden) return undefined;
   const page = early.querySelector<HTMLElement>(
@@ -159,7 +146,7 @@ export function holdEarlyPage(doc: Document): HTMLElement | undefined {
     el.id = el.id.slice(EARLY_ID_PREFIX.length);
   early.removeAttribute('id');
   early.setAttribute(HOLDING, '');
-  return page;
+  return { page, submitAsked: early.dataset[SUBMIT_ASKED] === 'true' };
 }
 
 /** The page the copy's element holds for the navigator (see `holdEarlyPage`), if any. */
@@ -213,7 +200,7 @@ type MovingParent = ParentNode & { moveBefore?: (node: Node, child: Node | null)
  * Moves the held page into `container` (the navigator's element) without the user noticing: the field
  * being typed in keeps the focus and its caret, the slides stay where they were swiped to, and no key
  * typed meanwhile is lost (all in one task). The holding element stops covering the app area; it goes
- * at the hand-over (`handOverEarlyPage`), which makes a submit it held.
+ * at the hand-over (`handOverEarlyPage`).
  */
 export function moveHeldPage(container: HTMLElement, page: HTMLElement): void {
   const doc = page.ownerDocument;

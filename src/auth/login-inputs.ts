@@ -42,3 +42,34 @@ export function wireLoginInputs(page: HTMLElement, scope: PageScope): void {
   wireLoginSlides(page, scope);
   keepFieldInView(page, scope);
 }
+
+/** Login pages whose submit is held until the screen's controller takes it: whether one was asked. */
+const heldSubmits = new WeakMap<HTMLElement, { asked: boolean }>();
+
+/**
+ * Holds the form's submit on a login page that is in use before the app can sign in (the entry page's
+ * copy, made the real page): a submit shows the button busy and is made once the screen's controller has
+ * taken the form (`takeHeldSubmit`). `asked` is a submit the entry page's own script held already.
+ */
+export function holdLoginSubmit(page: HTMLElement, scope: PageScope, asked: boolean): void {
+  const held = { asked };
+  heldSubmits.set(page, held);
+  const label = part(page, '#loginTxt', HTMLElement);
+  const busy = part(page, '#loginFdbk', HTMLElement);
+  scope.listen(part(page, '#loginForm', HTMLFormElement), 'submit', (event) => {
+    if (!heldSubmits.has(page)) return;
+    event.preventDefault();
+    // The entry page's script, around the page, held the submits before: this one is held here.
+    event.stopPropagation();
+    held.asked = true;
+    label.hidden = true;
+    busy.hidden = false;
+  });
+}
+
+/** The controller takes the form over: true when a submit was asked meanwhile, to be made now. */
+export function takeHeldSubmit(page: HTMLElement): boolean {
+  const held = heldSubmits.get(page);
+  heldSubmits.delete(page);
+  return held?.asked ?? false;
+}

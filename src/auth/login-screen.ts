@@ -13,7 +13,7 @@ import logoUrl from './assets/kelvaron-logo.svg';
 import { readCredentials } from './credentials';
 import { domainChoices } from './domain-entries';
 import { enterHome, reportNavigationFault } from './enter-home';
-import { part, wireLoginInputs } from './login-inputs';
+import { part, takeHeldSubmit, wireLoginInputs } from './login-inputs';
 import { dismissSessionExpiredNotice, sessionExpiredNoticePending } from './session-expiry';
 import { signInFailureMessage } from './sign-in-failure';
 import './login.css';
@@ -108,10 +108,13 @@ function loginController(page: HTMLElement, scope: PageScope): void {
     setText(notice, 'login.sessionExpired');
     notice.hidden = false;
   }
-  scope.listen(part(page, '#loginForm', HTMLFormElement), 'submit', (event) => {
+  const formElement = part(page, '#loginForm', HTMLFormElement);
+  scope.listen(formElement, 'submit', (event) => {
     event.preventDefault();
     loginSubmit(form);
   });
+  // A submit asked on the page before the app could sign in is made now, with what was typed.
+  if (takeHeldSubmit(page)) formElement.requestSubmit();
 }
 
 /** The login page. */
