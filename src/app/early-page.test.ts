@@ -1,5 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { coverWithEarlyPage, handOverEarlyPage, removeEarlyPage } from './early-page';
+import {
+  coverWithEarlyPage,
+  earlyPageShown,
+  handOverEarlyPage,
+  heldPage,
+  holdEarlyPage,
+  moveHeldPage,
+  removeEarlyPage,
+} from './early-page';
 
 const FORM = (prefix: string) => `
   <div id="${prefix}slides" style="overflow-x: auto"></div>
@@ -137,5 +145,83 @@ describe('what the copy covers', () => {
     const covered = area();
     coverWithEarlyPage(covered);
     expect(covered.hasAttribute('data-behind-copy')).toBe(false);
+  });
+});
+
+describe('the copy made the real page before the navigator exists', () => {
+  /** The copy alone, as the entry page shows it before the app's code has run. */
+  function copyOnly(): HTMLElement {
+    document.body.innerHTML = `
+      <div id="earlyPage" data-page="loginPage"><div id="early-loginPage">${FORM('early-')}</div></div>
+      <div id="appNav"></div>`;
+    return document.getElementById('earlyPage') as HTMLElement;
+  }
+
+  it('answers for the real page at once, its ids unprefixed and the copy gone, still covering the app', () => {
+    const early = copyOnly();
+    early.dataset.submitAsked = 'true';
+    const area = document.createElement('div');
+    document.body.append(area);
+
+    const held = holdEarlyPage(document);
+
+    expect(held?.page.id).toBe('loginPage');
+    expect(held?.submitAsked).toBe(true);
+    expect(document.getElementById('earlyPage')).toBeNull();
+    expect(document.querySelectorAll('[id^="early-"]')).toHaveLength(0);
+    expect(field(document, '#loginPage #username')).not.toBeNull();
+    expect(heldPage(document)).toBe(held?.page);
+    expect(earlyPageShown(document)).toBe(true);
+    coverWithEarlyPage(area);
+    expect(area.hasAttribute('data-behind-copy')).toBe(true);
+  });
+
+  it.each([
+    { copy: 'hidden', prepare: (early: HTMLElement) => (early.hidden = true) },
+    { copy: 'gone', prepare: (early: HTMLElement) => early.remove() },
+  ])('is not made when the copy is $copy', ({ prepare }) => {
+    prepare(copyOnly());
+    expect(holdEarlyPage(document)).toBeUndefined();
+    expect(heldPage(document)).toBeUndefined();
+  });
+
+  it('moves into the navigator as it is: the same fields, the focus, the caret and the scroll kept', () => {
+    copyOnly();
+    const page = holdEarlyPage(document)?.page as HTMLElement;
+    const nav = document.getElementById('appNav') as HTMLElement;
+    const password = field(page, '#loginpwd');
+    password.value = 'Secret-1';
+    password.focus();
+    password.setSelectionRange(3, 5);
+    const slides = page.querySelector('#slides') as HTMLElement;
+    let left = 780;
+    Object.defineProperty(slides, 'scrollLeft', { get: () => left, configurable: true });
+    const asked: unknown[] = [];
+    slides.scrollTo = ((options: ScrollToOptions) => asked.push(options)) as typeof slides.scrollTo;
+    // What a move does to a scrolled element: it starts again at its beginning.
+    const append = nav.append.bind(nav);
+    nav.append = (...nodes) => {
+      append(...nodes);
+      left = 0;
+    };
+
+    moveHeldPage(nav, page);
+
+    expect(page.parentElement).toBe(nav);
+    expect(document.activeElement).toBe(password);
+    expect([password.selectionStart, password.selectionEnd]).toEqual([3, 5]);
+    expect(asked).toEqual([{ left: 780, top: 0, behavior: 'instant' }]);
+    expect(earlyPageShown(document)).toBe(false);
+    handOverEarlyPage(document, page);
+    expect(document.querySelector('[data-holding-page]')).toBeNull();
+    expect(page.isConnected).toBe(true);
+  });
+
+  it('goes with its holder when the app cannot start', () => {
+    copyOnly();
+    const page = holdEarlyPage(document)?.page as HTMLElement;
+    removeEarlyPage(document);
+    expect(page.isConnected).toBe(false);
+    expect(earlyPageShown(document)).toBe(false);
   });
 });

@@ -24,7 +24,7 @@ import { createOfflineBanner } from './offline-banner';
 import { loadPageModule, prefetchPageModules } from './page-modules';
 import type { OwnedPageScope } from './page-scope';
 import type { PageResource } from './page-templates';
-import { sessionValidation } from './session';
+import { hasStoredSession, sessionValidation } from './session';
 import { session, sessionValues } from './session-state';
 import startPageHtml from './start-page.html?raw';
 import { defineNavigator, defineSpinner, setUpUiKit } from './ui-kit';
@@ -151,7 +151,8 @@ function fetchHomeAhead(): void {
  * that page, taken in once the app area beneath it has been laid out and drawn in a frame of its own.
  */
 async function firstPage(areas: ScreenAreas, held: StartOptions['held']): Promise<void> {
-  if (!held || heldPage(document) !== held.page)
+  // The copy is shown only without a stored session; should one be there after all, it is routed to.
+  if (!held || heldPage(document) !== held.page || hasStoredSession())
     return myNavigator.resetToElement(areas.initPage, { animation: 'none' });
   uncoverEarlyPage(document);
   await afterNextFrame();

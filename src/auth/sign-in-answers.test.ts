@@ -321,6 +321,58 @@ describe('a login page that has left the stack', () => {
   });
 });
 
+describe('a login page in use before the navigator exists', () => {
+  /** A login page wired as the entry page's copy is once it is made the real page. */
+  async function heldLogin(submitAsked: boolean) {
+    const { buildPage } = await import('../app/page-templates');
+    const { createPageScope } = await import('../app/page-scope');
+    const inputs = await import('./login-inputs');
+    const page = buildPage('templates/login');
+    document.body.append(page);
+    const scope = createPageScope(page.id);
+    inputs.wireLoginInputs(page, scope);
+    inputs.holdLoginSubmit(page, scope, submitAsked);
+    return { page, scope };
+  }
+
+  it('holds its submits, showing the button busy, and sends one with what was typed once taken in', async () => {
+    const { page, scope } = await heldLogin(false);
+    submit(page, ' ada@kelvaron.test ', 'Pw-1');
+    submit(page, ' ada@kelvaron.test ', 'Pw-1');
+    expect(sent).toEqual([]);
+    expect(busyShown(page)).toEqual({ label: false, busy: true });
+
+    await m.nav.myNavigator.adoptPage('templates/login', page, scope);
+
+    expect(m.nav.myNavigator.topPage()).toBe(page);
+    expect(sent.map((request) => decodeURIComponent(request.url))).toEqual([
+      expect.stringContaining('/domain/login/ada@kelvaron.test/Pw-1'),
+    ]);
+    expect(page.querySelectorAll('.login-dot')).toHaveLength(5);
+  });
+
+  it.each([
+    { asked: true, sent: 1 },
+    { asked: false, sent: 0 },
+  ])('makes the submit the entry page held ($asked) once taken in', async (row) => {
+    const { page, scope } = await heldLogin(row.asked);
+    (page.querySelector('#username') as HTMLInputElement).value = 'ada@kelvaron.test';
+    (page.querySelector('#loginpwd') as HTMLInputElement).value = 'Pw-1';
+    await m.nav.myNavigator.adoptPage('templates/login', page, scope);
+    expect(sent).toHaveLength(row.sent);
+  });
+
+  it('ends what was wired on it before when it leaves the stack', async () => {
+    const { page, scope } = await heldLogin(false);
+    await m.nav.myNavigator.adoptPage('templates/login', page, scope);
+    expect(scope.active).toBe(true);
+    await m.nav.myNavigator.resetPage('templates/login');
+    expect(scope.active).toBe(false);
+    submit(page, 'ada@kelvaron.test', 'Pw-1');
+    expect(sent).toEqual([]);
+  });
+});
+
 describe('the domain list', () => {
   async function openList(partDomains: unknown): Promise<HTMLElement> {
     fake.protectedStore.data.set('userDetails', JSON.stringify({ ...record('acme'), partDomains }));
