@@ -5,18 +5,24 @@ import { openProductionPage, signIn } from './support/production-page';
 /** The app entry page's own script (the code that starts the app), matched by its built name. */
 const ENTRY_SCRIPT = /\/assets\/main-[^/]*\.js$/;
 
-/** Holds the app's entry script back until the returned function is called. */
-async function holdAppCode(page: Page): Promise<() => void> {
+/** The UI kit's code, which start-up needs before the navigator can exist. */
+const UI_KIT = /\/assets\/ui-kit-[^/]*\.js$/;
+
+/** Holds the scripts that `files` matches back until the returned function is called. */
+async function holdCode(page: Page, files: RegExp): Promise<() => void> {
   let release = () => {};
   const released = new Promise<void>((resolve) => {
     release = resolve;
   });
-  await page.route(ENTRY_SCRIPT, async (route) => {
+  await page.route(files, async (route) => {
     await released;
     await route.continue();
   });
   return release;
 }
+
+/** Holds the app's entry script back until the returned function is called. */
+const holdAppCode = (page: Page) => holdCode(page, ENTRY_SCRIPT);
 
 const early = (page: Page) => page.locator('#earlyPage');
 
@@ -267,6 +273,87 @@ test.describe('the login before the app has started', () => {
     await expect(page.locator(`link[href="${startSheet}"]`)).toHaveCount(1);
   });
 
+  test('is the real login once its first code is in: the eye, the slides and a held Log In work before the kit and the navigator', async ({
+    app,
+    emulator,
+  }) => {
+    const page = app.page;
+    const releaseKit = await holdCode(page, UI_KIT);
+    const signIns: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/domain/login/')) signIns.push(decodeURIComponent(request.url()));
+    });
+    await openProductionPage(page, emulator.url, 'commit');
+    const login = page.locator('#loginPage');
+    await expect(login.locator('#username')).toBeVisible();
+    await expect(early(page)).toHaveCount(0);
+    await expect(page.locator('#appNav')).toHaveCount(0);
+    // The page the navigator shows later must be this very element.
+    await login.evaluate((el) => {
+      el.dataset.seenEarly = 'true';
+    });
+
+    await login.locator('#username').tap();
+    await page.keyboard.type('solo@kelvaron.test');
+    await login.locator('#loginpwd').tap();
+    await page.keyboard.type('Solo-1234');
+    await login.locator('#eyeOpen').tap();
+    await expect(login.locator('#loginpwd')).toHaveAttribute('type', 'text');
+    await expect(login.locator('#loginpwd')).toBeFocused();
+    await login.getByRole('button', { name: 'Slide 2 of 5' }).tap();
+    await expect(login.locator('.login-dot[aria-current="true"]')).toHaveAttribute(
+      'aria-label',
+      'Slide 2 of 5',
+    );
+    await login.getByRole('button', { name: 'Log In' }).tap();
+    await expect(login.locator('.login-busy')).toBeVisible();
+    await expect(page.locator('#appNav')).toHaveCount(0);
+    expect(signIns).toEqual([]);
+
+    releaseKit();
+    await expect(page.locator('#dashboardPage')).toBeVisible();
+    expect(signIns).toHaveLength(1);
+    expect(signIns[0]).toContain('/domain/login/solo@kelvaron.test/Solo-1234');
+  });
+
+  test('is taken in by the navigator as it is: the same page, the text, the caret, the eye and the slide kept', async ({
+    app,
+    emulator,
+  }) => {
+    const page = app.page;
+    const releaseKit = await holdCode(page, UI_KIT);
+    await openProductionPage(page, emulator.url, 'commit');
+    const login = page.locator('#loginPage');
+    await expect(early(page)).toHaveCount(0);
+    await login.evaluate((el) => {
+      el.dataset.seenEarly = 'true';
+    });
+    await login.locator('#loginpwd').tap();
+    await page.keyboard.type('Solo-12');
+    await login.locator('#eyeOpen').tap();
+    await login
+      .locator('.login-slides')
+      .evaluate((slides) => slides.scrollTo({ left: slides.clientWidth * 3, behavior: 'instant' }));
+    await page.keyboard.press('ArrowLeft');
+    await expect(page.locator('#appNav')).toHaveCount(0);
+
+    releaseKit();
+    const taken = page.locator('#appNav > #loginPage');
+    await expect(taken).toHaveAttribute('data-seen-early', 'true');
+    await page.keyboard.type('3');
+    await page.keyboard.press('End');
+    await page.keyboard.type('4');
+    await expect(taken.locator('#loginpwd')).toHaveValue('Solo-1324');
+    await expect(taken.locator('#loginpwd')).toHaveAttribute('type', 'text');
+    await expect(taken.locator('#loginpwd')).toBeFocused();
+    await expect(taken.locator('.login-dot[aria-current="true"]')).toHaveAttribute(
+      'aria-label',
+      'Slide 4 of 5',
+    );
+    await expect(page.locator('#loginPage')).toHaveCount(1);
+    await app.screenshot('login-taken-in-by-the-navigator');
+  });
+
   test('looks exactly like the real login: every element keeps its face, colours and place at the take-over', async ({
     app,
     emulator,
@@ -314,6 +401,10 @@ test.describe('the login before the app has started', () => {
     await expect(early(page)).toHaveCount(0);
     await expect(page.locator('#loginPage')).toBeVisible();
     expect(before.length).toBeGreaterThan(20);
+    expect(await looks('#loginPage')).toEqual(before);
+    // And once the navigator has taken the page in, under the kit's own mode and font.
+    await expect(page.locator('#appNav > #loginPage')).toBeVisible();
+    await expect(page.locator('[data-holding-page]')).toHaveCount(0);
     expect(await looks('#loginPage')).toEqual(before);
   });
 
