@@ -8,7 +8,7 @@ import './app/app.css';
 import './auth/login.css';
 import './theme/splash.css';
 import { earlyPageShown, holdEarlyPage, removeEarlyPage } from './app/early-page';
-import { turnForTheCopy } from './app/next-task';
+import { afterNextFrame, turnForTheCopy } from './app/next-task';
 import { createPageScope } from './app/page-scope';
 import type { StartOptions } from './app/start';
 import { holdLoginSubmit, wireLoginInputs } from './auth/login-inputs';
@@ -37,6 +37,8 @@ function holdTheLogin(): StartOptions['held'] {
 
 async function main(): Promise<void> {
   const held = holdTheLogin();
+  // A frame shows what was typed on the login now in place before any more code is evaluated.
+  if (held) await afterNextFrame();
   // Fetched while the shell loads its stores; evaluated in a task of its own when it has come.
   const kit = import('./app/ui-kit');
   kit.catch(() => undefined);

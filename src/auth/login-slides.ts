@@ -61,9 +61,13 @@ export function wireLoginSlides(page: HTMLElement, scope: PageScope): void {
   };
   const mark = () => markShown(shownSlide(slides, count));
   // A fresh page starts at its first slide: no need to lay the page out (in the middle of the start) to
-  // know it; the entry page's copy may have been swiped already. A scroll, the hand-over's from the copy
-  // included, marks the one shown.
-  markShown(drawn.length === count && slides.scrollLeft !== 0 ? shownSlide(slides, count) : 0);
+  // know it. The entry page's copy may have been swiped already: read in the next frame, which lays the
+  // page out anyway. A scroll, the hand-over's from the copy included, marks the one shown.
+  if (drawn.length === count)
+    requestAnimationFrame(() => {
+      if (scope.active) mark();
+    });
+  else markShown(0);
   scope.listen(slides, 'scroll', mark, { passive: true });
 
   let drag: { x: number; left: number; from: number } | undefined;
