@@ -156,7 +156,13 @@ async function firstPage(areas: ScreenAreas, held: StartOptions['held']): Promis
     return myNavigator.resetToElement(areas.initPage, { animation: 'none' });
   uncoverEarlyPage(document);
   await afterNextFrame();
-  return myNavigator.adoptPage(held.resource, held.page, held.scope, { animation: 'none' });
+  return myNavigator
+    .adoptPage(held.resource, held.page, held.scope, { animation: 'none' })
+    .catch((fault: unknown) => {
+      // Never a blank screen: the start page routes to a login of its own.
+      logFailure('Login could not be taken in')(fault);
+      return myNavigator.resetToElement(areas.initPage, { animation: 'none' });
+    });
 }
 
 let started = false;
