@@ -354,59 +354,64 @@ test.describe('the login before the app has started', () => {
     await app.screenshot('login-taken-in-by-the-navigator');
   });
 
-  test('looks exactly like the real login: every element keeps its face, colours and place at the take-over', async ({
-    app,
-    emulator,
-  }) => {
-    const page = app.page;
-    const release = await holdAppCode(page);
-    await openProductionPage(page, emulator.url, 'commit');
-    await expect(early(page)).toBeVisible();
-    // The copy is drawn with a part of the kit's style sheet only (the rest comes with the kit): what
-    // every element shows must not change when the rest arrives.
-    const face = [
-      'font-family',
-      'font-size',
-      'font-weight',
-      'line-height',
-      'letter-spacing',
-      'text-align',
-      'color',
-      'background-color',
-      'background-image',
-      'border-top',
-      'border-bottom',
-      'border-radius',
-      'box-shadow',
-      'box-sizing',
-      'padding',
-      'opacity',
-      'cursor',
-      'touch-action',
-    ];
-    const looks = (root: string) =>
-      page.locator(root).evaluate(
-        (login, properties) =>
-          [...login.querySelectorAll('*')].map((element) => {
-            const style = getComputedStyle(element);
-            const box = element.getBoundingClientRect();
-            const place = [box.x, box.y, box.width, box.height].map(Math.round).join(',');
-            return `${element.tagName} ${properties.map((name) => style.getPropertyValue(name)).join(' | ')} ${place}`;
-          }),
-        face,
-      );
-    const before = await looks('#early-loginPage');
+  for (const phone of [
+    { held: 'upright', width: 390, height: 844 },
+    { held: 'sideways', width: 844, height: 390 },
+  ])
+    test(`looks exactly like the real login on a phone held ${phone.held}: every element keeps its face, colours and place at the take-over`, async ({
+      app,
+      emulator,
+    }) => {
+      const page = app.page;
+      await page.setViewportSize({ width: phone.width, height: phone.height });
+      const release = await holdAppCode(page);
+      await openProductionPage(page, emulator.url, 'commit');
+      await expect(early(page)).toBeVisible();
+      // The copy is drawn with a part of the kit's style sheet only (the rest comes with the kit): what
+      // every element shows must not change when the rest arrives.
+      const face = [
+        'font-family',
+        'font-size',
+        'font-weight',
+        'line-height',
+        'letter-spacing',
+        'text-align',
+        'color',
+        'background-color',
+        'background-image',
+        'border-top',
+        'border-bottom',
+        'border-radius',
+        'box-shadow',
+        'box-sizing',
+        'padding',
+        'opacity',
+        'cursor',
+        'touch-action',
+      ];
+      const looks = (root: string) =>
+        page.locator(root).evaluate(
+          (login, properties) =>
+            [...login.querySelectorAll('*')].map((element) => {
+              const style = getComputedStyle(element);
+              const box = element.getBoundingClientRect();
+              const place = [box.x, box.y, box.width, box.height].map(Math.round).join(',');
+              return `${element.tagName} ${properties.map((name) => style.getPropertyValue(name)).join(' | ')} ${place}`;
+            }),
+          face,
+        );
+      const before = await looks('#early-loginPage');
 
-    release();
-    await expect(early(page)).toHaveCount(0);
-    await expect(page.locator('#loginPage')).toBeVisible();
-    expect(before.length).toBeGreaterThan(20);
-    expect(await looks('#loginPage')).toEqual(before);
-    // And once the navigator has taken the page in, under the kit's own mode and font.
-    await expect(page.locator('#appNav > #loginPage')).toBeVisible();
-    await expect(page.locator('[data-holding-page]')).toHaveCount(0);
-    expect(await looks('#loginPage')).toEqual(before);
-  });
+      release();
+      await expect(early(page)).toHaveCount(0);
+      await expect(page.locator('#loginPage')).toBeVisible();
+      expect(before.length).toBeGreaterThan(20);
+      expect(await looks('#loginPage')).toEqual(before);
+      // And once the navigator has taken the page in, under the kit's own mode and font.
+      await expect(page.locator('#appNav > #loginPage')).toBeVisible();
+      await expect(page.locator('[data-holding-page]')).toHaveCount(0);
+      expect(await looks('#loginPage')).toEqual(before);
+    });
 
   test('keeps the field being typed in, caret and text, and the slide shown, when the app takes over', async ({
     app,
