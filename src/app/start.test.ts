@@ -165,8 +165,9 @@ describe("the phone's launch screen", () => {
     };
     const { startApp } = await import('./start');
     await startApp({ settings: { env: 'prod', mixpanelToken: '' } });
-    // The prefetch is armed (left for an idle thread) in the same step that would take it down.
-    await vi.waitFor(() => expect(idleWork).toHaveLength(1));
+    // The prefetch and the dialogs' code are left for an idle thread in the same step that would take it
+    // down.
+    await vi.waitFor(() => expect(idleWork).toHaveLength(2));
     expect(hides).toBe(0);
   });
 
@@ -258,11 +259,17 @@ describe("the later screens' code fetched ahead", () => {
     await startApp({ settings: { env: 'local', mixpanelToken: '' } });
     await vi.waitFor(() => expect(hides).toBe(1));
     const prefetches = () => steps.filter((step) => step === 'prefetch').length;
+    let dialogsPrepared = 0;
+    fake.dialogs.prepare = () => {
+      dialogsPrepared += 1;
+    };
     // The first screen's own loading and drawing come first: nothing is fetched ahead until the main
-    // thread is idle.
+    // thread is idle, the dialogs' code included, whatever the first screen.
     expect(prefetches()).toBe(0);
+    expect(dialogsPrepared).toBe(0);
     for (const run of idleWork.splice(0)) run();
     expect(prefetches()).toBe(row.atOnce ? 1 : 0);
+    expect(dialogsPrepared).toBe(1);
     field.dispatchEvent(new FocusEvent('focusin', { bubbles: true }));
     field.dispatchEvent(new FocusEvent('focusin', { bubbles: true }));
     expect(prefetches()).toBe(1);

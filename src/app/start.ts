@@ -213,7 +213,9 @@ export async function startApp(options: StartOptions = {}): Promise<void> {
     .finally(() => {
       if (!shell().app.isNative) hideLaunchScreen();
       prefetchAhead();
-      shell().dialogs.prepare();
+      // The dialogs' code as well waits for an idle thread: fetching it puts links in the page in the task
+      // that shows the first screen, ahead of what that screen loads and draws.
+      whenIdle(() => shell().dialogs.prepare());
       // After the prefetch is armed: the focus the hand-over moves into the login counts as its first.
       try {
         handOverEarlyPage(document, myNavigator.topPage());
