@@ -283,7 +283,6 @@ function dashboardPage(frame: HTMLElement, scope: PageScope): void {
   const refreshButton = page.querySelector('#homeRefreshButton');
   if (refreshButton) scope.listen(refreshButton, 'click', loadDashboardlist);
   const content = page.querySelector<HTMLElement>('ion-content');
-  if (content) addPullToRefresh(content, scope, refreshHomeLists);
   reloadAfterLongAbsence(scope, loadDashboardlist);
   const openTapped = (event: Event) => {
     const entry = tileEntryAt(event.target);
@@ -314,6 +313,17 @@ function dashboardPage(frame: HTMLElement, scope: PageScope): void {
     renderDashboards(home, undefined);
     renderVerticals(home, undefined);
   }
+  // The refresher is put in once the first lists are drawn (after the load held for above): its
+  // components' set-up and the frames it asks for would otherwise come before the tiles, and a pull
+  // during the first load would only repeat it.
+  let disposed = false;
+  scope.onDispose(() => {
+    disposed = true;
+  });
+  if (content)
+    whenIdle(() => {
+      if (!disposed) addPullToRefresh(content, scope, refreshHomeLists);
+    });
   // A link that came before the home frame (at the start, before a sign-in or a switch) opens now.
   homeShown();
 }
