@@ -183,6 +183,57 @@ test.describe('the domain logo and the profile picture', () => {
     });
   }
 
+  /** Holds the app's reads of the domain's dashboard list; the returned function lets them go on. */
+  async function holdListRead(page: Page): Promise<() => void> {
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route('**/domain.mobile.dashboard.list', async (route) => {
+      await held;
+      await route.continue();
+    });
+    return release;
+  }
+
+  /** Notes in the page, as the domain's logo file takes the logo place, how many tiles the home screen has. */
+  async function noteTilesAtLogo(page: Page): Promise<() => Promise<number | undefined>> {
+    await page.addInitScript(() => {
+      const seen = window as unknown as { tilesAtLogo?: number };
+      new MutationObserver(() => {
+        const src = document.querySelector('#dashboardPage #domainLogo')?.getAttribute('src') ?? '';
+        if (seen.tilesAtLogo === undefined && src.includes('/files/download/'))
+          seen.tilesAtLogo = document.querySelectorAll('#dashboardsArea .home-tile').length;
+      }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['src'] });
+    });
+    return () => page.evaluate(() => (window as unknown as { tilesAtLogo?: number }).tilesAtLogo);
+  }
+
+  test('the logo read answered first shows once the first tiles are drawn; with no list it shows all the same', async ({
+    app,
+    emulator,
+  }) => {
+    const brandingRead = app.page.waitForEvent('requestfinished', {
+      predicate: (request) => request.url().endsWith(`/${BRANDING}`),
+    });
+    const release = await holdListRead(app.page);
+    const tilesAtLogo = await noteTilesAtLogo(app.page);
+    const record = await app.signedIn('demo@kelvaron.test', 'acme');
+    // The branding has answered while the list is still on its way: the tiles come first, then the logo.
+    await brandingRead;
+    release();
+    await expect(app.page.locator('#dashboardsArea .home-tile').first()).toBeVisible();
+    await expect(logo(app)).toHaveAttribute('src', fileAddress(emulator.url, record.token, 'file-acme-logo'));
+    expect(await tilesAtLogo()).toBeGreaterThan(0);
+    await expectLoaded(logo(app));
+
+    // A list that never answers does not keep the logo out for long.
+    await holdListRead(app.page);
+    await app.page.reload();
+    await expect(logo(app)).toHaveAttribute('src', fileAddress(emulator.url, record.token, 'file-acme-logo'));
+    await expectLoaded(logo(app));
+  });
+
   test('the picture is one place with the profile screen: both show the same address, with no second read', async ({
     app,
     emulator,
