@@ -170,7 +170,7 @@ const percent = (value: number) => `${Math.round(value * 1e6) / 1e4}%`;
  * that moves its row into the glyph's box. A custom property of each element holding the image had its
  * long address parsed again for every tile, in the style of each.
  */
-function glyphRules(): { rules: string; address: string } {
+function glyphRules(): string {
   const { address, height } = iconSheet();
   const mask = `url("${address}")`;
   const size = `100% ${percent(height / ICON_SIDE)}`;
@@ -180,40 +180,19 @@ function glyphRules(): { rules: string; address: string } {
     const position = `0 ${percent((row * SHEET_STEP) / (height - ICON_SIDE))}`;
     return `.home-tile-glyph.${rowClass(row)}{-webkit-mask-position:${position};mask-position:${position}}`;
   });
-  return { rules: [shared, ...rows].join('\n'), address };
+  return [shared, ...rows].join('\n');
 }
 
 const documentsWithRules = new WeakSet<Document>();
 
-/** The sheet of icons of each document prepared ahead, as an image decoded before the first glyph drawn. */
-const decodedSheets = new WeakMap<Document, HTMLImageElement>();
-
-function addGlyphRules(doc: Document): string | undefined {
-  if (documentsWithRules.has(doc)) return undefined;
+function addGlyphRules(doc: Document): void {
+  if (documentsWithRules.has(doc)) return;
   documentsWithRules.add(doc);
   const view = doc.defaultView;
-  if (!view) return undefined;
-  const { rules, address } = glyphRules();
+  if (!view) return;
   const sheet = new view.CSSStyleSheet();
-  sheet.replaceSync(rules);
+  sheet.replaceSync(glyphRules());
   doc.adoptedStyleSheets = [...doc.adoptedStyleSheets, sheet];
-  return address;
-}
-
-/**
- * Builds the glyphs' rules and the sheet of icons for `doc` ahead of the first tile: a screen calls it
- * while it waits for its list, so that the list's answer and the frame drawing its tiles do not wait
- * for them. The masks share the image of the same address, decoded here: its SVG document is made and
- * laid out now rather than in the frame that first draws a glyph. Once the rules are there (prepared, or
- * added by the first `glyphClass`), it does nothing.
- */
-export function prepareGlyphs(doc: Document): void {
-  const address = addGlyphRules(doc);
-  if (address === undefined) return;
-  const image = doc.createElement('img');
-  image.src = address;
-  decodedSheets.set(doc, image);
-  void image.decode().catch(() => undefined);
 }
 
 /**

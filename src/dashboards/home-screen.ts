@@ -28,7 +28,6 @@ import {
   themeChangesClick,
 } from '../theme';
 import { parseDashboardEntries, parseVerticalRecords } from './dashboard-entry';
-import { prepareGlyphs } from './glyphs';
 import { mainAlert } from './home-header';
 import { homeShown, homeState } from './home-state';
 import { sameJsonValue } from './same-value';
@@ -304,10 +303,6 @@ function dashboardPage(frame: HTMLElement, scope: PageScope): void {
     loadUserProfilePicture();
     getDomainBranding();
     openWallPanelAtStart();
-    // The glyphs' sheet is made in a task of its own while the lists are on their way, not in the answer
-    // that builds the tiles nor in the frame that draws them.
-    const doc = page.ownerDocument;
-    setTimeout(() => prepareGlyphs(doc), 0);
   } else {
     // A repeated initialisation loads nothing; it shows the lists of the last load.
     renderDashboards(home, undefined);
