@@ -17,22 +17,31 @@ describe('a tile glyph', () => {
     expect(drawn).toBe(drawnAs === undefined ? undefined : glyphClass(document, [drawnAs]));
   });
 
-  it('is drawn from one sheet of all icons, by a rule per icon that places its row, added to the document once', () => {
-    const tint = glyphClass(document, ['fa-tint'])?.split(' ') ?? [];
-    const bolt = glyphClass(document, ['fa-bolt'])?.split(' ') ?? [];
-    glyphClass(document, ['fa-tint']);
-    expect(document.adoptedStyleSheets).toHaveLength(1);
-    const shared = tint.filter((name) => bolt.includes(name));
-    const own = (classes: string[]) => classes.filter((name) => !shared.includes(name));
-    expect(shared).toHaveLength(1);
-    expect(own(tint)).toHaveLength(1);
-    expect(own(tint)).not.toEqual(own(bolt));
-    const rules = document.adoptedStyleSheets.flatMap((sheet) => [...sheet.cssRules] as CSSStyleRule[]);
-    const ruleOf = (name: string) => rules.filter((rule) => rule.selectorText === `.home-tile-glyph.${name}`);
-    expect(rules).toHaveLength(BUILT_IN_GLYPHS.length + 1);
-    // The sheet's scale is in the rule that every drawn glyph shares, each icon's row in a rule of its own.
-    expect(ruleOf(shared[0] ?? '')[0]?.cssText).toMatch(/mask-size: 100% [\d.]+%/);
-    for (const name of [...own(tint), ...own(bolt)])
-      expect(ruleOf(name)[0]?.cssText).toMatch(/mask-position: 0 [\d.]+%/);
+  it('is drawn from one sheet of the icons drawn so far, by a rule per icon that places it, added to the document once', () => {
+    // A document of its own, as far as the glyph rules go: nothing drawn in it yet.
+    const doc = { defaultView: window, adoptedStyleSheets: [] } as unknown as Document;
+    const rules = () => doc.adoptedStyleSheets.flatMap((sheet) => [...sheet.cssRules] as CSSStyleRule[]);
+    const ruleOf = (name: string) => rules().find((rule) => rule.selectorText === `.home-tile-glyph.${name}`);
+    /** The height of the sheet's image (in glyph heights), and the place each own rule gives its icon. */
+    const drawn = (shared: string, own: readonly (string | undefined)[]) => ({
+      height: /mask-size: 100% ([\d.]+)%/.exec(ruleOf(shared)?.cssText ?? '')?.[1],
+      places: own.map((name) => /mask-position: 0 ([\d.]+)%/.exec(ruleOf(name ?? '')?.cssText ?? '')?.[1]),
+    });
+
+    const [shared = '', tint] = glyphClass(doc, ['fa-tint'])?.split(' ') ?? [];
+    glyphClass(doc, ['fa-droplet']);
+    // One icon (two names of it): the image is that icon alone.
+    expect(drawn(shared, [tint])).toEqual({ height: '100', places: ['0'] });
+
+    const [sharedToo, bolt] = glyphClass(doc, ['fa-bolt'])?.split(' ') ?? [];
+    const [, cog] = glyphClass(doc, ['fa-cog'])?.split(' ') ?? [];
+    glyphClass(doc, ['fa-tint']);
+    expect(doc.adoptedStyleSheets).toHaveLength(1);
+    expect(sharedToo).toBe(shared);
+    expect(new Set([tint, bolt, cog]).size).toBe(3);
+    // Three icons one below the other, a quarter of an icon apart: each rule puts its own at the top,
+    // the middle or the bottom of the glyph's box.
+    expect(drawn(shared, [tint, bolt, cog])).toEqual({ height: '350', places: ['0', '50', '100'] });
+    expect(rules()).toHaveLength(4);
   });
 });

@@ -150,15 +150,19 @@ function iconContent(icon: string): string {
 }
 
 /**
- * Every built-in icon in one image, one below the other with a margin between: a page then makes one SVG
+ * The icons of `rows` in one image, one below the other with a margin between: a page makes one SVG
  * document for all its glyphs, where an image per icon cost one document (and its start) per icon shown.
+ * Only the icons a page draws are in it: the document is parsed, styled and laid out in the frame that
+ * first draws a glyph, at a cost that grows with its paths.
  */
-function iconSheet(): { address: string; height: number } {
-  const height = (BUILT_IN_GLYPHS.length - 1) * SHEET_STEP + ICON_SIDE;
-  const icons = BUILT_IN_GLYPHS.map(
-    ({ icon }, row) =>
-      `<svg y='${row * SHEET_STEP}' width='${ICON_SIDE}' height='${ICON_SIDE}' viewBox='0 0 ${ICON_SIDE} ${ICON_SIDE}' class='ionicon'>${iconContent(icon)}</svg>`,
-  ).join('');
+function iconSheet(rows: readonly number[]): { address: string; height: number } {
+  const height = (rows.length - 1) * SHEET_STEP + ICON_SIDE;
+  const icons = rows
+    .map(
+      (row, index) =>
+        `<svg y='${index * SHEET_STEP}' width='${ICON_SIDE}' height='${ICON_SIDE}' viewBox='0 0 ${ICON_SIDE} ${ICON_SIDE}' class='ionicon'>${iconContent(BUILT_IN_GLYPHS[row]?.icon ?? '')}</svg>`,
+    )
+    .join('');
   const svg = `<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 ${ICON_SIDE} ${height}'><style>${ICON_SET_RULES}</style>${icons}</svg>`;
   return { address: `data:image/svg+xml;utf8,${svg}`, height };
 }
@@ -166,33 +170,43 @@ function iconSheet(): { address: string; height: number } {
 const percent = (value: number) => `${Math.round(value * 1e6) / 1e4}%`;
 
 /**
- * The sheet of icons as the mask of every drawn glyph, scaled to the glyph's width, and one rule per icon
- * that moves its row into the glyph's box. A custom property of each element holding the image had its
- * long address parsed again for every tile, in the style of each.
+ * The sheet of the icons of `rows` as the mask of every drawn glyph, scaled to the glyph's width, and one
+ * rule per icon that moves its place in the sheet into the glyph's box. A custom property of each element
+ * holding the image had its long address parsed again for every tile, in the style of each.
  */
-function glyphRules(): string {
-  const { address, height } = iconSheet();
+function glyphRules(rows: readonly number[]): string {
+  const { address, height } = iconSheet(rows);
   const mask = `url("${address}")`;
   const size = `100% ${percent(height / ICON_SIDE)}`;
   const shared = `.home-tile-glyph.${DRAWN_CLASS}{-webkit-mask-image:${mask};mask-image:${mask};-webkit-mask-size:${size};mask-size:${size}}`;
-  const rows = BUILT_IN_GLYPHS.map((_, row) => {
+  const placed = rows.map((row, index) => {
     // A position of p% puts the point p% down the image on the point p% down the box.
-    const position = `0 ${percent((row * SHEET_STEP) / (height - ICON_SIDE))}`;
+    const share = rows.length === 1 ? 0 : (index * SHEET_STEP) / (height - ICON_SIDE);
+    const position = `0 ${percent(share)}`;
     return `.home-tile-glyph.${rowClass(row)}{-webkit-mask-position:${position};mask-position:${position}}`;
   });
-  return [shared, ...rows].join('\n');
+  return [shared, ...placed].join('\n');
 }
 
-const documentsWithRules = new WeakSet<Document>();
+/** Each document's sheet of glyph rules and the rows of the table it draws, in the order first asked for. */
+const documentGlyphs = new WeakMap<Document, { sheet: CSSStyleSheet; rows: number[] }>();
 
-function addGlyphRules(doc: Document): void {
-  if (documentsWithRules.has(doc)) return;
-  documentsWithRules.add(doc);
-  const view = doc.defaultView;
-  if (!view) return;
-  const sheet = new view.CSSStyleSheet();
-  sheet.replaceSync(glyphRules());
-  doc.adoptedStyleSheets = [...doc.adoptedStyleSheets, sheet];
+/**
+ * Makes `row` one of the icons the document's glyph rules draw. The first row adopts the sheet; a row not
+ * drawn before rewrites it (a list of tiles asks for its few icons while it is built, before its frame).
+ */
+function drawRow(doc: Document, row: number): void {
+  let glyphs = documentGlyphs.get(doc);
+  if (glyphs?.rows.includes(row)) return;
+  if (!glyphs) {
+    const view = doc.defaultView;
+    if (!view) return;
+    glyphs = { sheet: new view.CSSStyleSheet(), rows: [] };
+    documentGlyphs.set(doc, glyphs);
+    doc.adoptedStyleSheets = [...doc.adoptedStyleSheets, glyphs.sheet];
+  }
+  glyphs.rows.push(row);
+  glyphs.sheet.replaceSync(glyphRules(glyphs.rows));
 }
 
 /**
@@ -202,6 +216,6 @@ function addGlyphRules(doc: Document): void {
 export function glyphClass(doc: Document, classNames: readonly string[]): string | undefined {
   const row = glyphRow(classNames);
   if (row < 0) return undefined;
-  addGlyphRules(doc);
+  drawRow(doc, row);
   return `${DRAWN_CLASS} ${rowClass(row)}`;
 }
