@@ -41,7 +41,9 @@ const CATEGORIES = [
   ...(process.env.HOME_BENCH_PROFILE_SAMPLES === '1' ? ['disabled-by-default-v8.cpu_profiler'] : []),
   // The time and matches of each style rule's selector in every style update (slows styling down).
   ...(process.env.HOME_BENCH_PROFILE_SELECTORS === '1' ? ['disabled-by-default-blink.debug'] : []),
-  ...(process.env.HOME_BENCH_PROFILE_INVALIDATIONS === '1' ? ['disabled-by-default-devtools.timeline.invalidationTracking'] : []),
+  ...(process.env.HOME_BENCH_PROFILE_INVALIDATIONS === '1'
+    ? ['disabled-by-default-devtools.timeline.invalidationTracking']
+    : []),
 ];
 
 /** The renderer's kinds of work that the summary counts in the timed window. */

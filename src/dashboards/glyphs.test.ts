@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BUILT_IN_GLYPHS, glyphClass } from './glyphs';
+import { glyphClass } from './glyphs';
 
 describe('a tile glyph', () => {
   it.each([
