@@ -56,6 +56,24 @@ describe('the theme cache', () => {
     expect(painted('toolBarText')).toBe('#363636');
   });
 
+  it('paints the defaults at once while the first read is on its way, then the record it brings', async () => {
+    let answer: (response: Response) => void = () => {};
+    const pending = new Promise<Response>((resolve) => {
+      answer = resolve;
+    });
+    createFakeShell({ fetch: () => pending });
+    getMobileTheme();
+    expect([painted('toolBar'), painted('toolBarText')]).toEqual(['#f6f6f6', '#363636']);
+    answer(
+      new Response(JSON.stringify({ name: 'domain.mobile.theme', value: '{"toolBar":"#ffe082"}' }), {
+        status: 200,
+        headers: { 'content-type': 'application/json' },
+      }),
+    );
+    await answered();
+    expect(painted('toolBar')).toBe('#ffe082');
+  });
+
   it('sends a new read at every getMobileTheme while no record was read, painting the defaults', async () => {
     const transport = themeTransport([
       { status: 404 },

@@ -70,8 +70,10 @@ function paintKeptTheme(): void {
 /** Applies the cached theme, reading the record first (its kept copy meanwhile) while nothing is cached. */
 export function getMobileTheme(): void {
   if (themeState.mobThemeProp === '') {
-    // The bar follows the toolbar as it is painted now, not only once a record has come.
-    followStatusBar();
+    // The defaults are painted now (as the stylesheets' own fallbacks show them), the status bar
+    // following: an answer that brings them, or fails, then sets every colour to the value it has and
+    // restyles nothing, where it restyled the whole page in the frame of the first tiles.
+    themeChangesClick();
     paintKeptTheme();
     readTheme(() => themeChangesClick());
   } else themeChangesClick();
