@@ -131,23 +131,41 @@ const emptyTile = rememberedPerDocument((doc, width) => {
   return cell;
 });
 
+/** Each document's dressed tiles by width, icon text and colour text (maps, so that no two texts meet). */
+const dressedTiles = new WeakMap<Document, Map<string, Map<string, Map<string, HTMLElement>>>>();
+
+function child<Value>(map: Map<string, Value>, key: string, make: () => Value): Value {
+  const known = map.get(key);
+  if (known !== undefined) return known;
+  const made = make();
+  map.set(key, made);
+  return made;
+}
+
 /**
  * A tile dressed with a glyph and its colour, without its name: the tiles of a long list share a few
  * of them, and a copy carries the glyph's classes and colour without setting and parsing them again.
  */
-const glyphTile = rememberedPerDocument((doc, key) => {
-  const [width, iconText, colourText] = JSON.parse(key) as [string, string, string];
-  const cell = emptyTile(doc, width).cloneNode(true) as HTMLElement;
-  const glyph = cell.firstElementChild?.firstElementChild as HTMLElement;
-  glyph.className = glyphClassName(doc, 'home-tile-glyph', iconText);
-  glyph.style.color = glyphColour(doc, colourText);
-  return cell;
-});
+function glyphTile(doc: Document, width: TileWidth, iconText: string, colourText: string): HTMLElement {
+  const byWidth = dressedTiles.get(doc) ?? new Map<string, Map<string, Map<string, HTMLElement>>>();
+  dressedTiles.set(doc, byWidth);
+  const byColour = child(
+    child(byWidth, width, () => new Map()),
+    iconText,
+    () => new Map<string, HTMLElement>(),
+  );
+  return child(byColour, colourText, () => {
+    const cell = emptyTile(doc, width).cloneNode(true) as HTMLElement;
+    const glyph = cell.firstElementChild?.firstElementChild as HTMLElement;
+    glyph.className = glyphClassName(doc, 'home-tile-glyph', iconText);
+    glyph.style.color = glyphColour(doc, colourText);
+    return cell;
+  });
+}
 
 function buildTile(doc: Document, entry: DashboardEntry, width: TileWidth): HTMLElement {
   const image = usableImage(entry);
-  const dressed = () =>
-    glyphTile(doc, JSON.stringify([width, entryText(entry, 'icon'), entryText(entry, 'titletxtcolor')]));
+  const dressed = () => glyphTile(doc, width, entryText(entry, 'icon'), entryText(entry, 'titletxtcolor'));
   // A copy of a prepared tile costs a fraction of creating and dressing its four elements one by one.
   const cell = (image === undefined ? dressed() : emptyTile(doc, width)).cloneNode(true) as HTMLElement;
   const tile = cell.firstElementChild as HTMLElement;
