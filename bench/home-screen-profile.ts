@@ -41,6 +41,7 @@ const CATEGORIES = [
   ...(process.env.HOME_BENCH_PROFILE_SAMPLES === '1' ? ['disabled-by-default-v8.cpu_profiler'] : []),
   // The time and matches of each style rule's selector in every style update (slows styling down).
   ...(process.env.HOME_BENCH_PROFILE_SELECTORS === '1' ? ['disabled-by-default-blink.debug'] : []),
+  // What made each element's style be computed again (the node and the reason).
   ...(process.env.HOME_BENCH_PROFILE_INVALIDATIONS === '1'
     ? ['disabled-by-default-devtools.timeline.invalidationTracking']
     : []),
