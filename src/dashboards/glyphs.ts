@@ -149,6 +149,18 @@ function iconContent(icon: string): string {
   return icon.slice(start, icon.lastIndexOf('</svg>'));
 }
 
+/** Each row's icon markup, cut out of its address once: the sheet is rewritten as icons are first drawn. */
+const rowContents = new Map<number, string>();
+
+function rowContent(row: number): string {
+  let content = rowContents.get(row);
+  if (content === undefined) {
+    content = iconContent(BUILT_IN_GLYPHS[row]?.icon ?? '');
+    rowContents.set(row, content);
+  }
+  return content;
+}
+
 /**
  * The icons of `rows` in one image, one below the other with a margin between: a page makes one SVG
  * document for all its glyphs, where an image per icon cost one document (and its start) per icon shown.
@@ -160,7 +172,7 @@ function iconSheet(rows: readonly number[]): { address: string; height: number }
   const icons = rows
     .map(
       (row, index) =>
-        `<svg y='${index * SHEET_STEP}' width='${ICON_SIDE}' height='${ICON_SIDE}' viewBox='0 0 ${ICON_SIDE} ${ICON_SIDE}' class='ionicon'>${iconContent(BUILT_IN_GLYPHS[row]?.icon ?? '')}</svg>`,
+        `<svg y='${index * SHEET_STEP}' width='${ICON_SIDE}' height='${ICON_SIDE}' viewBox='0 0 ${ICON_SIDE} ${ICON_SIDE}' class='ionicon'>${rowContent(row)}</svg>`,
     )
     .join('');
   const svg = `<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 ${ICON_SIDE} ${height}'><style>${ICON_SET_RULES}</style>${icons}</svg>`;
