@@ -134,8 +134,8 @@ export interface SimulatedOptions {
   fitPhoto?: PictureFit;
 }
 
-function recordingLogger(lines: string[]): Logger {
-  const out = createConsoleLogger();
+/** Records every line the app logs, repeats included, and hands each on to `out`. */
+function recordingLogger(lines: string[], out: Logger): Logger {
   const level =
     (name: keyof Logger) =>
     (message: string, ...details: unknown[]) => {
@@ -152,7 +152,9 @@ export function createSimulatedShell(options: SimulatedOptions): {
 } {
   const { native, storage, fitPhoto = fitPicture } = options;
   const lines: string[] = [];
-  const { logger, recentLog } = keepRecentLines(recordingLogger(lines));
+  const recent = keepRecentLines(createConsoleLogger());
+  const { recentLog } = recent;
+  const logger = recordingLogger(lines, recent.logger);
   const toasts: RecordedToast[] = [];
   const dialogs: RecordedDialog[] = [];
   const events: { event: string; properties: AnalyticsProperties }[] = [];
