@@ -40,8 +40,11 @@ export function contentScope(): ContentScope | undefined {
   return contentScopeOf(currentSession());
 }
 
-/** Two independent 53-bit string hashes: the key names carry neither the user nor the content's names. */
-function hashKey(text: string): string {
+/**
+ * Two independent 53-bit string hashes of `text`, as hex: tells a text from another without keeping
+ * it, and gives the key names that carry neither the user nor the content's names.
+ */
+export function textDigest(text: string): string {
   let h1 = 0xdeadbeef;
   let h2 = 0x41c6ce57;
   for (let i = 0; i < text.length; i += 1) {
@@ -53,11 +56,11 @@ function hashKey(text: string): string {
   h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909);
   const high = (h2 >>> 0).toString(16).padStart(8, '0');
   const low = (h1 >>> 0).toString(16).padStart(8, '0');
-  return `c${high}${low}`;
+  return `${high}${low}`;
 }
 
 export function contentKey(scope: ContentScope, kind: ContentKind, name: string): string {
-  return hashKey(JSON.stringify([scope, kind, name]));
+  return `c${textDigest(JSON.stringify([scope, kind, name]))}`;
 }
 
 /**
@@ -191,7 +194,8 @@ function forget(keys: string[], started: number): Promise<void> {
  * Keeps `value` as this scope's copy of the kind and name, read now, when the scope is still the
  * session's (an answer for a session that has ended since is kept for no one). The least recently used
  * entries go when the store would hold more than its bound; a copy larger than the bound is not kept.
- * A `tag` (a file's validator) that the copy already kept carries leaves it as it is, without reading it.
+ * A `tag` (a file's validator) that the copy already kept carries leaves it as it is, without reading it,
+ * and counts as a use of it.
  */
 export function keepContent(
   scope: ContentScope | undefined,
@@ -207,7 +211,12 @@ export function keepContent(
   void queued(async () => {
     if (started !== generation) return;
     const held = await entries();
-    if (tag !== undefined && held.get(key)?.tag === tag) return;
+    const same = tag === undefined ? undefined : held.get(key);
+    if (same && same.tag === tag) {
+      // Kept as it is, but used now: the bound lets the copies go that nothing uses any more.
+      noteUse(same);
+      return;
+    }
     const stored: StoredContent = { scope, kind, name, readAt, value };
     const text = JSON.stringify(stored);
     const info = { key, size: text.length, usedAt: readAt, ...(tag === undefined ? {} : { tag }) };

@@ -1,4 +1,4 @@
-import { type ContentScope, keepContent, readContent } from '../platform/content-cache';
+import { type ContentScope, keepContent, readContent, textDigest } from '../platform/content-cache';
 import { isRecord } from '../platform/is-record';
 
 /** A widget file's text as the loader last fetched it, with the validators its answer carried. */
@@ -33,8 +33,10 @@ export function keptWidgetFiles(scope: ContentScope | undefined): KeptFiles {
       return asKeptFile((await readContent(scope, 'widget-file', nameOf(kind, address)))?.value);
     },
     keep(kind, address, file) {
-      // Without a validator the text is written again: nothing else tells it from the kept one unread.
-      const tag = file.etag ?? file.lastModified;
+      // A file from another origin shows its ETag only where its server exposes that header. Without a
+      // validator the text's digest stands for one: a panel that opens its dashboards again and again
+      // would otherwise write the same scripts to the device at every open.
+      const tag = file.etag ?? file.lastModified ?? `digest ${textDigest(file.text)}`;
       keepContent(scope, 'widget-file', nameOf(kind, address), file, tag);
     },
   };
