@@ -12,6 +12,10 @@ import { againstBaseline, type Bench, median, ONE_RENDERER_ARGS, rendererProcess
  * attached to: a driver's DevTools session keeps every response body the page fetched (here the
  * widgets' broker client, a third of a MB, read again at each rotation), memory that a phone's web view
  * never holds and that made the renderer grow by about 0.25 MB a rotation under Playwright.
+ * What the renderer still gains is mostly the engine's own: each document loaded into a frame leaves about
+ * 3 KB of its allocator's memory behind for good (a bare page that only replaces six frames does the same,
+ * script or none, sandboxed or not, frame element new or reused), some 16 MB over the 5,760 documents of a
+ * run, and its allocators keep the pages that the piles of discarded frame documents took at this pace.
  */
 const ROTATIONS = Number(process.env.WALL_BENCH_ROTATIONS ?? (8 * 60 * 60) / 30);
 const ROTATE_MS = Number(process.env.WALL_BENCH_ROTATE_MS ?? 250);
