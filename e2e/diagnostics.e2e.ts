@@ -117,6 +117,35 @@ test.describe('the diagnostics page', () => {
     await expect(app.page.locator('#dashboardPage')).toBeVisible();
   });
 
+  test('a warning that comes again shows once in the log with its count, and reaches the console once', async ({
+    app,
+    emulator,
+  }) => {
+    const warning = 'GET readDomainProperty failed with status 503';
+    const console: string[] = [];
+    app.page.on('console', (message) => {
+      if (message.text().includes(warning)) console.push(message.text());
+    });
+    await app.signedIn(solo.email);
+    for (let load = 0; load < 3; load += 1) {
+      await emulator.admin.failRoute({ pathPrefix: '/domain/property/get', status: 503, times: 1 });
+      await app.page.locator('#homeRefreshButton').click();
+      await expect(app.page.locator('#homeFailure')).toContainText('The dashboards could not be loaded.');
+      await callsAnswered(emulator.admin);
+      await expect
+        .poll(async () => (await app.sim.logs()).filter((line) => line === warning).length)
+        .toBe(load + 1);
+    }
+    await openDiagnostics(app);
+    const log = (await app.page.locator('#diagnosticsSections .diagnostics-log').textContent()) ?? '';
+    expect(log.split('\n').filter((line) => line.includes(warning))).toEqual([
+      expect.stringMatching(
+        /^\S+Z warn GET readDomainProperty failed with status 503 \(3 times since \S+Z\)$/,
+      ),
+    ]);
+    expect(console).toEqual([warning]);
+  });
+
   test('a session that ends forgets the dashboards opened in it', async ({ app }) => {
     await app.signedIn(solo.email);
     await app.page.locator('.home-tile', { hasText: 'Tank Levels' }).click();
