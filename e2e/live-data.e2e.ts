@@ -81,12 +81,18 @@ test.describe('live data from the broker', () => {
   /**
    * Taps the switch until the widget shows that it took the tap: its label leaves "Turn on" / "Turn off" at
    * once (for "Sending…") when the click arrives. A tap that the runner lost while the page was still
-   * settling is tried again; a tap that arrived is never repeated, so the switch cannot flip twice.
+   * settling is tried again; a tap that arrived is never repeated, so the switch cannot flip twice. On a
+   * busy machine the browser has been seen to drop every further synthetic touch on a frame after its first
+   * tap (the touch reached the button, no click followed), so a try after the first is a click.
    */
   async function pressSwitch(button: Locator): Promise<void> {
     const before = (await button.textContent()) ?? '';
+    let tries = 0;
     await expect(async () => {
-      if ((await button.textContent()) === before) await button.tap();
+      if ((await button.textContent()) === before) {
+        tries += 1;
+        await (tries === 1 ? button.tap() : button.click());
+      }
       await expect(button).not.toHaveText(before, { timeout: 1500 });
     }).toPass({ timeout: 10_000 });
   }
