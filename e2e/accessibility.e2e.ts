@@ -99,6 +99,45 @@ test.describe('accessibility of every screen', () => {
   }
 });
 
+/** What a thumb taps on a phone: at least 44 by 44 px. */
+const SMALLEST_TARGET = 44;
+
+/**
+ * The controls on the screen, scrolled into view or not, that are smaller than a thumb's target, as
+ * "what: width x height". A link inside a sentence is not counted, a switch or a choice counts by its
+ * labelled row, and the login's slide dots are left out: they only mirror the carousel that a swipe moves.
+ */
+const smallTargets = (app: App) =>
+  app.page.evaluate((smallest) => {
+    const controls = document.querySelectorAll<HTMLElement>(
+      'button, ion-button, ion-back-button, ion-menu-button, ion-item[button], [role="button"], label:has(input)',
+    );
+    return (
+      [...controls]
+        // Pages under the one in front are hidden from the user, and so are their controls.
+        .filter((el) => !el.closest('.login-dots, .ion-page-hidden, [aria-hidden="true"], [inert]'))
+        .map((el) => ({ el, box: el.getBoundingClientRect() }))
+        .filter(
+          ({ el, box }) => box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== 'hidden',
+        )
+        .filter(({ box }) => box.width < smallest || box.height < smallest)
+        .map(({ el, box }) => {
+          const name = el.id || (el.textContent ?? '').trim().slice(0, 30) || el.tagName.toLowerCase();
+          return `${name}: ${Math.round(box.width)} x ${Math.round(box.height)}`;
+        })
+    );
+  }, SMALLEST_TARGET);
+
+test.describe('tap targets of every screen', () => {
+  for (const screen of SCREENS) {
+    test(`the ${screen.name} offers no control smaller than a thumb`, async ({ app }) => {
+      await screen.reach(app);
+      await settled(app.page);
+      expect(await smallTargets(app)).toEqual([]);
+    });
+  }
+});
+
 test.describe('accessibility of every screen in dark mode', () => {
   test.use({ colorScheme: 'dark' });
   for (const screen of SCREENS) {
