@@ -123,7 +123,10 @@ describe('the copy before the app has started', () => {
       vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
       const logo = paintEntryPage()?.querySelector<HTMLImageElement>('#early-loginLogo');
       if (!logo) throw new Error('the copy is not shown');
-      return { logo, frame: () => frames.splice(0).forEach((callback) => callback(0)) };
+      const frame = () => {
+        for (const callback of frames.splice(0)) callback(0);
+      };
+      return { logo, frame };
     }
 
     it('is left to the app code for the first frames, and shown by the copy itself when that code is late', () => {
