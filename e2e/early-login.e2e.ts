@@ -26,6 +26,12 @@ const holdAppCode = (page: Page) => holdCode(page, ENTRY_SCRIPT);
 
 const early = (page: Page) => page.locator('#earlyPage');
 
+/** Whether the logo `selector` finds has its picture loaded and drawn. */
+const logoShown = (page: Page, selector: string) =>
+  page
+    .locator(selector)
+    .evaluate((logo: HTMLImageElement) => logo.complete && logo.naturalWidth > 0 && logo.clientWidth > 0);
+
 /**
  * The user-name field on screen: the copy's while it is up, else (a busy machine may let the app take over
  * before the test's first tap) the real login's.
@@ -288,6 +294,7 @@ test.describe('the login before the app has started', () => {
     await expect(login.locator('#username')).toBeVisible();
     await expect(early(page)).toHaveCount(0);
     await expect(page.locator('#appNav')).toHaveCount(0);
+    await expect.poll(() => logoShown(page, '#loginPage #loginLogo')).toBe(true);
     // The page the navigator shows later must be this very element.
     await login.evaluate((el) => {
       el.dataset.seenEarly = 'true';
@@ -367,6 +374,8 @@ test.describe('the login before the app has started', () => {
       const release = await holdAppCode(page);
       await openProductionPage(page, emulator.url, 'commit');
       await expect(early(page)).toBeVisible();
+      // With the app's code late, the copy shows its logo itself.
+      await expect.poll(() => logoShown(page, '#early-loginLogo')).toBe(true);
       // The copy is drawn with a part of the kit's style sheet only (the rest comes with the kit): what
       // every element shows must not change when the rest arrives.
       const face = [

@@ -7,7 +7,7 @@ import '@ionic/core/css/typography.css';
 import './app/app.css';
 import './auth/login.css';
 import './theme/splash.css';
-import { earlyPageShown, holdEarlyPage, removeEarlyPage } from './app/early-page';
+import { earlyPageShown, holdEarlyPage, removeEarlyPage, showHeldPictures } from './app/early-page';
 import { afterNextFrame, turnForTheCopy } from './app/next-task';
 import { createPageScope } from './app/page-scope';
 import type { StartOptions } from './app/start';
@@ -38,7 +38,10 @@ function holdTheLogin(): StartOptions['held'] {
 async function main(): Promise<void> {
   const held = holdTheLogin();
   // A frame shows what was typed on the login now in place before any more code is evaluated.
-  if (held) await afterNextFrame();
+  if (held) {
+    await afterNextFrame();
+    showHeldPictures(held.page);
+  }
   // Fetched while the shell loads its stores; evaluated in a task of its own when it has come.
   const kit = import('./app/ui-kit');
   kit.catch(() => undefined);

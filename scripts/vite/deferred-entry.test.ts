@@ -47,18 +47,17 @@ describe('the entry script on a page with the early copy', () => {
     expect(out.indexOf('</body>')).toBeGreaterThan(out.lastIndexOf('</script>'));
   });
 
-  it('starts once the copy has been drawn while the copy is up, and at once when it is not', () => {
+  it("starts with the copy's first frame while the copy is up, and at once when it is not", () => {
     vi.useFakeTimers();
     const frames: FrameRequestCallback[] = [];
     vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
     const out = deferEntryScript(page(COPY));
 
     runStarter(out, false);
-    expect(appended()).toEqual([]);
-    for (const frame of frames.splice(0)) frame(0);
-    // The frame's own work goes first: the script comes in the task after it.
-    expect(appended()).toEqual([]);
     vi.runAllTimers();
+    expect(appended()).toEqual([]);
+    // Added as the frame begins: a module script is evaluated in a task of its own, after the frame's work.
+    for (const frame of frames.splice(0)) frame(0);
     expect(appended()).toEqual(['module /assets/main-a1.js crossorigin=""']);
 
     added = [];

@@ -5,8 +5,10 @@ const ENTRY_SCRIPT = /<script type="module" crossorigin src="([^"]+\.js)"><\/scr
 
 /**
  * The script that starts the app's code on a page that may show the early copy of the login: while the
- * copy is up, once its first frame is drawn (so that it is laid out and takes typing before any of the
- * app's code is evaluated), else at once. The file is fetched from the head meanwhile.
+ * copy is up, as its first frame begins: a module script added then is evaluated in a task after that
+ * frame, so the copy is laid out, drawn and takes typing before any of the app's code has run, and the
+ * code comes without waiting behind the timers the copy's own script set in that frame. Without the copy,
+ * at once. The file is fetched from the head meanwhile.
  */
 function starter(src: string): string {
   return `<script>(() => {
@@ -18,7 +20,7 @@ function starter(src: string): string {
     document.body.append(script);
   };
   const early = document.getElementById(${JSON.stringify(EARLY_PAGE_ID)});
-  if (early && !early.hidden) requestAnimationFrame(() => setTimeout(start));
+  if (early && !early.hidden) requestAnimationFrame(start);
   else start();
 })();</script>`;
 }

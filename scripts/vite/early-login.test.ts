@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { earlyLoginMarkup } from './early-login';
 
 const loginHtml = readFileSync(resolve(import.meta.dirname, '../../src/templates/login.html'), 'utf8');
@@ -108,6 +108,44 @@ describe('the copy before the app has started', () => {
     expect(early.dataset.submitAsked).toBe('true');
     expect(early.querySelector<HTMLElement>('#early-loginTxt')?.hidden).toBe(true);
     expect(early.querySelector<HTMLElement>('#early-loginFdbk')?.hidden).toBe(false);
+  });
+
+  describe('its logo', () => {
+    afterEach(() => {
+      vi.useRealTimers();
+      vi.unstubAllGlobals();
+    });
+
+    /** Paints the copy with the frames held; returns a function that draws the next frame. */
+    function paintWithFrames(): { logo: HTMLImageElement; frame: () => void } {
+      vi.useFakeTimers();
+      const frames: FrameRequestCallback[] = [];
+      vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
+      const logo = paintEntryPage()?.querySelector<HTMLImageElement>('#early-loginLogo');
+      if (!logo) throw new Error('the copy is not shown');
+      const frame = () => {
+        for (const callback of frames.splice(0)) callback(0);
+      };
+      return { logo, frame };
+    }
+
+    it('is left to the app code for the first frames, and shown by the copy itself when that code is late', () => {
+      const { logo, frame } = paintWithFrames();
+      expect(logo.getAttribute('src')).toBeNull();
+      frame();
+      vi.advanceTimersByTime(100);
+      expect(logo.getAttribute('src')).toBeNull();
+      vi.advanceTimersByTime(1000);
+      expect(logo.getAttribute('src')).toBe('data:image/svg+xml;base64,AAAA');
+    });
+
+    it('is not set again once the app code has shown it', () => {
+      const { logo, frame } = paintWithFrames();
+      frame();
+      logo.src = 'data:image/svg+xml;base64,BBBB';
+      vi.runAllTimers();
+      expect(logo.getAttribute('src')).toBe('data:image/svg+xml;base64,BBBB');
+    });
   });
 
   it('goes when a script of the page fails to load, so that the start page is seen', () => {

@@ -8,6 +8,9 @@ import { type EarlyTexts, earlyTexts, localiseStatement } from './early-texts.ts
 
 const PLACEHOLDER = '<!-- early-login -->';
 
+/** How long after the copy's first frame its own script shows the logo when the app's code has not. */
+const LATE_LOGO_MS = 400;
+
 export interface EarlyLoginParts {
   /** The login screen's markup, as the app builds its page from it. */
   loginHtml: string;
@@ -68,9 +71,12 @@ function decisionScript(texts: EarlyTexts): string {
   } catch (error) { early.remove(); return; }
   ${localiseStatement(EARLY_PAGE_ID, texts)}
   early.hidden = false;
-  // The logo's picture is set up once the form is painted: its few milliseconds go after the first frame.
+  // The logo's picture (a document of its own to set up, tens of ms on a phone) is set up by the app's first
+  // module once its page is the real login; this is for app code that is late.
   const logo = early.querySelector('img[data-src]');
-  if (logo) requestAnimationFrame(() => setTimeout(() => { logo.src = logo.dataset.src; }));
+  if (logo) requestAnimationFrame(() => setTimeout(() => {
+    if (!logo.getAttribute('src')) logo.src = logo.dataset.src;
+  }, ${LATE_LOGO_MS}));
   early.addEventListener('submit', (event) => {
     event.preventDefault();
     early.dataset.${SUBMIT_ASKED} = 'true';

@@ -7,6 +7,7 @@ import {
   holdEarlyPage,
   moveHeldPage,
   removeEarlyPage,
+  showHeldPictures,
 } from './early-page';
 
 const FORM = (prefix: string) => `
@@ -215,6 +216,23 @@ describe('the copy made the real page before the navigator exists', () => {
     handOverEarlyPage(document, page);
     expect(document.querySelector('[data-holding-page]')).toBeNull();
     expect(page.isConnected).toBe(true);
+  });
+
+  it('shows the pictures it holds back, and leaves one already shown as it is', () => {
+    document.body.innerHTML = `<div id="loginPage">
+      <img id="logo" data-src="data:image/svg+xml;base64,AAAA" />
+      <img id="shown" data-src="data:image/svg+xml;base64,BBBB" src="data:image/svg+xml;base64,CCCC" />
+      <img id="plain" /></div>`;
+    const page = document.getElementById('loginPage') as HTMLElement;
+    const src = (id: string) => document.getElementById(id)?.getAttribute('src');
+
+    showHeldPictures(page);
+
+    expect([src('logo'), src('shown'), src('plain')]).toEqual([
+      'data:image/svg+xml;base64,AAAA',
+      'data:image/svg+xml;base64,CCCC',
+      null,
+    ]);
   });
 
   it('goes with its holder when the app cannot start', () => {

@@ -149,6 +149,15 @@ export function holdEarlyPage(doc: Document): { page: HTMLElement; submitAsked: 
   return { page, submitAsked: early.dataset[SUBMIT_ASKED] === 'true' };
 }
 
+/**
+ * Shows the picture the copy's page holds back (an image's address in `data-src`) unless it is shown:
+ * setting it up takes a document of its own, which goes after the first frames of the login.
+ */
+export function showHeldPictures(page: HTMLElement): void {
+  for (const image of page.querySelectorAll<HTMLImageElement>('img[data-src]'))
+    if (!image.getAttribute('src') && image.dataset.src) image.src = image.dataset.src;
+}
+
 /** The page the copy's element holds for the navigator (see `holdEarlyPage`), if any. */
 export function heldPage(doc: Document): HTMLElement | undefined {
   const holder = doc.querySelector<HTMLElement>(`[${HOLDING}]`);
