@@ -12,8 +12,9 @@ export type EarlyTexts = Readonly<Record<string, Readonly<Record<string, string>
 
 const MARKED = /\bdata-t(?:-[a-z-]+)?="([^"]+)"/g;
 
+/** A plain text's key: a text about a count needs its count, which only the app's code knows. */
 function isKey(key: string): key is MessageKey {
-  return Object.hasOwn(en, key);
+  return Object.hasOwn(en, key) && typeof en[key as MessageKey] === 'string';
 }
 
 /** The texts every `data-t…` attribute of `markup` names, in each language but English. */
@@ -23,7 +24,7 @@ export function earlyTexts(
 ): EarlyTexts {
   const keys = [...new Set([...markup.matchAll(MARKED)].map((m) => m[1] ?? ''))];
   const unknown = keys.filter((key) => !isKey(key));
-  if (unknown.length > 0) throw new Error(`early texts: no English text for ${unknown.join(', ')}`);
+  if (unknown.length > 0) throw new Error(`early texts: no plain English text for ${unknown.join(', ')}`);
   const table: Record<string, Record<string, string>> = {};
   for (const language of LANGUAGES) {
     if (language === 'en') continue;

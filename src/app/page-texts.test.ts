@@ -42,9 +42,9 @@ describe('the texts in the markup', () => {
       const marked = markedTexts(html);
       expect(marked.length).toBeGreaterThan(0);
       for (const { key, written, values } of marked) {
-        const english = (en as Record<string, string | undefined>)[key];
-        expect(english, `"${key}" is a key of the catalogue`).toBeDefined();
-        expect(written, key).toBe(squeezed(fillPlaceholders(english ?? '', values)));
+        const english = (en as Record<string, unknown>)[key];
+        expect(typeof english, `"${key}" is a plain text of the catalogue`).toBe('string');
+        expect(written, key).toBe(squeezed(fillPlaceholders(String(english), values)));
       }
     },
   );

@@ -71,7 +71,7 @@ describe('the diagnostics report', () => {
         ],
         records: true,
       },
-      { title: 'Log (last 1 lines)', lines: base.logLines, verbatim: true },
+      { title: 'Log (last line)', lines: base.logLines, verbatim: true },
     ]);
   });
 

@@ -1,5 +1,5 @@
 import { appVersion } from '../app/app-version';
-import { currentLocale, t } from '../app/messages';
+import { currentLocale, t, tCount } from '../app/messages';
 import { platformReach } from '../app/platform-reach';
 import { session } from '../app/session-state';
 import { type OpenedDashboard, openedDashboards } from '../dashboards/opened-dashboards';
@@ -87,10 +87,8 @@ function dashboardLine(dashboard: OpenedDashboard): string {
   const name = `${dashboard.name || t('diagnostics.noName')}${dashboard.id ? ` [${dashboard.id}]` : ''}`;
   const parts = [
     t('diagnostics.dashboardLoad', {
-      widgets: load.widgets,
-      ran: load.ran,
-      files: load.files,
-      failed: load.failedFiles,
+      widgets: tCount('diagnostics.widgets', load.widgets, { ran: load.ran }),
+      files: tCount('diagnostics.files', load.files, { failed: load.failedFiles }),
     }),
   ];
   if (load.slowestWidget)
@@ -145,7 +143,7 @@ export function reportSections(
       records: d.failedCalls.length > 0,
     },
     d.logLines.length
-      ? { title: t('diagnostics.logLast', { count: d.logLines.length }), lines: d.logLines, verbatim: true }
+      ? { title: tCount('diagnostics.logLast', d.logLines.length), lines: d.logLines, verbatim: true }
       : { title: t('diagnostics.log'), lines: [t('diagnostics.nothingLogged')] },
   ];
 }

@@ -1,5 +1,5 @@
 import { element } from '../app/element';
-import { currentLocale, type MessageKey, t } from '../app/messages';
+import { currentLocale, type MessageKey, t, tCount } from '../app/messages';
 import type { PageScope } from '../app/page-scope';
 import type { FrameTimeline, LoadTimeline, TimelinePoint, TimelineWhat } from './load-timeline';
 
@@ -142,7 +142,10 @@ export function buildTimelineView(doc: Document, frames: FrameTimeline[]): HTMLE
       doc,
       'p',
       'widget-timeline-legend',
-      t('timeline.legend', { rows: frames.length, span: ms(end - start) }),
+      t('timeline.legend', {
+        rows: tCount('timeline.rows', frames.length),
+        span: ms(end - start),
+      }),
     ),
   );
   const rows = element(doc, 'ol', 'widget-timeline-rows');

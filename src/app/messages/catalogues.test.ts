@@ -7,18 +7,20 @@ import { es } from './es';
 
 describe('the catalogues', () => {
   it.each([
-    ['German', de],
-    ['Spanish', es],
-    ['Arabic', ar],
+    ['English', 'en', en],
+    ['German', 'de', de],
+    ['Spanish', 'es', es],
+    ['Arabic', 'ar', ar],
   ])(
-    '%s has a text for every English key, with the same placeholders, and nothing else',
-    (_name, catalogue) => {
-      expect(catalogueFaults(en, catalogue)).toEqual([]);
+    '%s has a text for every English key, with the same placeholders and its plural forms, and nothing else',
+    (_name, language, catalogue) => {
+      expect(catalogueFaults(en, catalogue, language)).toEqual([]);
     },
   );
 
   // A copy of a real catalogue with one fault each: the check must name it.
   const { 'home.failed': _taken, ...withoutKey } = de;
+  const { few: _few, ...arabicWithoutFew } = ar['diagnostics.logLast'];
   it.each([
     { name: 'a key taken out', catalogue: withoutKey, faults: ['missing "home.failed"'] },
     {
@@ -37,7 +39,43 @@ describe('the catalogues', () => {
       catalogue: { ...de, 'menu.home': 7 },
       faults: ['missing "menu.home"'],
     },
-  ])('fail on $name', ({ catalogue, faults }) => {
-    expect(catalogueFaults(en, catalogue)).toEqual(faults);
+    {
+      name: 'a count written as one text',
+      catalogue: { ...de, 'timeline.rows': '{count} Zeilen' },
+      faults: ['missing "timeline.rows"'],
+    },
+    {
+      name: 'a plural form the language uses left out',
+      catalogue: { ...de, 'timeline.rows': { other: '{count} Zeilen' } },
+      faults: ['missing form "one" of "timeline.rows"'],
+    },
+    {
+      name: 'a plural form the language does not use',
+      catalogue: { ...de, 'timeline.rows': { ...de['timeline.rows'], few: '{count} Zeilen' } },
+      faults: ['unknown form "few" of "timeline.rows"'],
+    },
+    {
+      name: 'a plural form left empty',
+      catalogue: { ...de, 'timeline.rows': { ...de['timeline.rows'], one: '' } },
+      faults: ['empty form "one" of "timeline.rows"'],
+    },
+    {
+      name: 'the count left out of the general form',
+      catalogue: { ...de, 'timeline.rows': { one: '{count} Zeile', other: 'Zeilen' } },
+      faults: ['placeholders of form "other" of "timeline.rows" differ'],
+    },
+    {
+      name: 'a placeholder English does not know in one form',
+      catalogue: { ...de, 'diagnostics.widgets': { ...de['diagnostics.widgets'], one: '{n} Widget' } },
+      faults: ['placeholders of form "one" of "diagnostics.widgets" differ'],
+    },
+  ])('German fails on $name', ({ catalogue, faults }) => {
+    expect(catalogueFaults(en, catalogue, 'de')).toEqual(faults);
+  });
+
+  it('Arabic fails on one of its six plural forms left out', () => {
+    expect(catalogueFaults(en, { ...ar, 'diagnostics.logLast': arabicWithoutFew }, 'ar')).toEqual([
+      'missing form "few" of "diagnostics.logLast"',
+    ]);
   });
 });

@@ -164,15 +164,19 @@ export const de = {
   'diagnostics.dashboards': 'Geöffnete Dashboards',
   'diagnostics.noDashboards': 'Keine in dieser Sitzung',
   'diagnostics.noName': '(ohne Namen)',
-  'diagnostics.dashboardLoad':
-    '{widgets} Widgets ({ran} gelaufen), {files} Dateien ({failed} fehlgeschlagen)',
+  'diagnostics.dashboardLoad': '{widgets}, {files}',
+  'diagnostics.widgets': { one: '{count} Widget ({ran} gelaufen)', other: '{count} Widgets ({ran} gelaufen)' },
+  'diagnostics.files': {
+    one: '{count} Datei ({failed} fehlgeschlagen)',
+    other: '{count} Dateien ({failed} fehlgeschlagen)',
+  },
   'diagnostics.slowestWidget': 'langsamstes Widget „{title}“ {ms} ms',
   'diagnostics.slowestFile': 'langsamste Datei {address} {ms} ms',
   'diagnostics.calls': 'Fehlgeschlagene Plattformaufrufe',
   'diagnostics.noCalls': 'Keine',
   'diagnostics.noAnswer': 'keine Antwort',
   'diagnostics.status': 'Status {status}',
-  'diagnostics.logLast': 'Protokoll (letzte {count} Zeilen)',
+  'diagnostics.logLast': { one: 'Protokoll (letzte Zeile)', other: 'Protokoll (letzte {count} Zeilen)' },
   'diagnostics.log': 'Protokoll',
   'diagnostics.nothingLogged': 'Noch nichts protokolliert',
 
@@ -222,7 +226,8 @@ export const de = {
   'timeline.title': 'Ladeverlauf der Widgets',
   'timeline.empty': 'Noch hat kein Widget zu laden begonnen.',
   'timeline.legend':
-    '{rows} Zeile(n), {span} vom ersten bis zum letzten Punkt. Balken: Dateien, von der Anfrage bis zur Wirkung; Marken: Dokument gefüllt, eigenes Skript gelaufen, eingepasst, entladen (außer Sicht, ruht bis zur Rückkehr; dann eine neue Zeile).',
+    '{rows}, {span} vom ersten bis zum letzten Punkt. Balken: Dateien, von der Anfrage bis zur Wirkung; Marken: Dokument gefüllt, eigenes Skript gelaufen, eingepasst, entladen (außer Sicht, ruht bis zur Rückkehr; dann eine neue Zeile).',
+  'timeline.rows': { one: '{count} Zeile', other: '{count} Zeilen' },
   'timeline.filledAgain': '{name} (erneut gefüllt)',
   'timeline.notFilled': 'noch nicht gefüllt',
   'timeline.at': '{what} {time}',

@@ -1,6 +1,7 @@
 /**
  * The app's own English texts of the screens after the login: fetched with the first of them (see
- * `loadLaterTexts`), so that the first download carries only the start's.
+ * `loadLaterTexts`), so that the first download carries only the start's. A text about a count is
+ * written in its plural forms (see `PluralForms`).
  */
 export const enLater = {
   'menu.picture': 'Profile picture',
@@ -111,21 +112,24 @@ export const enLater = {
   'diagnostics.dashboards': 'Dashboards opened',
   'diagnostics.noDashboards': 'None in this session',
   'diagnostics.noName': '(no name)',
-  'diagnostics.dashboardLoad': '{widgets} widgets ({ran} ran), {files} files ({failed} failed)',
+  'diagnostics.dashboardLoad': '{widgets}, {files}',
+  'diagnostics.widgets': { one: '{count} widget ({ran} ran)', other: '{count} widgets ({ran} ran)' },
+  'diagnostics.files': { one: '{count} file ({failed} failed)', other: '{count} files ({failed} failed)' },
   'diagnostics.slowestWidget': 'slowest widget "{title}" {ms} ms',
   'diagnostics.slowestFile': 'slowest file {address} {ms} ms',
   'diagnostics.calls': 'Failed platform calls',
   'diagnostics.noCalls': 'None',
   'diagnostics.noAnswer': 'no answer',
   'diagnostics.status': 'status {status}',
-  'diagnostics.logLast': 'Log (last {count} lines)',
+  'diagnostics.logLast': { one: 'Log (last line)', other: 'Log (last {count} lines)' },
   'diagnostics.log': 'Log',
   'diagnostics.nothingLogged': 'Nothing logged yet',
 
   'timeline.title': 'Widget load timeline',
   'timeline.empty': 'No widget has started loading yet.',
   'timeline.legend':
-    '{rows} row(s), {span} from the first to the last point. Bars: files, from the request until they took effect; marks: filled document, own script run, fit, unloaded (off screen, asleep until it comes back; it then gets a new row).',
+    '{rows}, {span} from the first to the last point. Bars: files, from the request until they took effect; marks: filled document, own script run, fit, unloaded (off screen, asleep until it comes back; it then gets a new row).',
+  'timeline.rows': { one: '{count} row', other: '{count} rows' },
   'timeline.filledAgain': '{name} (filled again)',
   'timeline.notFilled': 'not filled yet',
   'timeline.at': '{what} {time}',

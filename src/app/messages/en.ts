@@ -9,8 +9,27 @@ import { enStart } from './en-start.ts';
  */
 export const en = { ...enStart, ...enLater } as const;
 
-/** The name of one of the app's own texts. */
-export type MessageKey = keyof typeof enStart | keyof typeof enLater;
+type English = typeof en;
 
-/** A catalogue of the app's own texts in one language: a text for every English key. */
-export type Catalogue = { readonly [K in MessageKey]: string };
+/** The name of any of the app's own texts, plain or counted. */
+export type CatalogueKey = keyof English;
+
+/** The name of one of the app's own plain texts (those `t` gives). */
+export type MessageKey = { [K in CatalogueKey]: English[K] extends string ? K : never }[CatalogueKey];
+
+/** The name of a text about a count, written in one form per plural category (those `tCount` gives). */
+export type PluralKey = Exclude<CatalogueKey, MessageKey>;
+
+/** A plural category of `Intl.PluralRules`: "zero", "one", "two", "few", "many", "other". */
+export type PluralCategory = Intl.LDMLPluralRule;
+
+/**
+ * A text about a count in each plural category its language tells apart; "other" is the fallback for a
+ * category left out. `{count}` is the count; a form for one thing may leave it out ("Log (last line)").
+ */
+export type PluralForms = { readonly [C in PluralCategory]?: string } & { readonly other: string };
+
+/** A catalogue of the app's own texts in one language: a text, or its plural forms, for every English key. */
+export type Catalogue = {
+  readonly [K in CatalogueKey]: English[K] extends string ? string : PluralForms;
+};

@@ -1,5 +1,5 @@
 export { catalogueFaults } from './catalogue-check';
-export type { Catalogue, MessageKey } from './en';
+export type { Catalogue, MessageKey, PluralForms, PluralKey } from './en';
 export {
   isLanguage,
   LANGUAGE_NAMES,
@@ -17,5 +17,6 @@ export {
   fillPlaceholders,
   type MessageParams,
   t,
+  tCount,
   useCatalogue,
 } from './translate';

@@ -1,5 +1,5 @@
-import type { MessageKey } from './en';
-import { type MessageParams, t } from './translate';
+import type { CatalogueKey, MessageKey } from './en';
+import { type MessageParams, markedText, t } from './translate';
 
 /**
  * The attributes that name a text of the catalogue in markup: `data-t` the element's text, the others
@@ -38,10 +38,10 @@ export function localise(root: Element): void {
   for (const el of marked) {
     const values = valuesOf(el);
     const key = el.getAttribute('data-t');
-    if (key) el.textContent = t(key as MessageKey, values);
+    if (key) el.textContent = markedText(key as CatalogueKey, values);
     for (const name of TEXT_ATTRIBUTES) {
       const attributeKey = el.getAttribute(`data-t-${name}`);
-      if (attributeKey) el.setAttribute(name, t(attributeKey as MessageKey, values));
+      if (attributeKey) el.setAttribute(name, markedText(attributeKey as CatalogueKey, values));
     }
   }
 }

@@ -1,8 +1,8 @@
-import type { Catalogue, MessageKey } from './en';
+import type { Catalogue, CatalogueKey, MessageKey, PluralForms, PluralKey } from './en';
 import { enStart } from './en-start';
 import type { Language } from './languages';
 
-export type { MessageKey };
+export type { MessageKey, PluralKey };
 
 /** Values for a text's `{name}` placeholders. */
 export type MessageParams = Readonly<Record<string, string | number>>;
@@ -10,7 +10,7 @@ export type MessageParams = Readonly<Record<string, string | number>>;
 let language: Language = 'en';
 let locale = 'en';
 /** The English texts loaded so far: the start's, then the later screens' too. */
-const english: Partial<Record<MessageKey, string>> = { ...enStart };
+const english: Partial<Catalogue> = { ...enStart };
 let catalogue: Partial<Catalogue> = english;
 
 /** Puts `{name}` values into a text; a placeholder without a value stays as written. */
@@ -21,12 +21,55 @@ export function fillPlaceholders(text: string, params: MessageParams | undefined
   );
 }
 
+const pluralRules = new Map<string, Intl.PluralRules>();
+
+function rulesOf(tag: string): Intl.PluralRules {
+  let rules = pluralRules.get(tag);
+  if (!rules) {
+    rules = new Intl.PluralRules(tag);
+    pluralRules.set(tag, rules);
+  }
+  return rules;
+}
+
+/** The form of `forms` that `tag`'s plural rules choose for `count`; "other" where it gives none. */
+export function pluralForm(forms: PluralForms, count: number, tag: string): string {
+  const category = Number.isFinite(count) ? rulesOf(tag).select(count) : 'other';
+  return forms[category] ?? forms.other;
+}
+
+/**
+ * The text of `key` in the current language, the English one where the catalogue lacks it; a counted
+ * text in the form its language's rules choose for `params.count`.
+ */
+function textOf(key: CatalogueKey, params: MessageParams | undefined): string {
+  const own = catalogue[key];
+  const entry = own ?? english[key];
+  if (entry === undefined) return '';
+  if (typeof entry === 'string') return fillPlaceholders(entry, params);
+  const count = Number(params?.count);
+  return fillPlaceholders(pluralForm(entry, count, own === undefined ? 'en' : locale), params);
+}
+
 /**
  * The app's text for `key` in the current language, the English one where the catalogue lacks it; empty
  * for an English text whose part is not loaded yet (a screen's texts come with its code).
  */
 export function t(key: MessageKey, params?: MessageParams): string {
-  return fillPlaceholders(catalogue[key] ?? english[key] ?? '', params);
+  return textOf(key, params);
+}
+
+/**
+ * The app's text about `count` things (`{count}` in it), in the plural form the current language uses
+ * for that number.
+ */
+export function tCount(key: PluralKey, count: number, params?: MessageParams): string {
+  return textOf(key, { ...params, count });
+}
+
+/** The text a key named in markup stands for; a counted one takes its count from `params.count`. */
+export function markedText(key: CatalogueKey, params: MessageParams | undefined): string {
+  return textOf(key, params);
 }
 
 /** The language the texts are in now. */
