@@ -13,7 +13,8 @@ function formFaults(key: string, reference: Forms, forms: Forms, categories: rea
     if (!Object.hasOwn(forms, category)) faults.push(`missing form "${category}" of "${key}"`);
   for (const [category, text] of Object.entries(forms)) {
     if (!categories.includes(category)) faults.push(`unknown form "${category}" of "${key}"`);
-    else if (typeof text !== 'string' || text.trim() === '') faults.push(`empty form "${category}" of "${key}"`);
+    else if (typeof text !== 'string' || text.trim() === '')
+      faults.push(`empty form "${category}" of "${key}"`);
     else if (
       category === 'other'
         ? placeholders(text).join() !== placeholders(String(reference.other)).join()

@@ -165,7 +165,10 @@ export const de = {
   'diagnostics.noDashboards': 'Keine in dieser Sitzung',
   'diagnostics.noName': '(ohne Namen)',
   'diagnostics.dashboardLoad': '{widgets}, {files}',
-  'diagnostics.widgets': { one: '{count} Widget ({ran} gelaufen)', other: '{count} Widgets ({ran} gelaufen)' },
+  'diagnostics.widgets': {
+    one: '{count} Widget ({ran} gelaufen)',
+    other: '{count} Widgets ({ran} gelaufen)',
+  },
   'diagnostics.files': {
     one: '{count} Datei ({failed} fehlgeschlagen)',
     other: '{count} Dateien ({failed} fehlgeschlagen)',
