@@ -30,6 +30,14 @@ const SCREENS: { name: string; reach: (app: App) => Promise<void> }[] = [
     },
   },
   {
+    name: 'login held sideways',
+    reach: async (app) => {
+      await app.page.setViewportSize({ width: 844, height: 390 });
+      await app.open();
+      await expect(app.page.locator('#loginPage #username')).toBeVisible();
+    },
+  },
+  {
     name: 'domain list',
     reach: async (app) => {
       await app.open();
@@ -105,7 +113,7 @@ const SMALLEST_TARGET = 44;
 /**
  * The controls on the screen, scrolled into view or not, that are smaller than a thumb's target, as
  * "what: width x height". A link inside a sentence is not counted, a switch or a choice counts by its
- * labelled row, and the login's slide dots are left out: they only mirror the carousel that a swipe moves.
+ * labelled row.
  */
 const smallTargets = (app: App) =>
   app.page.evaluate((smallest) => {
@@ -115,7 +123,7 @@ const smallTargets = (app: App) =>
     return (
       [...controls]
         // Pages under the one in front are hidden from the user, and so are their controls.
-        .filter((el) => !el.closest('.login-dots, .ion-page-hidden, [aria-hidden="true"], [inert]'))
+        .filter((el) => !el.closest('.ion-page-hidden, [aria-hidden="true"], [inert]'))
         .map((el) => ({ el, box: el.getBoundingClientRect() }))
         .filter(
           ({ el, box }) => box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== 'hidden',
@@ -136,6 +144,42 @@ test.describe('tap targets of every screen', () => {
       expect(await smallTargets(app)).toEqual([]);
     });
   }
+});
+
+test.describe("the login's slide dots", () => {
+  for (const phone of [
+    { held: 'upright', width: 390, height: 844 },
+    { held: 'sideways', width: 844, height: 390 },
+  ])
+    test(`held ${phone.held}, each answers a tap near the edge of its target, above the dot or below`, async ({
+      app,
+    }) => {
+      await app.page.setViewportSize({ width: phone.width, height: phone.height });
+      await app.open();
+      const dots = app.page.locator('#loginPage .login-dot');
+      await expect(dots).toHaveCount(5);
+      await app.screenshot(`login-dots-${phone.held}`);
+      const boxes = await dots.evaluateAll((all) =>
+        all.map((dot) => {
+          const box = dot.getBoundingClientRect();
+          return { x: box.x, y: box.y, width: box.width, height: box.height };
+        }),
+      );
+      // Side by side and never over each other: a tap has one dot.
+      for (const [index, box] of boxes.entries())
+        if (index > 0)
+          expect(box.x).toBeGreaterThanOrEqual(
+            (boxes[index - 1]?.x ?? 0) + (boxes[index - 1]?.width ?? 0) - 0.5,
+          );
+      // Corners of the target, 20 px from the dot's centre, alternately above-right and below-left.
+      for (const index of [3, 1, 4, 0]) {
+        const box = boxes[index];
+        if (!box) throw new Error(`no dot ${index}`);
+        const side = index % 2 === 0 ? 1 : -1;
+        await app.page.touchscreen.tap(box.x + box.width / 2 + 20 * side, box.y + box.height / 2 - 20 * side);
+        await expect(dots.nth(index)).toHaveAttribute('aria-current', 'true');
+      }
+    });
 });
 
 test.describe('accessibility of every screen in dark mode', () => {
