@@ -62,7 +62,8 @@ describe('a text about a count', () => {
     { language: 'de', count: 50, text: 'Protokoll (letzte 50 Zeilen)' },
     { language: 'es', count: 1, text: 'Registro (última línea)' },
     { language: 'es', count: 7, text: 'Registro (últimas 7 líneas)' },
-    { language: 'es', count: 1000000, text: 'Registro (últimas 1000000 de líneas)' },
+    { language: 'es', count: 1000000, text: 'Registro (últimas 1.000.000 de líneas)' },
+    { language: 'de', count: 1234, text: 'Protokoll (letzte 1.234 Zeilen)' },
     { language: 'ar', count: 0, text: 'السجل (لا أسطر)' },
     { language: 'ar', count: 1, text: 'السجل (آخر سطر)' },
     { language: 'ar', count: 2, text: 'السجل (آخر سطرين)' },
@@ -79,6 +80,11 @@ describe('a text about a count', () => {
     expect(tCount('diagnostics.widgets', 1, { ran: 0 })).toBe('1 widget (0 ran)');
     useCatalogue('de', de);
     expect(tCount('diagnostics.files', 3, { failed: 1 })).toBe('3 Dateien (1 fehlgeschlagen)');
+  });
+
+  it("writes the count in the digits of the text's locale", () => {
+    useCatalogue('ar', ar, 'ar-EG');
+    expect(tCount('diagnostics.logLast', 13)).toBe('السجل (آخر ١٣ سطرًا)');
   });
 
   it('falls back to the general form where the catalogue gives none for the category', () => {

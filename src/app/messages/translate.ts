@@ -22,6 +22,7 @@ export function fillPlaceholders(text: string, params: MessageParams | undefined
 }
 
 const pluralRules = new Map<string, Intl.PluralRules>();
+const numberFormats = new Map<string, Intl.NumberFormat>();
 
 function rulesOf(tag: string): Intl.PluralRules {
   let rules = pluralRules.get(tag);
@@ -32,6 +33,16 @@ function rulesOf(tag: string): Intl.PluralRules {
   return rules;
 }
 
+/** How a count is written in a text: in the digits and grouping of the text's language. */
+function numberFormat(tag: string): Intl.NumberFormat {
+  let format = numberFormats.get(tag);
+  if (!format) {
+    format = new Intl.NumberFormat(tag, { maximumFractionDigits: 3 });
+    numberFormats.set(tag, format);
+  }
+  return format;
+}
+
 /** The form of `forms` that `tag`'s plural rules choose for `count`; "other" where it gives none. */
 export function pluralForm(forms: PluralForms, count: number, tag: string): string {
   const category = Number.isFinite(count) ? rulesOf(tag).select(count) : 'other';
@@ -40,7 +51,8 @@ export function pluralForm(forms: PluralForms, count: number, tag: string): stri
 
 /**
  * The text of `key` in the current language, the English one where the catalogue lacks it; a counted
- * text in the form its language's rules choose for `params.count`.
+ * text in the form its language's rules choose for `params.count`, the count written as that language
+ * writes numbers.
  */
 function textOf(key: CatalogueKey, params: MessageParams | undefined): string {
   const own = catalogue[key];
@@ -48,7 +60,9 @@ function textOf(key: CatalogueKey, params: MessageParams | undefined): string {
   if (entry === undefined) return '';
   if (typeof entry === 'string') return fillPlaceholders(entry, params);
   const count = Number(params?.count);
-  return fillPlaceholders(pluralForm(entry, count, own === undefined ? 'en' : locale), params);
+  const tag = own === undefined ? 'en' : locale;
+  const written = Number.isFinite(count) ? numberFormat(tag).format(count) : String(params?.count);
+  return fillPlaceholders(pluralForm(entry, count, tag), { ...params, count: written });
 }
 
 /**
