@@ -126,9 +126,12 @@ test.describe('the diagnostics page', () => {
     app.page.on('console', (message) => {
       if (message.text().includes(warning)) console.push(message.text());
     });
-    await app.signedIn(solo.email);
+    const record = await app.signedIn(solo.email);
+    // Only the list's read fails: a theme or logo read of the start still on its way must not take the
+    // failure meant for the refresh.
+    const listRead = `/domain/property/get/${record.token}/domain.mobile.dashboard.list`;
     for (let load = 0; load < 3; load += 1) {
-      await emulator.admin.failRoute({ pathPrefix: '/domain/property/get', status: 503, times: 1 });
+      await emulator.admin.failRoute({ pathPrefix: listRead, status: 503, times: 1 });
       await app.page.locator('#homeRefreshButton').click();
       await expect(app.page.locator('#homeFailure')).toContainText('The dashboards could not be loaded.');
       await callsAnswered(emulator.admin);
