@@ -1,6 +1,7 @@
 import WebSocket from 'ws';
 import type { BareBrowser, BarePage, CdpSend } from './bare-browser';
 import { rendererProcesses } from './harness';
+import { type MemoryDumps, startMemoryDumps } from './memory-dumps';
 
 /**
  * The scroll through a large dashboard, measured as a phone's web view runs it: in a Chromium no test
@@ -49,6 +50,8 @@ export interface BareScrollOptions {
   heldEvery: number;
   /** How long no widget may have run for the page to count as settled. */
   quietMs: number;
+  /** Where the renderer's memory is, by allocator: a memory dump at every this many stops (0: none). */
+  dumpEvery: number;
   progress(text: string): void;
 }
 
@@ -286,6 +289,9 @@ export async function bareScrollRun(
     `window.__benchScroll.open(${JSON.stringify(options.tileName)}, ${n}, ${options.quietMs})`,
   );
   const firstScreenRssMb = await rssAfterGc();
+  const dumps: MemoryDumps | undefined =
+    options.dumpEvery > 0 ? await startMemoryDumps(browser.endpoint) : undefined;
+  await dumps?.dump('first screen');
   const framesElsewhere = await outOfProcessFrames(browser);
   let peakRssMb = pageRenderersMb(before);
   let mostLive = opened.live;
@@ -301,6 +307,7 @@ export async function bareScrollRun(
     const held = await heldNow(page);
     mostDocuments = Math.max(mostDocuments, held.documents - appDocuments);
     mostLive = Math.max(mostLive, stop.live, stop.after);
+    if (dumps && (step % options.dumpEvery === 0 || stop.atEnd)) await dumps.dump(`stop ${step}, ${rss} MB`);
     progress(
       `  stop ${step}: renderer ${rss} MB, JS heap ${held.heapMb} MB, page objects ${held.blinkMb} MB, frame documents ${held.documents - appDocuments}, running ${stop.live}`,
     );
@@ -312,6 +319,16 @@ export async function bareScrollRun(
   );
   const runningAtTop = await inPage<number>(page, `window.__benchScroll.top(${options.quietMs})`);
   const backAtTopRssMb = await rssAfterGc();
+  if (dumps) {
+    await dumps.dump('back at the top');
+    for (const { label, pid, mb } of await dumps.end()) {
+      const parts = Object.entries(mb)
+        .filter(([, size]) => size >= 1)
+        .sort(([a], [b]) => a.localeCompare(b))
+        .map(([path, size]) => `${path} ${size}`);
+      progress(`  memory at ${label} (${pid}): ${parts.join(', ')}`);
+    }
+  }
   const frameDocumentsAtTop = (await heldNow(page)).documents - appDocuments;
   let heldPeakRssMb = backAtTopRssMb;
   for (let step = 0; step < 10 * n; step += 1) {

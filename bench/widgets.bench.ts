@@ -747,6 +747,7 @@ async function scrollThrough(
       n,
       heldEvery: HELD_EVERY,
       quietMs: QUIET_MS,
+      dumpEvery: Number(process.env.WIDGETS_BENCH_MEMORY_DUMPS ?? 0),
       progress: (text) => void progress(text),
     });
   } finally {
