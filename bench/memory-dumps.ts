@@ -1,4 +1,3 @@
-import { writeFileSync } from 'node:fs';
 import WebSocket from 'ws';
 
 /**
@@ -39,7 +38,7 @@ interface TraceEvent {
 const PARTS = [
   /^v8\/main\/heap\/[a-z_]+$/,
   /^v8\/main\/(malloc|zapped)/,
-  /^blink_gc\/main\/heap$/,
+  /^blink_gc\/main\/allocated_objects$/,
   /^partition_alloc\/partitions\/[a-z_]+$/,
   /^partition_alloc\/partitions\/[a-z_]+\/allocated_objects$/,
   /^malloc\/(allocated_objects|partitions\/[a-z_]+)$/,
@@ -103,8 +102,6 @@ export async function startMemoryDumps(endpoint: string): Promise<MemoryDumps> {
       await send('Tracing.end');
       await done;
       socket.close();
-      if (process.env.WIDGETS_BENCH_MEMORY_TRACE)
-        writeFileSync(process.env.WIDGETS_BENCH_MEMORY_TRACE, JSON.stringify(events));
       const renderers = new Set(
         events
           .filter((e) => e.ph === 'M' && e.name === 'process_name' && e.args?.name === 'Renderer')
@@ -112,21 +109,26 @@ export async function startMemoryDumps(endpoint: string): Promise<MemoryDumps> {
       );
       const out: RendererDump[] = [];
       for (const { guid, label } of labels) {
+        // A process's totals and its allocators come in events of their own.
+        const byPid = new Map<number, Record<string, number>>();
         for (const event of events) {
           if (event.ph !== 'v' || event.id !== guid || !renderers.has(event.pid)) continue;
           const dumps = event.args?.dumps;
-          const sizes: Record<string, number> = {};
+          const sizes = byPid.get(event.pid) ?? {};
+          byPid.set(event.pid, sizes);
           for (const [path, node] of Object.entries(dumps?.allocators ?? {})) {
             if (!path.includes('/') || PARTS.some((part) => part.test(path))) {
               sizes[path] = mb(bytes(node.attrs?.size?.value));
+              const used = node.attrs?.allocated_objects_size?.value;
+              if (used) sizes[`${path} (used)`] = mb(bytes(used));
               const effective = node.attrs?.effective_size?.value;
               if (!path.includes('/') && effective) sizes[`${path} (effective)`] = mb(bytes(effective));
             }
           }
           for (const [name, value] of Object.entries(dumps?.process_totals ?? {}))
             sizes[`totals/${name}`] = mb(bytes(value));
-          out.push({ label, pid: event.pid, mb: sizes });
         }
+        for (const [pid, sizes] of byPid) out.push({ label, pid, mb: sizes });
       }
       return out;
     },

@@ -321,12 +321,20 @@ export async function bareScrollRun(
   const backAtTopRssMb = await rssAfterGc();
   if (dumps) {
     await dumps.dump('back at the top');
-    for (const { label, pid, mb } of await dumps.end()) {
+    // The page's renderer: of the renderers, the one holding the most.
+    const all = await dumps.end();
+    const footprint = (pid: number) =>
+      Math.max(
+        0,
+        ...all.filter((d) => d.pid === pid).map((d) => d.mb['totals/private_footprint_bytes'] ?? 0),
+      );
+    const renderer = [...new Set(all.map((d) => d.pid))].sort((a, b) => footprint(b) - footprint(a))[0];
+    for (const { label, mb } of all.filter((d) => d.pid === renderer)) {
       const parts = Object.entries(mb)
         .filter(([, size]) => size >= 1)
         .sort(([a], [b]) => a.localeCompare(b))
         .map(([path, size]) => `${path} ${size}`);
-      progress(`  memory at ${label} (${pid}): ${parts.join(', ')}`);
+      progress(`  memory at ${label}: ${parts.join(', ')}`);
     }
   }
   const frameDocumentsAtTop = (await heldNow(page)).documents - appDocuments;

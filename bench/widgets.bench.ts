@@ -73,14 +73,20 @@ const REPORT_DEVICE_MEMORY = `Object.defineProperty(Navigator.prototype, 'device
 /**
  * The script engine's heap as that phone's web view has it: on Android the engine gives its old
  * generation a quarter of the device's memory (twice that from 8 GB, up to 4 GB), where on this
- * machine it takes the 4 GB ceiling and so lets far more garbage pile up before it collects.
- * WIDGETS_BENCH_PHONE_HEAP=0 leaves the engine's own sizing.
+ * machine it takes the 4 GB ceiling and so lets far more garbage pile up before it collects. Its young
+ * generation is Android's too: semi-spaces of a 128th of the old generation, at most 8 MB (Android's
+ * own ceiling; elsewhere it is 32 MB, and the old generation's flag alone leaves it there). The young
+ * generation's capacity is held in memory and is also added to the old generation's limit at each full
+ * collection. WIDGETS_BENCH_PHONE_HEAP=0 leaves the engine's own sizing.
  */
 const PHONE_HEAP_MB = Math.min(4096, ((PHONE_MEMORY_GB * 1024) / 4) * (PHONE_MEMORY_GB >= 8 ? 2 : 1));
+const PHONE_SEMI_SPACE_MB = Math.max(1, Math.min(8, Math.floor(PHONE_HEAP_MB / 128)));
 const PHONE_HEAP_ARGS =
   process.env.WIDGETS_BENCH_PHONE_HEAP === '0'
     ? []
-    : [`--js-flags=--max-old-space-size=${Math.round(PHONE_HEAP_MB)}`];
+    : [
+        `--js-flags=--max-old-space-size=${Math.round(PHONE_HEAP_MB)} --max-semi-space-size=${PHONE_SEMI_SPACE_MB}`,
+      ];
 
 /** More Chromium flags for a run, separated by spaces (to compare, e.g. `--enable-low-end-device-mode`). */
 const EXTRA_ARGS = (process.env.WIDGETS_BENCH_ARGS ?? '').split(' ').filter(Boolean);
