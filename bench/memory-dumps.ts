@@ -4,7 +4,10 @@ import WebSocket from 'ws';
  * Where a renderer's memory is, by the allocators Chromium reports it under (the script engine's heap,
  * the page objects' heap, the partitions of everything else, discardable memory, the compositor...):
  * memory dumps taken through the browser's tracing, none of which collects garbage (the dumps are
- * requested as not deterministic). Only the memory-infra category is traced.
+ * requested as not deterministic). Only the memory-infra category is traced. The sizes are what each
+ * allocator holds from the system; after a collection that gave memory back they may add up to more
+ * than is resident. A process's peak resident size (`totals/peak_resident_set_size`) is its peak since
+ * the dump before.
  */
 export interface MemoryDumps {
   /** Asks for a dump now, under `label`. */
@@ -81,6 +84,8 @@ export async function startMemoryDumps(endpoint: string): Promise<MemoryDumps> {
   await send('Tracing.start', {
     transferMode: 'ReportEvents',
     traceConfig: {
+      // A detailed dump of a renderer with many frames takes megabytes: room for a whole scroll's.
+      traceBufferSizeInKb: 1024 * 1024,
       includedCategories: ['disabled-by-default-memory-infra'],
       excludedCategories: ['*'],
       memoryDumpConfig: { triggers: [] },
