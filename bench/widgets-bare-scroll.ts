@@ -259,6 +259,17 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
  * screen run), reads back at the top, goes down again with the garbage collected at every few stops,
  * and taps Back.
  */
+/** A scroll's long-task figures from its tasks as [start, ms, ...]: the longest, and how many went over 100 ms. */
+export function scrollTaskFigures(
+  tasks: readonly (readonly [unknown, number | undefined, ...unknown[]])[],
+): Pick<ScrollFigures, 'longestScrollTask' | 'scrollTasksOver100'> {
+  const durations = tasks.map(([, ms]) => ms ?? 0);
+  return {
+    longestScrollTask: Math.max(0, ...durations),
+    scrollTasksOver100: durations.filter((ms) => ms > 100).length,
+  };
+}
+
 export async function bareScrollRun(
   browser: BareBrowser,
   options: BareScrollOptions,
@@ -364,8 +375,7 @@ export async function bareScrollRun(
     runningAtTop,
     framesElsewhere,
     mostDocuments,
-    longestScrollTask: Math.max(0, ...scrollTasks.map(([, d]) => d)),
-    scrollTasksOver100: scrollTasks.filter(([, d]) => d > 100).length,
+    ...scrollTaskFigures(scrollTasks),
     mostLive,
     ...back,
   };

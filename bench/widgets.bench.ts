@@ -17,7 +17,7 @@ import {
   seedSession,
   withPhonePage,
 } from './harness';
-import { bareScrollRun, type ScrollFigures } from './widgets-bare-scroll';
+import { bareScrollRun, type ScrollFigures, scrollTaskFigures } from './widgets-bare-scroll';
 
 const sizes = (text: string) =>
   text
@@ -586,8 +586,7 @@ async function manyRun(page: Page, n: number) {
     runningAtTop,
     framesElsewhere,
     mostDocuments,
-    longestScrollTask: Math.max(0, ...scrollTasks.map(([, d]) => d ?? 0)),
-    scrollTasksOver100: scrollTasks.filter(([, d]) => (d ?? 0) > 100).length,
+    ...scrollTaskFigures(scrollTasks),
     mostLive,
     back,
     longestTask,
