@@ -14,13 +14,6 @@ import type { StartOptions } from './app/start';
 import { holdLoginSubmit, wireLoginInputs } from './auth/login-inputs';
 
 /**
- * The entry page paints a copy of the login that takes typing before any script runs. This first module
- * is kept small, and the rest comes in steps, each evaluated in a task of its own, with the browser's turn
- * between them: the shell and its stores, the UI kit's runtime and the components of the start, then
- * start-up with the login screen. Push, analytics, the dialogs' and the camera's code and the later
- * screens' kit load when first needed, or once the first screen is shown.
- */
-/**
  * The entry page's copy of the login becomes the real login page at once, in place: what its own elements
  * do (the eye, the slides, the field kept in view) is wired now; a submit is held until start-up has the
  * navigator take the page in and the screen's controller, wiring the rest, makes it.
@@ -35,6 +28,13 @@ function holdTheLogin(): StartOptions['held'] {
   return { resource: 'templates/login', page, scope };
 }
 
+/**
+ * The entry page paints a copy of the login that takes typing before any script runs. This first module
+ * is kept small, and the rest comes in steps, each evaluated in a task of its own, with the browser's turn
+ * between them: the shell and its stores, the UI kit's runtime and the components of the start, then
+ * start-up with the login screen. Push, analytics, the dialogs' and the camera's code and the later
+ * screens' kit load when first needed, or once the first screen is shown.
+ */
 async function main(): Promise<void> {
   const held = holdTheLogin();
   // A frame shows what was typed on the login now in place before any more code is evaluated.

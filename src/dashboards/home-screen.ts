@@ -66,21 +66,29 @@ const TILES_PER_GROUP = 12;
 /** The vertical panels are skipped in the same way, a few panels to a group. */
 const PANELS_PER_GROUP = 4;
 
+/** `items` in groups of `size`, each a `className` element, ready to fill an area in one go. */
+function inGroups(
+  doc: Document,
+  items: readonly HTMLElement[],
+  size: number,
+  className: string,
+): DocumentFragment {
+  const fragment = doc.createDocumentFragment();
+  for (let start = 0; start < items.length; start += size) {
+    const group = element(doc, 'div', className);
+    group.append(...items.slice(start, start + size));
+    fragment.append(group);
+  }
+  return fragment;
+}
+
 function renderDashboards(home: HomeView, source?: unknown): void {
   const area = home.dashboards;
   if (!area) return;
   home.shown.list = source;
   const doc = area.ownerDocument;
-  const fragment = doc.createDocumentFragment();
-  let group: HTMLElement | undefined;
-  homeState.DASHBOARD_LIST.forEach((entry, index) => {
-    if (group === undefined || index % TILES_PER_GROUP === 0) {
-      group = element(doc, 'div', 'home-tile-group');
-      fragment.append(group);
-    }
-    group.append(renderDashMenu(entry, doc));
-  });
-  area.replaceChildren(fragment);
+  const tiles = homeState.DASHBOARD_LIST.map((entry) => renderDashMenu(entry, doc));
+  area.replaceChildren(inGroups(doc, tiles, TILES_PER_GROUP, 'home-tile-group'));
 }
 
 function renderVerticals(home: HomeView, source?: unknown): void {
@@ -88,21 +96,8 @@ function renderVerticals(home: HomeView, source?: unknown): void {
   if (!area) return;
   home.shown.verticals = source;
   const doc = area.ownerDocument;
-  const fragment = doc.createDocumentFragment();
-  let group: HTMLElement | undefined;
-  let inGroup = 0;
-  for (const vertical of homeState.VERTICAL_LIST) {
-    const panel = renderVerticalHtml(vertical, doc);
-    if (!panel) continue;
-    if (group === undefined || inGroup === PANELS_PER_GROUP) {
-      group = element(doc, 'div', 'home-vertical-group');
-      fragment.append(group);
-      inGroup = 0;
-    }
-    group.append(panel);
-    inGroup += 1;
-  }
-  area.replaceChildren(fragment);
+  const panels = homeState.VERTICAL_LIST.flatMap((vertical) => renderVerticalHtml(vertical, doc) ?? []);
+  area.replaceChildren(inGroups(doc, panels, PANELS_PER_GROUP, 'home-vertical-group'));
 }
 
 /**
@@ -311,13 +306,9 @@ function dashboardPage(frame: HTMLElement, scope: PageScope): void {
   // The refresher is put in once the first lists are drawn (after the load held for above): its
   // components' set-up and the frames it asks for would otherwise come before the tiles, and a pull
   // during the first load would only repeat it.
-  let disposed = false;
-  scope.onDispose(() => {
-    disposed = true;
-  });
   if (content)
     whenIdle(() => {
-      if (!disposed) addPullToRefresh(content, scope, refreshHomeLists);
+      if (scope.active) addPullToRefresh(content, scope, refreshHomeLists);
     });
   // A link that came before the home frame (at the start, before a sign-in or a switch) opens now.
   homeShown();
