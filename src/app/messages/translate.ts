@@ -21,27 +21,23 @@ export function fillPlaceholders(text: string, params: MessageParams | undefined
   );
 }
 
-const pluralRules = new Map<string, Intl.PluralRules>();
-const numberFormats = new Map<string, Intl.NumberFormat>();
-
-function rulesOf(tag: string): Intl.PluralRules {
-  let rules = pluralRules.get(tag);
-  if (!rules) {
-    rules = new Intl.PluralRules(tag);
-    pluralRules.set(tag, rules);
-  }
-  return rules;
+/** `make` of each language tag, made once: the rules and formats are asked for at every counted text. */
+function perTag<Made>(make: (tag: string) => Made): (tag: string) => Made {
+  const made = new Map<string, Made>();
+  return (tag) => {
+    let known = made.get(tag);
+    if (known === undefined) {
+      known = make(tag);
+      made.set(tag, known);
+    }
+    return known;
+  };
 }
+
+const rulesOf = perTag((tag) => new Intl.PluralRules(tag));
 
 /** How a count is written in a text: in the digits and grouping of the text's language. */
-function numberFormat(tag: string): Intl.NumberFormat {
-  let format = numberFormats.get(tag);
-  if (!format) {
-    format = new Intl.NumberFormat(tag, { maximumFractionDigits: 3 });
-    numberFormats.set(tag, format);
-  }
-  return format;
-}
+const numberFormat = perTag((tag) => new Intl.NumberFormat(tag, { maximumFractionDigits: 3 }));
 
 /** The form of `forms` that `tag`'s plural rules choose for `count`; "other" where it gives none. */
 export function pluralForm(forms: PluralForms, count: number, tag: string): string {
