@@ -121,6 +121,81 @@ test.describe('the wall panel', () => {
     expect(await app.sim.keptAwake()).toBe(true);
   });
 
+  test('a second round through the dashboards loads no frame again: each widget goes on running as it was', async ({
+    app,
+    emulator,
+  }) => {
+    const { page } = app;
+    const { admin } = emulator;
+    // Each widget draws a mark of its document once and counts on from there, shown or not.
+    const running = (id: string, name: string) => ({
+      ...widget(id, name),
+      snippet: {
+        html: `<p>${name}</p>`,
+        js: `var p = document.querySelector('p');
+p.dataset.document = String(Math.random()).slice(2);
+var ticks = 0;
+setInterval(function () { ticks += 1; p.dataset.ticks = String(ticks); }, 50);`,
+      },
+    });
+    for (const [index, entry] of ENTRIES.entries())
+      await admin.setDomainProperty(DOMAIN, entry.property, [running(`w${index}`, entry.name)]);
+    await page.addInitScript(() => {
+      const w = window as unknown as { shownNames: string[]; frameLoads: number };
+      w.shownNames = [];
+      w.frameLoads = 0;
+      new MutationObserver(() => {
+        const text = document.querySelector('#dashboardName')?.textContent ?? '';
+        if (text !== '' && w.shownNames.at(-1) !== text) w.shownNames.push(text);
+      }).observe(document, { subtree: true, childList: true, characterData: true });
+      // Every document a frame of the page loads, whichever grid holds it.
+      document.addEventListener(
+        'load',
+        (event) => {
+          if (event.target instanceof HTMLIFrameElement) w.frameLoads += 1;
+        },
+        true,
+      );
+    });
+    await openPanel(app, admin, 700);
+    const shown = () =>
+      page.evaluate(() => (window as unknown as { shownNames: string[] }).shownNames.length);
+    const frameLoads = () => page.evaluate(() => (window as unknown as { frameLoads: number }).frameLoads);
+    // Each dashboard's widget, in whichever grid holds it.
+    const mark = (id: string, what: 'document' | 'ticks') =>
+      page
+        .frameLocator(`.widget-grid > .grid-stack-item[gs-id="${id}"] iframe`)
+        .locator('p')
+        .getAttribute(`data-${what}`, { timeout: 10_000 });
+    const ids = ENTRIES.map((_, index) => `w${index}`);
+
+    // The first round: every dashboard shown once, its widget running.
+    await expect.poll(shown, { timeout: 15_000 }).toBeGreaterThanOrEqual(4);
+    const documents = await Promise.all(ids.map((id) => mark(id, 'document')));
+    expect(documents.every((d) => d !== null)).toBe(true);
+    const ticks = await Promise.all(ids.map((id) => mark(id, 'ticks')));
+    const loads = await frameLoads();
+    expect(loads).toBeGreaterThanOrEqual(3);
+
+    // A whole round more, and the dashboard it ends on shown again.
+    const after = (await shown()) + 4;
+    await expect.poll(shown, { timeout: 15_000 }).toBeGreaterThanOrEqual(after);
+    expect(await frameLoads()).toBe(loads);
+    expect(await Promise.all(ids.map((id) => mark(id, 'document')))).toEqual(documents);
+    const later = await Promise.all(ids.map((id) => mark(id, 'ticks')));
+    for (const [index, count] of later.entries()) expect(Number(count)).toBeGreaterThan(Number(ticks[index]));
+
+    // One grid is seen, holding the dashboard whose name the toolbar shows.
+    await expect(page.locator('.widget-grid')).toHaveCount(3);
+    await expect(gridItems(page)).toHaveCount(1);
+    await expect(page.locator('.widget-grid:visible')).toHaveCount(1);
+    const seen = await page.evaluate(() => ({
+      name: document.querySelector('#dashboardName')?.textContent ?? '',
+      widget: document.querySelector('#widgetGrid > .grid-stack-item')?.getAttribute('gs-id'),
+    }));
+    expect(seen.widget).toBe(`w${NAMES.indexOf(seen.name as (typeof NAMES)[number])}`);
+  });
+
   test('comes back by itself after the network drops and returns', async ({ app, emulator }) => {
     const { page } = app;
     await openPanel(app, emulator.admin, 0);

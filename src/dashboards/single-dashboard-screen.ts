@@ -23,10 +23,12 @@ import { getMobileTheme, themeChangesClick } from '../theme';
 import { colourOr } from '../theme/colour';
 import { summariseLoad } from '../widget-host/load-summary';
 import { openTimelineOnLongPress } from '../widget-host/load-timeline-view';
+import { runningFrameLimit } from '../widget-host/running-frames';
 import { readWidgetList, type WidgetEntry } from '../widget-host/widget-entry';
-import { createWidgetHost, type WidgetHost } from '../widget-host/widget-host';
+import { createWidgetHost } from '../widget-host/widget-host';
 import { type DashboardEntry, entryText } from './dashboard-entry';
 import { recordDashboardLoad } from './opened-dashboards';
+import { createDashboardHosts, type DashboardHosts } from './rotation-hosts';
 import { dashboardSelection } from './selection';
 import { entryPicture } from './tiles';
 import { attachWallPanel } from './wall-panel';
@@ -37,7 +39,8 @@ type EntryFields = { readonly [field: string]: unknown };
 interface DashboardView {
   page: HTMLElement;
   scope: PageScope;
-  host: WidgetHost;
+  /** The widget hosts: the dashboard's on display, and those of the rotation's others kept running. */
+  hosts: DashboardHosts;
   failure: FailureNotice;
   empty: EmptyState;
   freshness: FreshnessNote;
@@ -92,21 +95,30 @@ function paintToolbar(page: HTMLElement): void {
   if (name) name.textContent = entryText(entry, 'name');
 }
 
-/** Lays the list out, says when it holds nothing, and applies the theme again a moment later. */
-function showWidgets(current: DashboardView, widgets: WidgetEntry[]): void {
-  current.scope.setTimeout(getMobileTheme, 1000);
-  current.host.show(widgets);
+function showEmptyState(current: DashboardView, widgets: readonly WidgetEntry[]): void {
   if (widgets.length === 0) current.empty.show(t('dashboard.empty'));
   else current.empty.hide();
+}
+
+/**
+ * Lays the list (`listText`, its JSON) out, says when it holds nothing, and applies the theme again a
+ * moment later.
+ */
+function showWidgets(current: DashboardView, widgets: WidgetEntry[], listText: string): void {
+  current.scope.setTimeout(getMobileTheme, 1000);
+  current.hosts.layOut(widgets, listText);
+  showEmptyState(current, widgets);
 }
 
 /**
  * How a load treats the grid: `kept-first` (the page's first load) lays out the list kept from the last
  * read while the platform is asked; `confirm` ("Retry", and the reload when the connection is back) lets
  * an answer with the very list of a kept layout leave its running frames alone; `fresh` (refresh, pull
- * to refresh, the return after a long absence) lays out whatever the platform answers.
+ * to refresh, the return after a long absence) lays out whatever the platform answers; `running` (the
+ * rotation back to a dashboard whose frames kept running) lets an answer with the list they show leave
+ * them alone.
  */
-type LoadMode = 'kept-first' | 'confirm' | 'fresh';
+type LoadMode = 'kept-first' | 'confirm' | 'fresh' | 'running';
 
 /**
  * Reads the dashboard's widget list and lays it out; the loading overlay shows until the answer. The
@@ -120,10 +132,12 @@ function loadWidgetList(mode: LoadMode): void {
   const property = entryText(selectedEntry(current.page), 'property');
   const scope = contentScope();
   let listRead = false;
-  if (mode !== 'confirm') current.keptList = undefined;
+  if (mode === 'running') current.keptList = current.hosts.shownList();
+  else if (mode !== 'confirm') current.keptList = undefined;
   current.failure.hide();
   current.empty.hide();
-  showLoading(current.scope, pagePart(current.page, '#dashboardContent'));
+  // Frames that kept running show their widgets while their list is asked for.
+  if (mode !== 'running') showLoading(current.scope, pagePart(current.page, '#dashboardContent'));
   if (mode === 'kept-first')
     void readContent(scope, 'widget-list', property).then((kept) => {
       // A read that failed first leaves the kept list welcome: it shows under the failure notice.
@@ -132,7 +146,7 @@ function loadWidgetList(mode: LoadMode): void {
       if (!widgets) return;
       hideLoading();
       current.keptList = JSON.stringify(kept.value);
-      showWidgets(current, widgets);
+      showWidgets(current, widgets, current.keptList);
       current.freshness.showingCopy(kept.readAt);
       if (current.failure.shown) current.freshness.unconfirmed();
     });
@@ -152,9 +166,11 @@ function loadWidgetList(mode: LoadMode): void {
         listRead = true;
         keepContent(scope, 'widget-list', property, value);
         current.freshness.confirmed();
-        const sameAsKept = current.keptList === JSON.stringify(value);
+        const listText = JSON.stringify(value);
+        const sameAsKept = current.keptList === listText;
         current.keptList = undefined;
-        if (!sameAsKept) showWidgets(current, widgets);
+        if (!sameAsKept) showWidgets(current, widgets, listText);
+        else showEmptyState(current, widgets);
       } finally {
         loadEnds.ended();
       }
@@ -184,21 +200,29 @@ function pagePart(page: HTMLElement, selector: string): HTMLElement {
 function initialise(page: HTMLElement, scope: PageScope): void {
   const container = page.querySelector<HTMLElement>('#widgetGrid');
   if (!container) throw new Error('The dashboard page has no widget grid');
-  const host = createWidgetHost(container, scope, {
-    // The selected dashboard's, in the user's domain, as they are when the frame is filled.
-    storageKey: (widgetId) =>
-      widgetStorageKey(
-        currentSession().domainKey,
-        entryText(dashboardSelection.SINGLE_DASHBOARD_OBJ, 'property'),
-        widgetId,
-      ),
-    content: pagePart(page, '#dashboardContent'),
-  });
+  const content = pagePart(page, '#dashboardContent');
+  const hosts = createDashboardHosts(
+    container,
+    scope,
+    entryText(selectedEntry(page), 'property'),
+    (grid, gridScope) =>
+      createWidgetHost(grid, gridScope, {
+        // The selected dashboard's, in the user's domain, as they are when the frame is filled.
+        storageKey: (widgetId) =>
+          widgetStorageKey(
+            currentSession().domainKey,
+            entryText(dashboardSelection.SINGLE_DASHBOARD_OBJ, 'property'),
+            widgetId,
+          ),
+        content,
+      }),
+    () => runningFrameLimit(shell().device.memoryGb()),
+  );
   screen.show(
     {
       page,
       scope,
-      host,
+      hosts,
       failure: createFailureNotice(pagePart(page, '#dashboardFailure'), scope, () =>
         loadWidgetList('confirm'),
       ),
@@ -216,7 +240,7 @@ function initialise(page: HTMLElement, scope: PageScope): void {
   // For domain administrators: a long press on the dashboard's name shows how its widgets loaded.
   const name = page.querySelector<HTMLElement>('#dashboardName');
   const heading = name?.closest<HTMLElement>('ion-title') ?? name;
-  if (heading) openTimelineOnLongPress(heading, page, scope, () => host.timeline());
+  if (heading) openTimelineOnLongPress(heading, page, scope, () => hosts.shown().timeline());
   paintBackground(page);
   loadWidgetList('kept-first');
   paintToolbar(page);
@@ -225,20 +249,29 @@ function initialise(page: HTMLElement, scope: PageScope): void {
     page,
     scope,
     shown: () => selectedEntry(page),
-    show: (entry) => showDashboard(page, entry),
+    show: (entry, rotation) => showDashboard(page, entry, rotation),
+    rotationStopped: () => hosts.keepShownOnly(),
     failed: () => failure?.shown ?? false,
     // As "Retry" would: a list that did not change leaves the running frames alone.
     reload: () => loadWidgetList('confirm'),
   });
 }
 
-/** Shows another dashboard in the page on display, as its own page would (the wall panel's rotation). */
-function showDashboard(page: HTMLElement, entry: DashboardEntry): void {
-  if (screen.view?.page !== page) return;
+/**
+ * Shows another dashboard in the page on display, as its own page would (the wall panel's rotation
+ * through the dashboards of `rotation`); one whose frames kept running is only checked against its list.
+ */
+function showDashboard(page: HTMLElement, entry: DashboardEntry, rotation: readonly DashboardEntry[]): void {
+  const view = screen.view;
+  if (view?.page !== page) return;
   dashboardSelection.SINGLE_DASHBOARD_OBJ = entry;
+  const running = view.hosts.turnTo(
+    entryText(entry, 'property'),
+    rotation.map((listed) => entryText(listed, 'property')),
+  );
   paintBackground(page);
   paintToolbar(page);
-  loadWidgetList('kept-first');
+  loadWidgetList(running ? 'running' : 'kept-first');
 }
 
 /** A dashboard's page of widgets. */
@@ -252,7 +285,7 @@ export const singleDashboardScreen: Controller = {
   beforePop(page) {
     const view = screen.view;
     if (!view) return;
-    recordDashboardLoad(selectedEntry(page), summariseLoad(view.host.timeline()?.frames() ?? []));
-    view.host.release();
+    recordDashboardLoad(selectedEntry(page), summariseLoad(view.hosts.shown().timeline()?.frames() ?? []));
+    view.hosts.release();
   },
 };

@@ -24,8 +24,10 @@ export interface PanelPage {
   scope: PageScope;
   /** The dashboard on display. */
   shown(): DashboardEntry;
-  /** Shows another dashboard in this page (the rotation). */
-  show(entry: DashboardEntry): void;
+  /** Shows another dashboard in this page (the rotation through the dashboards of `rotation`). */
+  show(entry: DashboardEntry, rotation: readonly DashboardEntry[]): void;
+  /** The rotation stopped: what the page kept for the other dashboards can go. */
+  rotationStopped(): void;
   /** Whether the last load of the widgets failed. */
   failed(): boolean;
   /** Reads the widgets again. */
@@ -55,11 +57,9 @@ export function attachWallPanel(panel: PanelPage): void {
 
   const rotate = (mine: number) => {
     if (mine !== generation || !setting || setting.rotateMs === 0) return;
-    const next = nextInRotation(
-      rotationOrder(homeState.DASHBOARD_LIST, homeState.VERTICAL_LIST),
-      panel.shown(),
-    );
-    if (next && !sameDashboard(next, panel.shown())) panel.show(next);
+    const order = rotationOrder(homeState.DASHBOARD_LIST, homeState.VERTICAL_LIST);
+    const next = nextInRotation(order, panel.shown());
+    if (next && !sameDashboard(next, panel.shown())) panel.show(next, order);
     scope.setTimeout(() => rotate(mine), setting.rotateMs);
   };
   const retry = (mine: number) => {
@@ -74,6 +74,7 @@ export function attachWallPanel(panel: PanelPage): void {
     const mine = generation;
     if (!wasOn) keepDisplay(true);
     if (chosen.rotateMs > 0) scope.setTimeout(() => rotate(mine), chosen.rotateMs);
+    else panel.rotationStopped();
     scope.setTimeout(() => retry(mine), PANEL_RETRY_MS);
     menu.reflect(setting);
   };
@@ -81,6 +82,7 @@ export function attachWallPanel(panel: PanelPage): void {
     if (!setting) return;
     setting = undefined;
     generation += 1;
+    panel.rotationStopped();
     keepDisplay(false);
     menu.reflect(undefined);
   };

@@ -77,9 +77,10 @@ export interface WidgetGrid {
   records(): WidgetFrameRecord[];
   /**
    * For a page about to leave: hides the grid at once and takes the frames out of the page a slice of
-   * time at a time, so that the page's removal does not discard every frame document in one task.
+   * time at a time, so that the page's removal does not discard every frame document in one task;
+   * `done` runs once the last one is out.
    */
-  release(): void;
+  release(done?: () => void): void;
   /** The record of the frame last added under this widget id. */
   frameOf(id: string): WidgetFrameRecord | undefined;
   /** The record of this frame element, while the grid holds it. */
@@ -260,13 +261,14 @@ export function createWidgetGrid(container: HTMLElement, scope: PageScope): Widg
     records() {
       return [...byItem.values()];
     },
-    release() {
+    release(done) {
       container.style.display = 'none';
       const frames = [...records.keys()].filter((frame) => frame.isConnected);
       const slice = () => {
         const until = performance.now() + RELEASE_SLICE_MS;
         while (frames.length > 0 && performance.now() < until) frames.pop()?.remove();
         if (frames.length > 0) scope.setTimeout(slice, 0);
+        else done?.();
       };
       slice();
     },

@@ -32,8 +32,11 @@ export interface WidgetHost {
    * widget's own script last.
    */
   loadWidgetIFrame(entry: WidgetEntry): void;
-  /** For a page about to leave: no frame is filled or unloaded any more, and the frames go a slice at a time. */
-  release(): void;
+  /**
+   * For a page about to leave (or a host it lets go of): no frame is filled or unloaded any more, and the
+   * frames go a slice at a time; `done` runs once the last one is out.
+   */
+  release(done?: () => void): void;
   /** The timeline of the current load, if one has started. */
   timeline(): LoadTimeline | undefined;
 }
@@ -93,11 +96,11 @@ export function createWidgetHost(
       const record = grid.frameOf(entry.id);
       if (record) fill(record);
     },
-    release() {
+    release(done) {
       // Discarding many frame documents at once held the way back for hundreds of ms: the frames go
       // while the page slides away.
       stopWatch?.();
-      grid.release();
+      grid.release(done);
     },
     timeline: () => currentTimeline(grid),
   };
