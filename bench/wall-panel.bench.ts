@@ -2,7 +2,16 @@ import { execSync } from 'node:child_process';
 import { addDomainWithUser, createAdminClient } from '../emulator/admin-client';
 import type { BarePage } from './bare-browser';
 import { benchWidgets } from './bench-widgets';
-import { againstBaseline, type Bench, median, ONE_RENDERER_ARGS, rendererProcesses, slope } from './harness';
+import {
+  againstBaseline,
+  type Bench,
+  type BenchContext,
+  type BenchEntry,
+  median,
+  ONE_RENDERER_ARGS,
+  rendererProcesses,
+  slope,
+} from './harness';
 
 /**
  * A wall panel left running: the dashboard page rotates through the domain's dashboards for the number
@@ -12,10 +21,14 @@ import { againstBaseline, type Bench, median, ONE_RENDERER_ARGS, rendererProcess
  * attached to: a driver's DevTools session keeps every response body the page fetched (here the
  * widgets' broker client, a third of a MB, read again at each rotation), memory that a phone's web view
  * never holds and that made the renderer grow by about 0.25 MB a rotation under Playwright.
- * What the renderer still gains is mostly the engine's own: each document loaded into a frame leaves about
- * 3 KB of its allocator's memory behind for good (a bare page that only replaces six frames does the same,
- * script or none, sandboxed or not, frame element new or reused), some 16 MB over the 5,760 documents of a
- * run, and its allocators keep the pages that the piles of discarded frame documents took at this pace.
+ * Each document loaded into a frame leaves about 3 KB of the engine's allocator memory behind for good (a
+ * bare page that only replaces six frames does the same, script or none, sandboxed or not, frame element
+ * new or reused), and its allocators keep the pages that piles of discarded frame documents took at this
+ * pace: the page keeps the rotation's frames running while they fit in the frame budget, so that a round
+ * after the first loads no document. Two panels run side by side, in turns of `READ_EVERY` rotations, each
+ * in a Chromium and with an emulator of its own: one on a phone whose memory lets the four dashboards'
+ * frames run together, one on a phone whose budget does not (they are loaded at each turn, as a page that
+ * keeps no frames does).
  */
 const ROTATIONS = Number(process.env.WALL_BENCH_ROTATIONS ?? (8 * 60 * 60) / 30);
 const ROTATE_MS = Number(process.env.WALL_BENCH_ROTATE_MS ?? 250);
@@ -53,10 +66,10 @@ function widgets(dashboard: number) {
   });
 }
 
-/** The page's renderer processes: those started since `before` (the browser's own were running by then). */
-function pageRenderersMb(before: ReadonlySet<number>): number {
+/** The resident memory of these renderer processes, in MB. */
+function renderersMb(pids: ReadonlySet<number>): number {
   return rendererProcesses()
-    .filter((renderer) => !before.has(renderer.pid))
+    .filter((renderer) => pids.has(renderer.pid))
     .reduce((sum, renderer) => sum + renderer.mb, 0);
 }
 
@@ -82,7 +95,9 @@ interface Reading {
   renderers: number;
   /** The broker connections open, once the frames shown have each connected. */
   brokerConnections: number;
+  /** The frames of the dashboard on display, and of every grid of the page (shown or kept). */
   frames: number;
+  allFrames: number;
   /** What the page holds that a leak would grow: its elements, performance entries, recorded log lines. */
   elements: number;
   performanceEntries: number;
@@ -120,18 +135,32 @@ async function setRotation(page: BarePage, ms: number): Promise<void> {
 /** How many looks one reading takes. */
 const LOOKS = 5;
 
+/** The rotation held for a reading: so long that it does not turn, but going on (what it keeps stays). */
+const HELD_ROTATION_MS = 60 * 60 * 1000;
+
+const countFrames = async (page: BarePage) =>
+  page.attached(async (send) => {
+    const { result } = (await send('Runtime.evaluate', {
+      returnByValue: true,
+      expression: `document.querySelectorAll('.widget-grid iframe').length`,
+    })) as { result: { value: number } };
+    return result.value;
+  });
+
 /**
- * One reading, with the rotation stopped for it so that each reading sees the same: one dashboard's
- * frames, each filled and connected to the broker, and none of the last one's. Then the page's JS heap
+ * One reading, with the rotation held for it so that each reading sees the same: the frames the page
+ * runs, each filled and connected to the broker, and none of the ones it let go. Then the page's JS heap
  * after a garbage collection and its renderer's resident memory, each the median of `LOOKS` looks, and
  * what the page holds.
  */
-async function read(page: BarePage, before: ReadonlySet<number>, brokerPort: number): Promise<Reading> {
-  await setRotation(page, 0);
+async function read(page: BarePage, pids: ReadonlySet<number>, brokerPort: number): Promise<Reading> {
+  await setRotation(page, HELD_ROTATION_MS);
   const deadline = Date.now() + 60_000;
-  while (brokerConnections(brokerPort) !== WIDGETS) {
-    if (Date.now() > deadline)
-      throw new Error(`${brokerConnections(brokerPort)} broker connections open, for ${WIDGETS} frames`);
+  for (;;) {
+    const frames = await countFrames(page);
+    const open = brokerConnections(brokerPort);
+    if (open === frames && frames >= WIDGETS) break;
+    if (Date.now() > deadline) throw new Error(`${open} broker connections open, for ${frames} frames`);
     await new Promise((resolve) => setTimeout(resolve, 200));
   }
   const heaps: number[] = [];
@@ -150,6 +179,7 @@ async function read(page: BarePage, before: ReadonlySet<number>, brokerPort: num
         returnByValue: true,
         expression: `({
           frames: document.querySelectorAll('#widgetGrid iframe').length,
+          allFrames: document.querySelectorAll('.widget-grid iframe').length,
           elements: document.getElementsByTagName('*').length,
           performanceEntries: performance.getEntries().length,
           logLines: window.kelvaronTest?.logs().length ?? 0,
@@ -158,7 +188,7 @@ async function read(page: BarePage, before: ReadonlySet<number>, brokerPort: num
       })) as { result: { value: NonNullable<typeof held> } };
       held = result.value;
     });
-    sizes.push(pageRenderersMb(before));
+    sizes.push(renderersMb(pids));
     await new Promise((resolve) => setTimeout(resolve, 200));
   }
   if (!held) throw new Error('The page could not be read');
@@ -170,10 +200,14 @@ async function read(page: BarePage, before: ReadonlySet<number>, brokerPort: num
   };
 }
 
-/** Before the page's first document: the seed, and the counter of dashboards shown in the title. */
-function initScript(seed: unknown): string {
+/**
+ * Before the page's first document: the memory the phone reports (GB), the seed, and the counter of
+ * dashboards shown in the title.
+ */
+function initScript(memoryGb: number, seed: unknown): string {
   return `(() => {
     if (window !== window.top) return;
+    Object.defineProperty(Navigator.prototype, 'deviceMemory', { configurable: true, get: () => ${memoryGb} });
     window.__kelvaronSeed = ${JSON.stringify(seed)};
     let shown = 0;
     let last = '';
@@ -188,85 +222,126 @@ function initScript(seed: unknown): string {
   })();`;
 }
 
+/** The two phones: one whose frame budget holds the four dashboards' frames, one whose budget does not. */
+const PHONES = [
+  { label: 'frames kept', memoryGb: 8 },
+  { label: 'frames loaded at each turn', memoryGb: 1 },
+] as const;
+
+interface Panel {
+  label: string;
+  page: BarePage;
+  /** The renderer processes started for the panel's page. */
+  pids: ReadonlySet<number>;
+  brokerPort: number;
+  start?: Reading;
+  end?: Reading;
+  trend: { x: number; y: number }[];
+}
+
+/** A panel on its own emulator and Chromium, rotating from the first dashboard. */
+async function openPanel(ctx: BenchContext, label: string, memoryGb: number): Promise<Panel> {
+  const emulator = await ctx.startEmulator();
+  const admin = createAdminClient(emulator.url);
+  await addDomainWithUser(
+    admin,
+    { domainKey: DOMAIN, label: 'Bench Panel' },
+    { email: USER, password: 'Bench-1234', firstName: 'Bench', lastName: 'Panel' },
+  );
+  await admin.setDomainProperty(DOMAIN, 'domain.mobile.dashboard.list', entries);
+  for (const [i, entry] of entries.entries())
+    await admin.setDomainProperty(DOMAIN, entry.property, widgets(i));
+  const record = await admin.createSession(USER);
+  const wallPanel = { email: USER, domainKey: DOMAIN, entry: entries[0], rotateMs: ROTATE_MS };
+  // As a phone's web view runs them: every frame in the page's one renderer, and no test driver
+  // attached to the page between readings (a driver's session keeps the page's responses).
+  const browser = await ctx.launchBareBrowser(ONE_RENDERER_ARGS);
+  // The page's renderer is the one started for it: the browser's own (and the other panel's) run by now.
+  const before = new Set(rendererProcesses().map((renderer) => renderer.pid));
+  // The frames' broker clients connect to the emulator's broker, as a panel's widgets hold theirs.
+  const { hostName, portNo } = emulator.broker;
+  const query = new URLSearchParams({ emulator: emulator.url, broker: `${hostName}:${portNo}`, native: '1' });
+  const page = await browser.openPage(`${ctx.appUrl}/test-shell.html?${query}`, {
+    width: 1024,
+    height: 768,
+    initScript: initScript(memoryGb, {
+      plain: { wallPanel: JSON.stringify(wallPanel) },
+      protected: { userDetails: JSON.stringify(record) },
+    }),
+  });
+  const pids = new Set(
+    rendererProcesses()
+      .map((renderer) => renderer.pid)
+      .filter((pid) => !before.has(pid)),
+  );
+  return { label, page, pids, brokerPort: portNo, trend: [] };
+}
+
+const loadAverage = () => execSync('cat /proc/loadavg').toString().split(' ').slice(0, 3).join(' ');
+
 const bench: Bench = {
   name: 'wall-panel',
   async run(ctx) {
-    const emulator = await ctx.startEmulator();
-    const admin = createAdminClient(emulator.url);
-    await addDomainWithUser(
-      admin,
-      { domainKey: DOMAIN, label: 'Bench Panel' },
-      { email: USER, password: 'Bench-1234', firstName: 'Bench', lastName: 'Panel' },
-    );
-    await admin.setDomainProperty(DOMAIN, 'domain.mobile.dashboard.list', entries);
-    for (const [i, entry] of entries.entries())
-      await admin.setDomainProperty(DOMAIN, entry.property, widgets(i));
-    const record = await admin.createSession(USER);
-    const wallPanel = { email: USER, domainKey: DOMAIN, entry: entries[0], rotateMs: ROTATE_MS };
-    // As a phone's web view runs them: every frame in the page's one renderer, and no test driver
-    // attached to the page between readings (a driver's session keeps the page's responses).
-    const browser = await ctx.launchBareBrowser(ONE_RENDERER_ARGS);
-    const before = new Set(rendererProcesses().map((renderer) => renderer.pid));
-    // The frames' broker clients connect to the emulator's broker, as a panel's widgets hold theirs.
-    const { hostName, portNo } = emulator.broker;
-    const query = new URLSearchParams({
-      emulator: emulator.url,
-      broker: `${hostName}:${portNo}`,
-      native: '1',
-    });
-    const page = await browser.openPage(`${ctx.appUrl}/test-shell.html?${query}`, {
-      width: 1024,
-      height: 768,
-      initScript: initScript({
-        plain: { wallPanel: JSON.stringify(wallPanel) },
-        protected: { userDetails: JSON.stringify(record) },
-      }),
-    });
-    // One round through every dashboard first: code, styles and caches that stay for the app's life.
+    const panels: Panel[] = [];
+    for (const phone of PHONES) panels.push(await openPanel(ctx, phone.label, phone.memoryGb));
+    // Two rounds through every dashboard first: code, styles and caches that stay for the app's life.
     const first = DASHBOARDS * 2 + 1;
-    await rotationsDone(page, first);
-    const start = await read(page, before, portNo);
-    process.stdout.write(`  start: ${JSON.stringify(start)}\n`);
-    // Readings along the run as well, for the renderer's trend: between readings the frames of
-    // dashboards left pile up until the next full garbage collection, hundreds of MB at this pace.
-    const trend = [{ x: 0, y: start.renderers }];
+    for (const panel of panels) {
+      await rotationsDone(panel.page, first);
+      panel.start = await read(panel.page, panel.pids, panel.brokerPort);
+      panel.end = panel.start;
+      panel.trend.push({ x: 0, y: panel.start.renderers });
+      process.stdout.write(`  ${panel.label} start: ${JSON.stringify(panel.start)}\n`);
+    }
+    // In turns: one panel rotates while the other's is held. Between readings the frames of dashboards
+    // left pile up until the next full garbage collection, hundreds of MB at this pace.
     const began = Date.now();
-    let end = start;
-    for (let done = 0; done < ROTATIONS; ) {
+    const loads: string[] = [loadAverage()];
+    for (let done = 0; done < ROTATIONS; done = Math.min(ROTATIONS, done + READ_EVERY)) {
       const next = Math.min(ROTATIONS, done + READ_EVERY);
-      await setRotation(page, ROTATE_MS);
-      await rotationsDone(page, first + next);
-      end = await read(page, before, portNo);
-      // The rotation stops at the next dashboard: that one counts too.
-      done = (await shownCount(page)) - first;
-      trend.push({ x: done, y: end.renderers });
-      process.stdout.write(`  after ${done}: ${JSON.stringify(end)}\n`);
+      for (const panel of panels) {
+        const from = await shownCount(panel.page);
+        await setRotation(panel.page, ROTATE_MS);
+        await rotationsDone(panel.page, from + (next - done));
+        panel.end = await read(panel.page, panel.pids, panel.brokerPort);
+        // The rotation stops at the next dashboard: that one counts too.
+        const shown = (await shownCount(panel.page)) - first;
+        panel.trend.push({ x: shown, y: panel.end.renderers });
+        process.stdout.write(`  ${panel.label} after ${shown}: ${JSON.stringify(panel.end)}\n`);
+      }
+      loads.push(loadAverage());
     }
     const minutes = Math.round((Date.now() - began) / 600) / 100;
-    process.stdout.write(`  ${ROTATIONS} rotations took ${minutes} min\n`);
+    process.stdout.write(
+      `  ${ROTATIONS} rotations of each took ${minutes} min; load average ${loads.join(' | ')}\n`,
+    );
     const hours = (ROTATIONS * 30) / 3600;
-    return [
-      againstBaseline({
-        name: `wall panel: JS heap after ${ROTATIONS} rotations (${hours} h at 30 s), against the start`,
-        value: end.heap,
-        unit: 'MB',
-        runs: 1,
-        baseline: start.heap,
-      }),
-      againstBaseline({
-        name: `wall panel: page renderer memory (RSS) after ${ROTATIONS} rotations (${hours} h at 30 s), against the start`,
-        value: end.renderers,
-        unit: 'MB',
-        runs: 1,
-        baseline: start.renderers,
-      }),
-      {
-        name: 'wall panel: page renderer memory (RSS) along the run, growth per 100 rotations',
-        value: Math.round(slope(trend) * 100 * 10) / 10,
-        unit: 'MB',
-        runs: trend.length,
-      },
-    ];
+    return panels.flatMap((panel): BenchEntry[] => {
+      const { start, end } = panel;
+      if (!start || !end) return [];
+      return [
+        againstBaseline({
+          name: `wall panel, ${panel.label}: JS heap after ${ROTATIONS} rotations (${hours} h at 30 s), against the start`,
+          value: end.heap,
+          unit: 'MB',
+          runs: 1,
+          baseline: start.heap,
+        }),
+        againstBaseline({
+          name: `wall panel, ${panel.label}: page renderer memory (RSS) after ${ROTATIONS} rotations (${hours} h at 30 s), against the start`,
+          value: end.renderers,
+          unit: 'MB',
+          runs: 1,
+          baseline: start.renderers,
+        }),
+        {
+          name: `wall panel, ${panel.label}: page renderer memory (RSS) along the run, growth per 100 rotations`,
+          value: Math.round(slope(panel.trend) * 100 * 10) / 10,
+          unit: 'MB',
+          runs: panel.trend.length,
+        },
+      ];
+    });
   },
 };
 

@@ -271,6 +271,8 @@ function showDashboard(page: HTMLElement, entry: DashboardEntry, rotation: reado
   );
   paintBackground(page);
   paintToolbar(page);
+  // As a layout does: the domain's theme is read again a moment later.
+  if (running) view.scope.setTimeout(getMobileTheme, 1000);
   loadWidgetList(running ? 'running' : 'kept-first');
 }
 
