@@ -61,6 +61,23 @@ describe('the rotation through the domain dashboards', () => {
     expect(nextInRotation(order, shown)).toEqual(next);
   });
 
+  it.each([
+    { shown: { id: 'p1', name: 'pH', property: 'ph' }, next: 'Quality' },
+    { shown: { id: 'p2', name: 'Quality', property: 'ph' }, next: 'C' },
+    { shown: { id: 'p2', name: 'Quality renamed', property: 'ph' }, next: 'Quality' },
+  ])(
+    'goes on past two dashboards that share one widget list: after $shown.name comes $next',
+    ({ shown, next }) => {
+      const shared = [
+        a,
+        { id: 'p1', name: 'pH', property: 'ph' },
+        { id: 'p2', name: 'Quality', property: 'ph' },
+        c,
+      ];
+      expect(nextInRotation(shared, shown)?.name).toBe(next);
+    },
+  );
+
   it('stays put when the domain lists nothing', () => {
     expect(nextInRotation([], a)).toBeUndefined();
   });

@@ -74,12 +74,27 @@ export function rotationOrder(
   );
 }
 
-/** The dashboard after `shown` (by its widget-list property), round the list; undefined when none is listed. */
+/**
+ * Whether two entries are the same listed dashboard: its widget list, id and name (two entries of a
+ * domain may share one widget list).
+ */
+export function sameListedDashboard(a: DashboardEntry, b: DashboardEntry): boolean {
+  return (['property', 'id', 'name'] as const).every((field) => entryText(a, field) === entryText(b, field));
+}
+
+/**
+ * The dashboard after `shown`, round the list: found as the same listed dashboard, else by its widget
+ * list alone (an entry renamed since); undefined when none is listed.
+ */
 export function nextInRotation(
   order: readonly DashboardEntry[],
   shown: DashboardEntry,
 ): DashboardEntry | undefined {
   if (order.length === 0) return undefined;
-  const at = order.findIndex((entry) => entryText(entry, 'property') === entryText(shown, 'property'));
+  const listed = order.findIndex((entry) => sameListedDashboard(entry, shown));
+  const at =
+    listed >= 0
+      ? listed
+      : order.findIndex((entry) => entryText(entry, 'property') === entryText(shown, 'property'));
   return order[(at + 1) % order.length];
 }

@@ -11,6 +11,7 @@ import {
   endWallPanel,
   nextInRotation,
   rotationOrder,
+  sameListedDashboard,
   type WallPanelSetting,
   wallPanelOfSession,
 } from './wall-panel-setting';
@@ -59,7 +60,7 @@ export function attachWallPanel(panel: PanelPage): void {
     if (mine !== generation || !setting || setting.rotateMs === 0) return;
     const order = rotationOrder(homeState.DASHBOARD_LIST, homeState.VERTICAL_LIST);
     const next = nextInRotation(order, panel.shown());
-    if (next && !sameDashboard(next, panel.shown())) panel.show(next, order);
+    if (next && !sameListedDashboard(next, panel.shown())) panel.show(next, order);
     scope.setTimeout(() => rotate(mine), setting.rotateMs);
   };
   const retry = (mine: number) => {
