@@ -1,6 +1,8 @@
 import type { Page } from '@playwright/test';
 import type { AdminClient } from '../emulator/admin-client';
+import { DEMO_USERS } from '../emulator/fixture-users';
 import { type App, expect, test } from './support/fixtures';
+import { widgetFrame } from './support/widget-dashboard';
 
 const DOMAIN = 'panel';
 const USER = 'panel@kelvaron.test';
@@ -194,6 +196,79 @@ setInterval(function () { ticks += 1; p.dataset.ticks = String(ticks); }, 50);`,
       widget: document.querySelector('#widgetGrid > .grid-stack-item')?.getAttribute('gs-id'),
     }));
     expect(seen.widget).toBe(`w${NAMES.indexOf(seen.name as (typeof NAMES)[number])}`);
+  });
+
+  test('a live widget goes on taking readings from the broker while the other dashboards are shown', async ({
+    app,
+    emulator,
+  }) => {
+    test.slow();
+    const { page } = app;
+    const { admin } = emulator;
+    // The demo domain rotates through its own dashboards and its verticals'; its gauge reads a fleet device.
+    const overview = {
+      id: 'acme-overview',
+      name: 'Plant Overview',
+      property: 'acme.mobile.dashboard.overview',
+    };
+    const record = await admin.createSession(DEMO_USERS.solo.email);
+    const { email, domainKey } = { email: DEMO_USERS.solo.email, domainKey: record.domainKey };
+    const wallPanel = JSON.stringify({ email, domainKey, entry: overview, rotateMs: 700 });
+    await page.addInitScript(() => {
+      const w = window as unknown as { overviewShown: number; frameLoads: number };
+      w.overviewShown = 0;
+      w.frameLoads = 0;
+      let last = '';
+      new MutationObserver(() => {
+        const text = document.querySelector('#dashboardName')?.textContent ?? '';
+        if (text !== last && text === 'Plant Overview') w.overviewShown += 1;
+        last = text;
+      }).observe(document, { subtree: true, childList: true, characterData: true });
+      document.addEventListener(
+        'load',
+        (event) => {
+          if (event.target instanceof HTMLIFrameElement) w.frameLoads += 1;
+        },
+        true,
+      );
+    });
+    await app.open({ protected: { userDetails: JSON.stringify(record) }, plain: { wallPanel } });
+    const overviewShown = () =>
+      page.evaluate(() => (window as unknown as { overviewShown: number }).overviewShown);
+    const frameLoads = () => page.evaluate(() => (window as unknown as { frameLoads: number }).frameLoads);
+    const gauge = await widgetFrame(page, 'flow');
+    /** The newest reading the gauge's document has seen, and the mark it was given at its first look. */
+    const look = () =>
+      gauge.evaluate(() => {
+        const w = window as unknown as {
+          DEVICE_ID: string;
+          KlvrnLive?: { latest(id: string): { time: number } | undefined };
+          lookedAt?: number;
+        };
+        w.lookedAt ??= Math.random();
+        return { time: w.KlvrnLive?.latest(w.DEVICE_ID)?.time ?? 0, mark: w.lookedAt };
+      });
+    await expect.poll(async () => (await look()).time, { timeout: 15_000 }).toBeGreaterThan(0);
+
+    // One round: from here on the rotation has every dashboard's frames.
+    await expect.poll(overviewShown, { timeout: 30_000 }).toBeGreaterThanOrEqual(2);
+    const first = await look();
+    const loads = await frameLoads();
+    // Readings arrive while the overview is away, and its gauge shows the newest once it is back.
+    await expect
+      .poll(
+        async () =>
+          (await dashboardName(page).textContent()) !== 'Plant Overview' && (await look()).time > first.time,
+        {
+          timeout: 20_000,
+        },
+      )
+      .toBe(true);
+    await expect.poll(overviewShown, { timeout: 30_000 }).toBeGreaterThanOrEqual(3);
+    const back = await look();
+    expect(back.mark).toBe(first.mark);
+    expect(back.time).toBeGreaterThan(first.time);
+    expect(await frameLoads()).toBe(loads);
   });
 
   test('comes back by itself after the network drops and returns', async ({ app, emulator }) => {
