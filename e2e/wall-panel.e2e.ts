@@ -198,6 +198,42 @@ setInterval(function () { ticks += 1; p.dataset.ticks = String(ticks); }, 50);`,
     expect(seen.widget).toBe(`w${NAMES.indexOf(seen.name as (typeof NAMES)[number])}`);
   });
 
+  test('after a long time away the rotation loads each dashboard afresh, and keeps them again from there', async ({
+    app,
+    emulator,
+  }) => {
+    const { page } = app;
+    await page.addInitScript(() => {
+      const w = window as unknown as { frameLoads: number };
+      w.frameLoads = 0;
+      document.addEventListener(
+        'load',
+        (event) => {
+          if (event.target instanceof HTMLIFrameElement) w.frameLoads += 1;
+        },
+        true,
+      );
+    });
+    await openPanel(app, emulator.admin, 700);
+    const grids = page.locator('.widget-grid');
+    const frameLoads = () => page.evaluate(() => (window as unknown as { frameLoads: number }).frameLoads);
+    await expect(grids).toHaveCount(3, { timeout: 15_000 });
+    const before = await frameLoads();
+
+    await app.sim.pause();
+    await app.sim.advanceClock(10 * 60_000);
+    await app.sim.resume();
+    // The one on display is laid out again at once, the others at their turn.
+    await expect.poll(frameLoads, { timeout: 15_000 }).toBeGreaterThanOrEqual(before + 3);
+    const again = await frameLoads();
+    // A whole round from there loads nothing more.
+    await expect(dashboardName(page)).toHaveText(NAMES[0], { timeout: 15_000 });
+    await expect(dashboardName(page)).not.toHaveText(NAMES[0], { timeout: 15_000 });
+    await expect(dashboardName(page)).toHaveText(NAMES[0], { timeout: 15_000 });
+    expect(await frameLoads()).toBe(again);
+    await expect(grids).toHaveCount(3);
+  });
+
   test('a live widget goes on taking readings from the broker while the other dashboards are shown', async ({
     app,
     emulator,

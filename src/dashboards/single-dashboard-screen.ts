@@ -236,7 +236,11 @@ function initialise(page: HTMLElement, scope: PageScope): void {
   const refresh = page.querySelector('#dashboardRefreshButton');
   if (refresh) scope.listen(refresh, 'click', loadWidgets);
   addPullToRefresh(pagePart(page, '#dashboardContent'), scope, refreshWidgets);
-  reloadAfterLongAbsence(scope, loadWidgets);
+  // What the rotation kept running may be as stale as what is shown: the others load again at their turn.
+  reloadAfterLongAbsence(scope, () => {
+    hosts.keepShownOnly();
+    loadWidgets();
+  });
   // For domain administrators: a long press on the dashboard's name shows how its widgets loaded.
   const name = page.querySelector<HTMLElement>('#dashboardName');
   const heading = name?.closest<HTMLElement>('ion-title') ?? name;
