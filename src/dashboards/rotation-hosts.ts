@@ -131,7 +131,7 @@ export function createDashboardHosts(
         display(addHost(key), key);
         return false;
       }
-      // Today's page: the grid on display lays the next dashboard out in place of the last one.
+      // As a page that keeps no frames: the grid on display lays the next dashboard out in place of the last.
       keepOnly(new Set([shownProperty]));
       held.delete(shownProperty);
       held.set(key, shown);
