@@ -52,6 +52,37 @@ const gridItems = (page: Page) => page.locator('#widgetGrid > .grid-stack-item')
 const widgetText = (page: Page, id: string) =>
   page.frameLocator(`#widgetGrid > .grid-stack-item[gs-id="${id}"] iframe`).locator('p');
 
+interface PanelWatch {
+  /** Every name the toolbar showed, in order, whatever the pace of the checks. */
+  shownNames(): Promise<string[]>;
+  /** The documents the page's frames loaded, whichever grid holds them. */
+  frameLoads(): Promise<number>;
+}
+
+/** Watches the page from its start: call before it opens. */
+async function watchPanel(page: Page): Promise<PanelWatch> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { shownNames: string[]; frameLoads: number };
+    w.shownNames = [];
+    w.frameLoads = 0;
+    new MutationObserver(() => {
+      const text = document.querySelector('#dashboardName')?.textContent ?? '';
+      if (text !== '' && w.shownNames.at(-1) !== text) w.shownNames.push(text);
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+    document.addEventListener(
+      'load',
+      (event) => {
+        if (event.target instanceof HTMLIFrameElement) w.frameLoads += 1;
+      },
+      true,
+    );
+  });
+  return {
+    shownNames: () => page.evaluate(() => (window as unknown as { shownNames: string[] }).shownNames),
+    frameLoads: () => page.evaluate(() => (window as unknown as { frameLoads: number }).frameLoads),
+  };
+}
+
 async function openMenu(page: Page): Promise<void> {
   await page.locator('#dashboardMenuButton').click();
   await expect(page.locator('#dashboardMenu')).toBeVisible();
@@ -104,17 +135,8 @@ test.describe('the wall panel', () => {
 
   test('rotates through the domain dashboards in their order, round and round', async ({ app, emulator }) => {
     const { page } = app;
-    // Every name the toolbar shows, in order, whatever the pace of the checks.
-    await page.addInitScript(() => {
-      const seen: string[] = [];
-      (window as unknown as { shownNames: string[] }).shownNames = seen;
-      new MutationObserver(() => {
-        const text = document.querySelector('#dashboardName')?.textContent ?? '';
-        if (text !== '' && seen.at(-1) !== text) seen.push(text);
-      }).observe(document, { subtree: true, childList: true, characterData: true });
-    });
+    const { shownNames: shown } = await watchPanel(page);
     await openPanel(app, emulator.admin, 700);
-    const shown = () => page.evaluate(() => (window as unknown as { shownNames: string[] }).shownNames);
     await expect.poll(async () => (await shown()).length, { timeout: 15_000 }).toBeGreaterThanOrEqual(5);
     expect((await shown()).slice(0, 5)).toEqual([NAMES[0], NAMES[1], NAMES[2], NAMES[0], NAMES[1]]);
     // The page is the one dashboard page all along, each dashboard's widget in its grid.
@@ -142,27 +164,10 @@ setInterval(function () { ticks += 1; p.dataset.ticks = String(ticks); }, 50);`,
     });
     for (const [index, entry] of ENTRIES.entries())
       await admin.setDomainProperty(DOMAIN, entry.property, [running(`w${index}`, entry.name)]);
-    await page.addInitScript(() => {
-      const w = window as unknown as { shownNames: string[]; frameLoads: number };
-      w.shownNames = [];
-      w.frameLoads = 0;
-      new MutationObserver(() => {
-        const text = document.querySelector('#dashboardName')?.textContent ?? '';
-        if (text !== '' && w.shownNames.at(-1) !== text) w.shownNames.push(text);
-      }).observe(document, { subtree: true, childList: true, characterData: true });
-      // Every document a frame of the page loads, whichever grid holds it.
-      document.addEventListener(
-        'load',
-        (event) => {
-          if (event.target instanceof HTMLIFrameElement) w.frameLoads += 1;
-        },
-        true,
-      );
-    });
+    const watch = await watchPanel(page);
     await openPanel(app, admin, 700);
-    const shown = () =>
-      page.evaluate(() => (window as unknown as { shownNames: string[] }).shownNames.length);
-    const frameLoads = () => page.evaluate(() => (window as unknown as { frameLoads: number }).frameLoads);
+    const shown = async () => (await watch.shownNames()).length;
+    const { frameLoads } = watch;
     // Each dashboard's widget, in whichever grid holds it.
     const mark = (id: string, what: 'document' | 'ticks') =>
       page
@@ -203,20 +208,9 @@ setInterval(function () { ticks += 1; p.dataset.ticks = String(ticks); }, 50);`,
     emulator,
   }) => {
     const { page } = app;
-    await page.addInitScript(() => {
-      const w = window as unknown as { frameLoads: number };
-      w.frameLoads = 0;
-      document.addEventListener(
-        'load',
-        (event) => {
-          if (event.target instanceof HTMLIFrameElement) w.frameLoads += 1;
-        },
-        true,
-      );
-    });
+    const { frameLoads } = await watchPanel(page);
     await openPanel(app, emulator.admin, 700);
     const grids = page.locator('.widget-grid');
-    const frameLoads = () => page.evaluate(() => (window as unknown as { frameLoads: number }).frameLoads);
     await expect(grids).toHaveCount(3, { timeout: 15_000 });
     const before = await frameLoads();
 
@@ -250,28 +244,11 @@ setInterval(function () { ticks += 1; p.dataset.ticks = String(ticks); }, 50);`,
     const record = await admin.createSession(DEMO_USERS.solo.email);
     const { email, domainKey } = { email: DEMO_USERS.solo.email, domainKey: record.domainKey };
     const wallPanel = JSON.stringify({ email, domainKey, entry: overview, rotateMs: 700 });
-    await page.addInitScript(() => {
-      const w = window as unknown as { overviewShown: number; frameLoads: number };
-      w.overviewShown = 0;
-      w.frameLoads = 0;
-      let last = '';
-      new MutationObserver(() => {
-        const text = document.querySelector('#dashboardName')?.textContent ?? '';
-        if (text !== last && text === 'Plant Overview') w.overviewShown += 1;
-        last = text;
-      }).observe(document, { subtree: true, childList: true, characterData: true });
-      document.addEventListener(
-        'load',
-        (event) => {
-          if (event.target instanceof HTMLIFrameElement) w.frameLoads += 1;
-        },
-        true,
-      );
-    });
+    const watch = await watchPanel(page);
     await app.open({ protected: { userDetails: JSON.stringify(record) }, plain: { wallPanel } });
-    const overviewShown = () =>
-      page.evaluate(() => (window as unknown as { overviewShown: number }).overviewShown);
-    const frameLoads = () => page.evaluate(() => (window as unknown as { frameLoads: number }).frameLoads);
+    const overviewShown = async () =>
+      (await watch.shownNames()).filter((name) => name === overview.name).length;
+    const { frameLoads } = watch;
     const gauge = await widgetFrame(page, 'flow');
     /** The newest reading the gauge's document has seen, and the mark it was given at its first look. */
     const look = () =>
