@@ -201,6 +201,7 @@ setInterval(function () { ticks += 1; p.dataset.ticks = String(ticks); }, 50);`,
       widget: document.querySelector('#widgetGrid > .grid-stack-item')?.getAttribute('gs-id'),
     }));
     expect(seen.widget).toBe(`w${NAMES.indexOf(seen.name as (typeof NAMES)[number])}`);
+    await app.screenshot('wall-panel-rotation-kept');
   });
 
   test('after a long time away the rotation loads each dashboard afresh, and keeps them again from there', async ({
