@@ -3,7 +3,7 @@ import './side-menu.css';
 import { gotoPage } from '../app/goto-page';
 import type { PageScope } from '../app/page-scope';
 import { readStoredRecord } from '../app/session';
-import { BUILT_IN_IMAGES, loadUserProfilePicture } from '../theme';
+import { loadUserProfilePicture } from '../theme';
 import { shownName } from './full-name';
 import { logoutUser } from './logout';
 
@@ -26,9 +26,7 @@ function sideMenuController(frame: HTMLElement, scope: PageScope): void {
   if (logout) scope.listen(logout, 'click', () => logoutUser());
   const picture = frame.querySelector('#sideMenuPicture');
   if (picture) scope.listen(picture, 'click', () => gotoPage('PROFILE'));
-  // The generic picture until the user's own is known.
-  if (picture instanceof HTMLImageElement && !picture.getAttribute('src'))
-    picture.src = BUILT_IN_IMAGES.userPicture;
+  // The read puts the user's picture in, or the generic one for a user without.
   loadUserProfilePicture();
 }
 

@@ -25,6 +25,7 @@ import {
   getDomainBranding,
   getMobileTheme,
   loadUserProfilePicture,
+  showBuiltInWhenIdle,
   themeChangesClick,
 } from '../theme';
 import { parseDashboardEntries, parseVerticalRecords } from './dashboard-entry';
@@ -286,10 +287,6 @@ function dashboardPage(frame: HTMLElement, scope: PageScope): void {
 
   mainAlert(page);
 
-  // The product emblem until the domain's branding has been read.
-  const logo = page.querySelector('#domainLogo');
-  if (logo instanceof HTMLImageElement && !logo.getAttribute('src')) logo.src = BUILT_IN_IMAGES.emblem;
-
   if (homeState.dashboardFlag < 2) {
     homeState.dashboardFlag += 1;
     getMobileTheme();
@@ -303,6 +300,9 @@ function dashboardPage(frame: HTMLElement, scope: PageScope): void {
     renderDashboards(home, undefined);
     renderVerticals(home, undefined);
   }
+  // The product emblem until the domain's branding has been read, once the first tiles are drawn.
+  const logo = page.querySelector('#domainLogo');
+  if (logo instanceof HTMLImageElement) showBuiltInWhenIdle([logo], BUILT_IN_IMAGES.emblem);
   // The refresher is put in once the first lists are drawn (after the load held for above): its
   // components' set-up and the frames it asks for would otherwise come before the tiles, and a pull
   // during the first load would only repeat it.

@@ -1,4 +1,5 @@
 import { myNavigator } from '../app/navigator';
+import { whenIdle } from '../app/next-task';
 import { isRecord } from '../platform/is-record';
 
 /** Every profile-picture place of the pages on the stack: the side menu's header and the profile screen. */
@@ -41,4 +42,16 @@ export function showIn(places: readonly HTMLImageElement[], address: string, fal
 export function fileIdOf(record: unknown, field: string): string {
   const value = isRecord(record) ? record[field] : undefined;
   return typeof value === 'string' ? value.trim() : '';
+}
+
+/**
+ * Puts the built-in picture at `address` in each of `places` that still shows none, once the home screen's
+ * first lists are drawn and the main thread is idle: each built-in picture is an SVG document of its own,
+ * whose parse and paint would otherwise come before the tiles. An empty place keeps its box meanwhile,
+ * without its alternative text.
+ */
+export function showBuiltInWhenIdle(places: readonly HTMLImageElement[], address: string): void {
+  whenIdle(() => {
+    for (const img of places) if (img.isConnected && !img.getAttribute('src')) img.src = address;
+  });
 }

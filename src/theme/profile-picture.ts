@@ -5,16 +5,23 @@ import { fileDownloadUrl } from '../platform/files';
 import { readPropertyValue } from '../platform/property-record';
 import { currentSession } from '../platform/session-source';
 import { BUILT_IN_IMAGES } from './built-in-images';
-import { fileIdOf, placesOnStack, showIn, USER_PICTURE_PLACE } from './picture-places';
+import { fileIdOf, placesOnStack, showBuiltInWhenIdle, showIn, USER_PICTURE_PLACE } from './picture-places';
 
 /** The token of the session whose picture read is under way, if any. */
 let readingFor: string | undefined;
 
 function showPicture(fileId: string | undefined): void {
+  const places = placesOnStack(USER_PICTURE_PLACE);
   const address = fileId === undefined ? undefined : fileDownloadUrl(fileId);
-  showIn(
-    placesOnStack(USER_PICTURE_PLACE),
-    address ?? BUILT_IN_IMAGES.userPicture,
+  if (address !== undefined) {
+    showIn(places, address, BUILT_IN_IMAGES.userPicture);
+    return;
+  }
+  // A place showing another picture changes at once; one that shows none yet can wait for the tiles.
+  const showing = places.filter((img) => img.getAttribute('src'));
+  showIn(showing, BUILT_IN_IMAGES.userPicture, BUILT_IN_IMAGES.userPicture);
+  showBuiltInWhenIdle(
+    places.filter((img) => !showing.includes(img)),
     BUILT_IN_IMAGES.userPicture,
   );
 }
