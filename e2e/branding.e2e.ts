@@ -234,6 +234,45 @@ test.describe('the domain logo and the profile picture', () => {
     await expectLoaded(logo(app));
   });
 
+  test('the emblem and the generic picture come once the first tiles are drawn; their places keep their room and show nothing meanwhile', async ({
+    app,
+    emulator,
+  }) => {
+    const pictureRead = app.page.waitForEvent('requestfinished', {
+      predicate: (request) => request.url().endsWith(`/${PICTURE}`),
+    });
+    const release = await holdBrandingAndList(app.page);
+    const record = await app.signedIn('nofirst@kelvaron.test');
+    // The picture read has answered (no picture) while the list is still on its way.
+    await pictureRead;
+    for (const place of [logo(app), menuPicture(app)]) {
+      await expect(place).not.toHaveAttribute('src', /./);
+      await expect(place).toHaveCSS('visibility', 'hidden');
+    }
+    // The menu is closed on a phone: its picture keeps its declared size.
+    await expect(menuPicture(app)).toHaveCSS('height', '75px');
+    expect((await logo(app).boundingBox())?.height).toBeCloseTo(52, 1);
+    await app.screenshot('built-in-pictures-waiting');
+    release.list();
+    await expect(app.page.locator('#dashboardsArea .home-tile').first()).toBeVisible();
+    await expect.poll(() => builtInTitle(logo(app))).toBe('Kelvaron emblem');
+    await expect.poll(() => builtInTitle(menuPicture(app))).toBe('User');
+    await expectLoaded(logo(app));
+    await expectLoaded(menuPicture(app));
+    release.branding();
+    await expect(logo(app)).toHaveAttribute(
+      'src',
+      fileAddress(emulator.url, record.token, 'file-orbit-logo'),
+    );
+  });
+
+  /** Holds the branding read and the list read, each until its function of the result lets it go on. */
+  async function holdBrandingAndList(page: Page): Promise<{ branding: () => void; list: () => void }> {
+    const branding = await holdBrandingRead(page);
+    const list = await holdListRead(page);
+    return { branding, list };
+  }
+
   test('the picture is one place with the profile screen: both show the same address, with no second read', async ({
     app,
     emulator,

@@ -47,8 +47,8 @@ export function fileIdOf(record: unknown, field: string): string {
 /**
  * Puts the built-in picture at `address` in each of `places` that still shows none, once the home screen's
  * first lists are drawn and the main thread is idle: each built-in picture is an SVG document of its own,
- * whose parse and paint would otherwise come before the tiles. An empty place keeps its box meanwhile,
- * without its alternative text.
+ * whose parse and paint would otherwise come before the tiles. An empty place keeps its room meanwhile
+ * and shows nothing (the stylesheets hide it).
  */
 export function showBuiltInWhenIdle(places: readonly HTMLImageElement[], address: string): void {
   whenIdle(() => {
