@@ -1,4 +1,5 @@
 import { type ChildProcess, spawn } from 'node:child_process';
+import { openSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -99,10 +100,14 @@ function devToolsAddress(child: ChildProcess): Promise<string> {
   });
 }
 
-/** Starts a headless Chromium at `executablePath` with the project's flags and `extraArgs`. */
+/**
+ * Starts a headless Chromium at `executablePath` with the project's flags and `extraArgs`; what its
+ * processes print (the script engine's traces, for one) is appended to the file `stdout` when given.
+ */
 export async function launchBareBrowser(
   executablePath: string,
   extraArgs: readonly string[] = [],
+  stdout?: string,
 ): Promise<BareBrowser> {
   const profile = await mkdtemp(join(tmpdir(), 'kelvaron-bare-'));
   const child = spawn(
@@ -119,7 +124,7 @@ export async function launchBareBrowser(
       `--user-data-dir=${profile}`,
       'about:blank',
     ],
-    { stdio: ['ignore', 'ignore', 'pipe'] },
+    { stdio: ['ignore', stdout ? openSync(stdout, 'a') : 'ignore', 'pipe'] },
   );
   const ended = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   let browser: Awaited<ReturnType<typeof connect>>;

@@ -50,7 +50,7 @@ export interface BenchContext {
    * The same Chromium with no test driver attached (see `bare-browser.ts`), for memory over a long run;
    * closed at the end of the run.
    */
-  launchBareBrowser(extraArgs?: readonly string[]): Promise<BareBrowser>;
+  launchBareBrowser(extraArgs?: readonly string[], stdout?: string): Promise<BareBrowser>;
   /** A fresh emulator (admin API on) on a free port, optionally adding latency; closed at the end of the run. */
   startEmulator(options?: { latencyMs?: number }): Promise<RunningEmulator>;
   /** The test bundle (index.html and test-shell.html), served locally. */
@@ -212,8 +212,8 @@ export async function withBenchContext<T>(use: (ctx: BenchContext) => Promise<T>
     };
     return await use({
       launchBrowser,
-      async launchBareBrowser(extraArgs = []) {
-        const browser = await launchBareBrowser(executablePath, extraArgs);
+      async launchBareBrowser(extraArgs = [], stdout) {
+        const browser = await launchBareBrowser(executablePath, extraArgs, stdout);
         cleanups.push(() => browser.close());
         return browser;
       },

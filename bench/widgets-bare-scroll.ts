@@ -1,5 +1,7 @@
+import { closeSync, openSync, readSync, statSync } from 'node:fs';
 import WebSocket from 'ws';
 import type { BareBrowser, BarePage, CdpSend } from './bare-browser';
+import { fullCollections, ownCollectionFigures } from './gc-trace';
 import { rendererProcesses } from './harness';
 import { type MemoryDumps, startMemoryDumps } from './memory-dumps';
 
@@ -52,6 +54,8 @@ export interface BareScrollOptions {
   quietMs: number;
   /** Where the renderer's memory is, by allocator: a memory dump at every this many stops (0: none). */
   dumpEvery: number;
+  /** The file the browser's script-engine traces go to, if they are on: the first scroll's collections. */
+  gcLog?: string;
   progress(text: string): void;
 }
 
@@ -253,6 +257,21 @@ async function outOfProcessFrames(browser: BareBrowser): Promise<number> {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** What the engine's trace says of its own full collections from byte `from` of the file on. */
+function gcFigures(file: string, from: number): string {
+  const length = statSync(file).size - from;
+  const bytes = Buffer.alloc(Math.max(0, length));
+  const fd = openSync(file, 'r');
+  try {
+    readSync(fd, bytes, 0, bytes.length, from);
+  } finally {
+    closeSync(fd);
+  }
+  const figures = ownCollectionFigures(fullCollections(bytes.toString()));
+  const [least, middle, most] = figures.afterMb;
+  return `${figures.count}, the largest heap before one ${figures.largestBeforeMb} MB, alive after one ${least} / ${middle} / ${most} MB (least / median / most)`;
+}
+
 /**
  * Opens the app signed in on the home screen in a new tab of `browser`, taps the dashboard of `n`
  * widgets, reads the first screen, scrolls to the end one screen at a time (at each stop the widgets on
@@ -308,6 +327,7 @@ export async function bareScrollRun(
   let mostLive = opened.live;
   let mostDocuments = 0;
   await inPage(page, 'window.__benchScroll.watchLongTasks()');
+  const gcFrom = options.gcLog ? statSync(options.gcLog).size : 0;
   for (let step = 0; step < 10 * n; step += 1) {
     const stop = await inPage<{ live: number; after: number; atEnd: boolean }>(
       page,
@@ -324,6 +344,8 @@ export async function bareScrollRun(
     );
     if (stop.atEnd) break;
   }
+  if (options.gcLog)
+    progress(`  the engine's full collections while scrolling: ${gcFigures(options.gcLog, gcFrom)}`);
   const scrollTasks = await inPage<[number, number, string][]>(page, 'window.__benchScroll.longTasks()');
   progress(
     `  long tasks while scrolling [start, ms, where]: ${JSON.stringify(scrollTasks.filter(([, d]) => d > 100))}`,

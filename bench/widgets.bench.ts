@@ -71,6 +71,12 @@ const REPORT_DEVICE_MEMORY = `Object.defineProperty(Navigator.prototype, 'device
 });`;
 
 /**
+ * WIDGETS_BENCH_GC_TRACE=1: the engine of the scroll's browser prints each collection, and the log says
+ * how many full ones the first scroll had, the heap each began with and what stayed alive after.
+ */
+const GC_TRACE = process.env.WIDGETS_BENCH_GC_TRACE === '1';
+
+/**
  * The script engine's heap as that phone's web view has it: on Android the engine gives its old
  * generation a quarter of the device's memory (twice that from 8 GB, up to 4 GB), where on this
  * machine it takes the 4 GB ceiling and so lets far more garbage pile up before it collects. Its young
@@ -85,7 +91,7 @@ const PHONE_HEAP_ARGS =
   process.env.WIDGETS_BENCH_PHONE_HEAP === '0'
     ? []
     : [
-        `--js-flags=--max-old-space-size=${Math.round(PHONE_HEAP_MB)} --max-semi-space-size=${PHONE_SEMI_SPACE_MB}`,
+        `--js-flags=--max-old-space-size=${Math.round(PHONE_HEAP_MB)} --max-semi-space-size=${PHONE_SEMI_SPACE_MB}${GC_TRACE ? ' --trace-gc --trace-gc-nvp' : ''}`,
       ];
 
 /** More Chromium flags for a run, separated by spaces (to compare, e.g. `--enable-low-end-device-mode`). */
@@ -733,12 +739,11 @@ async function scrollThrough(
       return manyRun(page, n);
     });
   }
-  const bare = await ctx.launchBareBrowser([
-    ...ONE_RENDERER_ARGS,
-    ...PHONE_HEAP_ARGS,
-    ...PHONE_SCALE_ARGS,
-    ...EXTRA_ARGS,
-  ]);
+  const gcLog = GC_TRACE ? join(ctx.scratchDir, `gc-trace-${Date.now()}.txt`) : undefined;
+  const bare = await ctx.launchBareBrowser(
+    [...ONE_RENDERER_ARGS, ...PHONE_HEAP_ARGS, ...PHONE_SCALE_ARGS, ...EXTRA_ARGS],
+    gcLog,
+  );
   try {
     const broker = `${emulator.broker.hostName}:${emulator.broker.portNo}`;
     const query = new URLSearchParams({ emulator: emulator.url, broker, native: '0' });
@@ -753,6 +758,7 @@ async function scrollThrough(
       heldEvery: HELD_EVERY,
       quietMs: QUIET_MS,
       dumpEvery: Number(process.env.WIDGETS_BENCH_MEMORY_DUMPS ?? 0),
+      ...(gcLog ? { gcLog } : {}),
       progress: (text) => void progress(text),
     });
   } finally {
