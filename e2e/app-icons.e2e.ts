@@ -13,7 +13,7 @@ test.describe('the app icons', () => {
         ),
       ].map((link) => ({ rel: link.rel, href: link.href })),
     );
-    expect(links.map((link) => link.rel).sort()).toEqual(['apple-touch-icon', 'icon', 'icon', 'manifest']);
+    expect(links.map((link) => link.rel).sort()).toEqual(['apple-touch-icon', 'icon', 'manifest']);
     for (const link of links) {
       const answer = await page.request.get(link.href);
       expect(answer.status(), link.href).toBe(200);

@@ -107,11 +107,6 @@ export async function buildAppIcons(logo: string, appName: string): Promise<AppI
   await renderer();
   const icons: AppIcon[] = [
     {
-      file: 'favicon.svg',
-      contentType: 'image/svg+xml',
-      body: new TextEncoder().encode(markSvg(logo, { size: FAVICON_SIZE, background: false })),
-    },
-    {
       file: 'favicon.ico',
       contentType: 'image/x-icon',
       body: icoOf(render(markSvg(logo, { size: FAVICON_SIZE, background: false })), FAVICON_SIZE),
@@ -141,10 +136,13 @@ export async function buildAppIcons(logo: string, appName: string): Promise<AppI
   return icons;
 }
 
-/** The links an entry page needs to name the icons and the manifest. */
+/**
+ * The links an entry page needs to name the icons and the manifest. The favicon is the ICO's PNG alone: a
+ * browser draws an SVG favicon as a document of its own, set up on the page's main thread (over 10 ms on a
+ * phone) just as the app's first code runs, where a 32 px PNG is decoded in a moment.
+ */
 export const ICON_LINKS = [
   '<link rel="icon" href="favicon.ico" sizes="32x32" />',
-  '<link rel="icon" href="favicon.svg" type="image/svg+xml" />',
   '<link rel="apple-touch-icon" href="icons/apple-touch-icon.png" />',
   '<link rel="manifest" href="manifest.webmanifest" />',
 ].join('\n    ');
