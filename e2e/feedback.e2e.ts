@@ -10,6 +10,14 @@ async function homeListShown(page: Page): Promise<void> {
   await expect(firstTile(page)).toBeVisible();
 }
 
+/** How the page runs the turn of the overlay's spinner: the play states of its animations. */
+const spinnerTurn = (page: Page) =>
+  page.evaluate(() => {
+    const spinner = document.querySelector('#loadingOverlay ion-spinner');
+    const svg = (spinner?.shadowRoot ?? spinner)?.querySelector('svg');
+    return svg ? svg.getAnimations().map((animation) => animation.playState) : [];
+  });
+
 async function openFirstDashboard(page: Page): Promise<void> {
   await expect(firstTile(page)).toBeVisible();
   await firstTile(page).click();
@@ -35,8 +43,11 @@ test.describe('the loading overlay', () => {
     expect(below).toBeGreaterThan(40);
     expect(await overlay.boundingBox()).toEqual({ x: 0, y: below, width: 390, height: 844 - below });
     expect((await overlay.locator('ion-spinner').boundingBox())?.height).toBeCloseTo(28, 1);
+    await expect.poll(() => spinnerTurn(app.page)).toEqual(['running']);
     await app.screenshot('loading-overlay');
     await expect(overlay).toBeHidden({ timeout: 10_000 });
+    // Out of sight, the spinner is held still: turning, it would ask for a frame at each step.
+    await expect.poll(() => spinnerTurn(app.page)).toEqual(['paused']);
     await expect(app.page.locator('#singleDashboardPage')).toBeVisible();
   });
 

@@ -155,4 +155,34 @@ describe('the loading overlay', () => {
     showLoading(later);
     expect(isLoadingShown()).toBe(false);
   });
+
+  it('turns its spinner only while it shows: held still once it has slid out, or is back from a page at once', () => {
+    const overlay = createLoadingOverlay();
+    document.body.append(overlay);
+    const spinner = overlay.querySelector('ion-spinner');
+    const turning = () => spinner !== null && !spinner.hasAttribute('paused');
+    const slideEnds = () => overlay.dispatchEvent(new Event('transitionend'));
+    expect(turning()).toBe(false);
+
+    const page = createPageScope('singleDashboardPage');
+    showLoading(page);
+    slideEnds();
+    expect(turning()).toBe(true);
+    hideLoading();
+    // Still in sight while it slides out.
+    expect(turning()).toBe(true);
+    slideEnds();
+    expect(turning()).toBe(false);
+
+    // Over a page's content, it goes back to the app area on hiding: out of sight with no slide.
+    const content = document.createElement('div');
+    document.body.append(content);
+    showLoading(page, content);
+    expect(turning()).toBe(true);
+    hideLoading();
+    expect(overlay.parentElement).toBe(document.body);
+    expect(turning()).toBe(false);
+    hideLoading();
+    expect(turning()).toBe(false);
+  });
 });

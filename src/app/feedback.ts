@@ -99,7 +99,18 @@ let overlay: HTMLElement | undefined;
 /** Where the overlay waits while hidden: the app area that start-up put it in. */
 let parking: HTMLElement | undefined;
 
-/** Builds the loading overlay (hidden) and returns it for the app area to hold. */
+const SHOWN_CLASS = 'kelvaron-loading-shown';
+
+/**
+ * Turns the overlay's spinner, or holds it still: it turns only while the overlay shows. The kit's spinner
+ * turns on the main thread, so a hidden one that kept turning asked every screen for a frame at each
+ * step, restyled and drawn again behind the lists being built.
+ */
+function turnSpinner(el: HTMLElement, turning: boolean): void {
+  el.querySelector('ion-spinner')?.toggleAttribute('paused', !turning);
+}
+
+/** Builds the loading overlay (hidden, its spinner still) and returns it for the app area to hold. */
 export function createLoadingOverlay(doc: Document = document): HTMLElement {
   const el = doc.createElement('div');
   el.id = 'loadingOverlay';
@@ -110,10 +121,15 @@ export function createLoadingOverlay(doc: Document = document): HTMLElement {
   box.className = 'kelvaron-loading-box';
   const spinner = doc.createElement('ion-spinner');
   spinner.setAttribute('name', 'crescent');
+  spinner.setAttribute('paused', '');
   const label = doc.createElement('span');
   setText(label, 'common.loading');
   box.append(spinner, label);
   el.append(box);
+  // Held still once the overlay has slid out of sight.
+  el.addEventListener('transitionend', (event) => {
+    if (event.target === el && !el.classList.contains(SHOWN_CLASS)) turnSpinner(el, false);
+  });
   overlay = el;
   parking = undefined;
   return el;
@@ -141,7 +157,8 @@ export function showLoading(page: PageScope, content?: HTMLElement): void {
   parking ??= overlay.parentElement ?? undefined;
   owner = page;
   moveOverlay(overlay, content ?? parking);
-  overlay.classList.add('kelvaron-loading-shown');
+  turnSpinner(overlay, true);
+  overlay.classList.add(SHOWN_CLASS);
   overlay.setAttribute('aria-hidden', 'false');
   page.onDispose(() => {
     if (owner === page) hideLoading();
@@ -151,13 +168,17 @@ export function showLoading(page: PageScope, content?: HTMLElement): void {
 export function hideLoading(): void {
   owner = undefined;
   if (!overlay) return;
-  overlay.classList.remove('kelvaron-loading-shown');
+  const shown = overlay.classList.contains(SHOWN_CLASS);
+  overlay.classList.remove(SHOWN_CLASS);
   overlay.setAttribute('aria-hidden', 'true');
+  const place = overlay.parentElement;
   // Back to the app area: a page that leaves must not take the overlay with it.
   if (parking) moveOverlay(overlay, parking);
+  // Moved, it is out of sight at once (no slide to wait for); never shown, it has no slide at all.
+  if (!shown || overlay.parentElement !== place) turnSpinner(overlay, false);
 }
 
 /** Whether the loading overlay is showing. */
 export function isLoadingShown(): boolean {
-  return overlay?.classList.contains('kelvaron-loading-shown') ?? false;
+  return overlay?.classList.contains(SHOWN_CLASS) ?? false;
 }
