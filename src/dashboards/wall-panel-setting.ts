@@ -74,6 +74,11 @@ export function rotationOrder(
   );
 }
 
+/** Whether two entries lay out the same widget list (the property that holds it). */
+export function sameWidgetList(a: DashboardEntry, b: DashboardEntry): boolean {
+  return entryText(a, 'property') === entryText(b, 'property');
+}
+
 /**
  * Whether two entries are the same listed dashboard: its widget list, id and name (two entries of a
  * domain may share one widget list).
@@ -92,9 +97,6 @@ export function nextInRotation(
 ): DashboardEntry | undefined {
   if (order.length === 0) return undefined;
   const listed = order.findIndex((entry) => sameListedDashboard(entry, shown));
-  const at =
-    listed >= 0
-      ? listed
-      : order.findIndex((entry) => entryText(entry, 'property') === entryText(shown, 'property'));
+  const at = listed >= 0 ? listed : order.findIndex((entry) => sameWidgetList(entry, shown));
   return order[(at + 1) % order.length];
 }

@@ -3,7 +3,7 @@ import { platformReach } from '../app/platform-reach';
 import { shell } from '../shell/current';
 import { guard } from '../shell/funnel';
 import { logFailure } from '../shell/log-text';
-import { type DashboardEntry, entryText } from './dashboard-entry';
+import type { DashboardEntry } from './dashboard-entry';
 import { homeState } from './home-state';
 import { openDashboard } from './selection';
 import {
@@ -12,6 +12,7 @@ import {
   nextInRotation,
   rotationOrder,
   sameListedDashboard,
+  sameWidgetList,
   type WallPanelSetting,
   wallPanelOfSession,
 } from './wall-panel-setting';
@@ -34,9 +35,6 @@ export interface PanelPage {
   /** Reads the widgets again. */
   reload(): void;
 }
-
-const sameDashboard = (a: DashboardEntry, b: DashboardEntry) =>
-  entryText(a, 'property') === entryText(b, 'property');
 
 function keepDisplay(on: boolean): void {
   const { screenAwake, statusBar } = shell();
@@ -106,7 +104,7 @@ export function attachWallPanel(panel: PanelPage): void {
   });
 
   const stored = wallPanelOfSession();
-  if (stored && sameDashboard(stored.entry, panel.shown())) begin(stored);
+  if (stored && sameWidgetList(stored.entry, panel.shown())) begin(stored);
   else menu.reflect(undefined);
   scope.onDispose(() => {
     if (setting) keepDisplay(false);
